@@ -1,0 +1,6 @@
+export type CrashReporter = {
+  /** Records a non-fatal error (fatal when `fatal` is set); never throws. */
+  recordError(error: unknown, options?: { fatal?: boolean; emptyStack?: boolean }): void;
+  /** Installs the reporter as the handler of uncaught framework errors. */
+  installGlobalHandler(): void;
+};

@@ -1,0 +1,5 @@
+import { sl } from '@/core/util/service_locator';
+
+afterEach(() => {
+  sl.resetOverrides();
+});
