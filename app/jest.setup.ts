@@ -20,3 +20,4 @@ require('./test/mocks/native_modules');
 // Screens resolve texts through the localisation layer; tests see the real English file.
 // eslint-disable-next-line @typescript-eslint/no-floating-promises
 require('./src/core/localization/localization').initLocalization();
+require('./test/mocks/account');

@@ -1,0 +1,25 @@
+import type { AxiosInstance } from 'axios';
+
+import type { UserInfo } from '../../domain/entities/user_info';
+import { UserInfoModel } from '../models/user_info_model';
+
+export abstract class ProfileDatasource {
+  abstract getProfile(): Promise<UserInfo>;
+  abstract deleteAccount(): Promise<boolean>;
+}
+
+export class ProfileDatasourceImpl extends ProfileDatasource {
+  constructor(private readonly client: AxiosInstance) {
+    super();
+  }
+
+  async getProfile(): Promise<UserInfo> {
+    const response = await this.client.get('/user/profile?is_mobile=true');
+    return UserInfoModel.fromJson(response.data);
+  }
+
+  async deleteAccount(): Promise<boolean> {
+    await this.client.post('/user/delete-account');
+    return true;
+  }
+}

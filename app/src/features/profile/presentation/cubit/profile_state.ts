@@ -1,0 +1,16 @@
+import type { UserInfo } from '../../domain/entities/user_info';
+
+export abstract class ProfileState {
+  constructor(readonly userInfo: UserInfo | null = null) {}
+}
+
+export class ProfileInitial extends ProfileState {}
+export class ProfileLoading extends ProfileState {}
+export class ProfileSuccess extends ProfileState {
+  constructor(userInfo: UserInfo | null) {
+    super(userInfo);
+  }
+}
+export class ProfileError extends ProfileState {}
+export class ProfileUnauthorized extends ProfileState {}
+export class ProfileNoInternetConnection extends ProfileState {}
