@@ -1,0 +1,112 @@
+import { randomUUID } from 'expo-crypto';
+
+import { Cubit } from '@/core/util/cubit';
+
+import type { Chat } from '../../../../domain/entities/chat';
+import type { PaginatedChats } from '../../../../domain/entities/paginated_chats';
+import type { ChatHistoriesRepository } from '../../../../domain/repositories/chat_histories_repository';
+import {
+  ChatHistoriesFailure,
+  ChatHistoriesInitial,
+  ChatHistoriesLoading,
+  type ChatHistoriesState,
+  ChatHistoriesSuccess,
+} from './chat_histories_state';
+
+/**
+ * Holds the user's hidden folder, the conversations loaded from it so far and the
+ * record of the last page. Every publication that carries the folder or the list takes
+ * them from the state standing when its reply arrives, so late replies merge into it.
+ */
+export class ChatHistoriesCubit extends Cubit<ChatHistoriesState> {
+  private initializing?: Promise<void>;
+
+  constructor(
+    private readonly repository: ChatHistoriesRepository,
+    private readonly newFolderId: () => string = randomUUID,
+  ) {
+    super(new ChatHistoriesInitial());
+  }
+
+  /**
+   * Start-up, the start screen and sign-in each call this, often at once. Calls made
+   * while one is in flight share it, creation of a missing folder included, so a user
+   * without a hidden folder ends up with exactly one.
+   */
+  initialize(): Promise<void> {
+    this.initializing ??= this.findFolderThenLoad().finally(() => {
+      this.initializing = undefined;
+    });
+    return this.initializing;
+  }
+
+  checkFolderAndGetChats(): void {
+    if (this.state.folder === undefined) void this.initialize();
+    else void this.getChats(1);
+  }
+
+  async getHiddenFolder(): Promise<void> {
+    await this.lookUpFolder();
+  }
+
+  async createHiddenFolder(): Promise<void> {
+    const result = await this.repository.createHiddenFolder(this.newFolderId());
+    if (result.isFailure) this.emit(new ChatHistoriesFailure(undefined, []));
+    else this.emit(new ChatHistoriesSuccess(result.value, [], undefined));
+  }
+
+  async getChats(page = 1): Promise<void> {
+    // No loading state: the list on screen stays as it is while the page loads.
+    const result = await this.repository.getChats(this.state.folder?.id ?? '', page);
+    if (result.isFailure) {
+      this.emit(new ChatHistoriesFailure(this.state.folder, this.state.chats));
+      return;
+    }
+    const chats = page === 1 ? [...(result.value.items ?? [])] : this.getNewChats(result.value);
+    this.emit(new ChatHistoriesSuccess(this.state.folder, chats, result.value));
+  }
+
+  async loadMoreChats(): Promise<void> {
+    const record = this.state.paginatedChats;
+    const page = record?.page ?? 1;
+    const total = record?.total ?? 1;
+    const size = record?.size ?? 1;
+    const pageCount = size === 0 ? 0 : Math.ceil(total / size);
+    if (page < pageCount) await this.getChats(page + 1);
+  }
+
+  getNewChats(paginatedChats: PaginatedChats): Chat[] {
+    return [...this.state.chats, ...(paginatedChats.items ?? [])];
+  }
+
+  async deleteChats(): Promise<void> {
+    this.emit(new ChatHistoriesLoading(this.state.folder, this.state.chats));
+    const result = await this.repository.deleteFolder(this.state.folder?.id ?? '');
+    if (result.isFailure) this.emit(new ChatHistoriesFailure(this.state.folder, this.state.chats));
+    else this.emit(new ChatHistoriesSuccess(undefined, [], undefined));
+    if (this.state instanceof ChatHistoriesSuccess) void this.createHiddenFolder();
+  }
+
+  private async findFolderThenLoad(): Promise<void> {
+    const creation = await this.lookUpFolder();
+    if (creation) {
+      // A new folder is empty: nothing to list. Awaited only to keep later
+      // initialize calls from creating a second one.
+      await creation;
+      return;
+    }
+    if (this.state instanceof ChatHistoriesSuccess) void this.getChats(1);
+  }
+
+  /** Publishes the folder found; when there is none, starts its creation and returns it. */
+  private async lookUpFolder(): Promise<Promise<void> | undefined> {
+    const result = await this.repository.getHiddenFolder();
+    if (result.isFailure) {
+      this.emit(new ChatHistoriesFailure(undefined, []));
+      return undefined;
+    }
+    if (result.value === undefined) return this.createHiddenFolder();
+    this.emit(new ChatHistoriesSuccess(result.value, [], undefined));
+    return undefined;
+  }
+}
