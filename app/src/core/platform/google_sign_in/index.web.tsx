@@ -1,0 +1,161 @@
+import { ApiPaths, type DevIdTokenBody, type DevIdTokenResponse } from '@quillvane/contract';
+import { isAxiosError } from 'axios';
+import { useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { AppConfig } from '@/app_config';
+import { HttpClient, kGlobalClient } from '@/core/network/http_client';
+import { sl } from '@/core/util/service_locator';
+
+import type { GoogleSignIn, GoogleSignInResult } from './types';
+
+// The web build has no Google account picker. In the development build it signs in
+// through the reference service's development identity provider instead: a small
+// account sheet asks who to be, the service issues an ID token for that person, and
+// the rest of the sign-in is the same session-login request a phone sends.
+
+type Pending = { resolve: (result: GoogleSignInResult) => void; reject: (error: unknown) => void };
+
+let pending: Pending | null = null;
+const listeners = new Set<() => void>();
+
+function setPending(next: Pending | null): void {
+  pending = next;
+  for (const listener of [...listeners]) listener();
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+const isOpen = () => pending !== null;
+
+async function fetchDevIdToken(body: DevIdTokenBody): Promise<string> {
+  const client = sl.get(HttpClient, kGlobalClient);
+  const response = await client.post<DevIdTokenResponse>(ApiPaths.devIdToken(), body);
+  const idToken = response.data?.id_token;
+  if (typeof idToken !== 'string' || idToken.length === 0) throw new Error('The identity provider sent no ID token');
+  return idToken;
+}
+
+function AccountSheet() {
+  const open = useSyncExternalStore(subscribe, isOpen, isOpen);
+  const [email, setEmail] = useState('');
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const finish = (result: GoogleSignInResult) => {
+    const request = pending;
+    setPending(null);
+    setBusy(false);
+    setError(null);
+    request?.resolve(result);
+  };
+
+  const onContinue = async () => {
+    const trimmed = email.trim();
+    if (!trimmed.includes('@')) {
+      setError('Enter an e-mail address.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const body: DevIdTokenBody = { email: trimmed, first_name: firstName.trim(), last_name: lastName.trim() };
+      finish({ idToken: await fetchDevIdToken(body) });
+    } catch (failure) {
+      setBusy(false);
+      const detail = isAxiosError(failure) ? (failure.response?.data as { detail?: unknown } | undefined)?.detail : undefined;
+      setError(typeof detail === 'string' ? detail : 'The development sign-in service did not answer.');
+    }
+  };
+
+  return (
+    <Modal visible={open} transparent animationType="fade" onRequestClose={() => finish(null)}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} accessibilityRole="none" accessibilityLabel="Choose an account">
+          <Text style={styles.title} accessibilityRole="header">
+            Choose an account
+          </Text>
+          <Text style={styles.hint}>Development sign-in: any e-mail address becomes a user of the local service.</Text>
+          <TextInput
+            style={styles.input}
+            accessibilityLabel="Email"
+            placeholder="Email"
+            autoCapitalize="none"
+            inputMode="email"
+            value={email}
+            onChangeText={setEmail}
+          />
+          <TextInput
+            style={styles.input}
+            accessibilityLabel="First name"
+            placeholder="First name"
+            value={firstName}
+            onChangeText={setFirstName}
+          />
+          <TextInput
+            style={styles.input}
+            accessibilityLabel="Last name"
+            placeholder="Last name"
+            value={lastName}
+            onChangeText={setLastName}
+            onSubmitEditing={() => void onContinue()}
+          />
+          {error ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {error}
+            </Text>
+          ) : null}
+          <View style={styles.row}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Cancel" style={styles.secondary} onPress={() => finish(null)}>
+              <Text style={styles.secondaryText}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Continue"
+              accessibilityState={{ busy, disabled: busy }}
+              disabled={busy}
+              style={styles.primary}
+              onPress={() => void onContinue()}
+            >
+              {busy ? <ActivityIndicator color="#FFFFFF" /> : <Text style={styles.primaryText}>Continue</Text>}
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const googleSignIn: GoogleSignIn = {
+  signIn: (_options) => {
+    if (sl.get(AppConfig).isRelease) {
+      return Promise.reject(new Error('Google Sign-In is not available in the web build'));
+    }
+    return new Promise<GoogleSignInResult>((resolve, reject) => {
+      // A second tap while the sheet is open replaces the first request, like a new picker.
+      pending?.resolve(null);
+      setPending({ resolve, reject });
+    });
+  },
+  AccountPickerHost: AccountSheet,
+};
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(17, 24, 39, 0.45)', justifyContent: 'center', padding: 24 },
+  sheet: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 20, gap: 12 },
+  title: { fontSize: 20, fontWeight: '700', color: '#111827' },
+  hint: { fontSize: 13, color: '#6B7280' },
+  input: { borderWidth: 1, borderColor: '#E5E7EB', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
+  error: { color: '#F1686B', fontSize: 13 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+  primary: { backgroundColor: '#705CF6', borderRadius: 10, paddingHorizontal: 18, paddingVertical: 10, minWidth: 110, alignItems: 'center' },
+  primaryText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+  secondary: { borderRadius: 10, paddingHorizontal: 18, paddingVertical: 10 },
+  secondaryText: { color: '#705CF6', fontWeight: '700', fontSize: 14 },
+});
