@@ -1,0 +1,3 @@
+export type ClipboardPort = {
+  setText(text: string): Promise<void>;
+};
