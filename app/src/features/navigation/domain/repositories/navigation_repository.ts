@@ -1,0 +1,5 @@
+import type { Result } from '@/core/error/result';
+
+export abstract class NavigationRepository {
+  abstract checkAuthorization(): Promise<Result<boolean>>;
+}
