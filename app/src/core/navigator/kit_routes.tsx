@@ -1,0 +1,194 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import type {
+  StackCardInterpolationProps,
+  StackCardStyleInterpolator,
+  StackNavigationOptions,
+  StackScreenProps,
+} from '@react-navigation/stack';
+
+import {
+  CustomNavigator,
+  RootStack,
+  type RootStackParamList,
+} from '@/core/navigator/navigator';
+import { forgetOverlay, overlayEntry, type OverlayEntry } from '@/core/navigator/overlay_registry';
+import { OverlayRouteContext } from '@/core/navigator/route_close';
+
+type OverlayRouteName = 'dialog' | 'noInternetPopUp' | 'bottomSheet' | 'menuScreen' | 'dismissibleRoute';
+type OverlayScreenProps = StackScreenProps<RootStackParamList, OverlayRouteName>;
+
+/** The dim behind dialogs and sheets (black at 54 per cent). */
+const kBarrierOpacity = 0.54;
+/** The toolkit's default transition time. */
+const kTransitionMs = 300;
+
+type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
+
+const easeTiming = (duration: number): TransitionSpec => ({
+  animation: 'timing',
+  config: { duration, easing: Easing.ease },
+});
+
+/** Reads the route's content once and forgets it when the route goes away. */
+function useOverlayContent(overlayId: string): OverlayEntry | undefined {
+  const [entry] = useState(() => overlayEntry(overlayId));
+  useEffect(() => () => forgetOverlay(overlayId), [overlayId]);
+  return entry;
+}
+
+function useCloseThisRoute(routeKey: string): () => void {
+  return useCallback(() => CustomNavigator.popRoute(routeKey), [routeKey]);
+}
+
+function Barrier({ onPress }: { onPress?: () => void }) {
+  return (
+    <Pressable
+      testID="routeBarrier"
+      accessibilityLabel="Close"
+      style={StyleSheet.absoluteFill}
+      onPress={onPress}
+      disabled={onPress === undefined}
+    />
+  );
+}
+
+function OverlayFrame({ routeKey, children }: { routeKey: string; children: ReactNode }) {
+  const close = useCloseThisRoute(routeKey);
+  return <OverlayRouteContext.Provider value={close}>{children}</OverlayRouteContext.Provider>;
+}
+
+function DialogRoute({ route }: OverlayScreenProps) {
+  const entry = useOverlayContent(route.params.overlayId);
+  const close = useCloseThisRoute(route.key);
+  if (!entry) return null;
+  return (
+    <OverlayFrame routeKey={route.key}>
+      <View style={styles.fill}>
+        <Barrier onPress={entry.isDismissible ? close : undefined} />
+        <View style={styles.centred} pointerEvents="box-none">
+          {entry.content}
+        </View>
+      </View>
+    </OverlayFrame>
+  );
+}
+
+function BottomSheetRoute({ route }: OverlayScreenProps) {
+  const entry = useOverlayContent(route.params.overlayId);
+  const close = useCloseThisRoute(route.key);
+  if (!entry) return null;
+  return (
+    <OverlayFrame routeKey={route.key}>
+      <View style={styles.fill}>
+        <Barrier onPress={entry.isDismissible ? close : undefined} />
+        <View style={styles.sheetSlot} pointerEvents="box-none">
+          {entry.content}
+        </View>
+      </View>
+    </OverlayFrame>
+  );
+}
+
+function DismissibleRoute({ route }: OverlayScreenProps) {
+  const entry = useOverlayContent(route.params.overlayId);
+  if (!entry) return null;
+  return (
+    <OverlayFrame routeKey={route.key}>
+      <View style={styles.fill}>{entry.content}</View>
+    </OverlayFrame>
+  );
+}
+
+const dimmedOverlay = (progress: Animated.AnimatedInterpolation<number> | Animated.Value) => ({
+  opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, kBarrierOpacity], extrapolate: 'clamp' }),
+});
+
+const forDialog: StackCardStyleInterpolator = ({ current }: StackCardInterpolationProps) => ({
+  cardStyle: { opacity: current.progress },
+  overlayStyle: dimmedOverlay(current.progress),
+});
+
+const forBottomSheet: StackCardStyleInterpolator = ({ current, layouts }: StackCardInterpolationProps) => ({
+  cardStyle: {
+    transform: [
+      {
+        translateY: current.progress.interpolate({
+          inputRange: [0, 1],
+          outputRange: [layouts.screen.height, 0],
+          extrapolate: 'clamp',
+        }),
+      },
+    ],
+  },
+  overlayStyle: dimmedOverlay(current.progress),
+});
+
+/** From one full width to the left of its place to its place, and back when it closes. */
+export const forSlideFromLeft: StackCardStyleInterpolator = ({ current, layouts }: StackCardInterpolationProps) => ({
+  cardStyle: {
+    transform: [
+      {
+        translateX: current.progress.interpolate({
+          inputRange: [0, 1],
+          outputRange: [-layouts.screen.width, 0],
+          extrapolate: 'clamp',
+        }),
+      },
+    ],
+  },
+});
+
+const transparent: StackNavigationOptions = {
+  presentation: 'transparentModal',
+  headerShown: false,
+  cardStyle: { backgroundColor: 'transparent' },
+};
+
+export const kDialogOptions: StackNavigationOptions = {
+  ...transparent,
+  gestureEnabled: false,
+  cardOverlayEnabled: true,
+  cardStyleInterpolator: forDialog,
+  transitionSpec: { open: easeTiming(150), close: easeTiming(150) },
+};
+
+export const kBottomSheetOptions: StackNavigationOptions = {
+  ...transparent,
+  // Dragging the sheet down closes it; the gesture may start anywhere on the sheet.
+  gestureEnabled: true,
+  gestureDirection: 'vertical',
+  gestureResponseDistance: 10000,
+  cardOverlayEnabled: true,
+  cardStyleInterpolator: forBottomSheet,
+  transitionSpec: { open: easeTiming(250), close: easeTiming(200) },
+};
+
+export const kDismissibleRouteOptions: StackNavigationOptions = {
+  ...transparent,
+  gestureEnabled: true,
+  gestureDirection: 'horizontal-inverted',
+  gestureResponseDistance: 10000,
+  cardOverlayEnabled: false,
+  cardStyleInterpolator: forSlideFromLeft,
+  transitionSpec: { open: easeTiming(kTransitionMs), close: easeTiming(kTransitionMs) },
+};
+
+/** The routes the kit's openers push; the app root puts this inside its `RootStack.Navigator`. */
+export function kitRouteScreens() {
+  return (
+    <RootStack.Group key="kit-routes">
+      <RootStack.Screen name="dialog" component={DialogRoute} options={kDialogOptions} />
+      <RootStack.Screen name="noInternetPopUp" component={DialogRoute} options={kDialogOptions} />
+      <RootStack.Screen name="bottomSheet" component={BottomSheetRoute} options={kBottomSheetOptions} />
+      <RootStack.Screen name="menuScreen" component={DismissibleRoute} options={kDismissibleRouteOptions} />
+      <RootStack.Screen name="dismissibleRoute" component={DismissibleRoute} options={kDismissibleRouteOptions} />
+    </RootStack.Group>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'stretch' },
+  sheetSlot: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+});

@@ -1,0 +1,98 @@
+import type { FC } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import ArrowCounterClockwiseIcon from '../../../assets/icons/ArrowCounterClockwise.svg';
+import CaretDownIcon from '../../../assets/icons/CaretDown.svg';
+import CaretLeftIcon from '../../../assets/icons/CaretLeft.svg';
+import ChatCircleIcon from '../../../assets/icons/ChatCircle.svg';
+import CheckCircleIcon from '../../../assets/icons/CheckCircle.svg';
+import CopyFullIcon from '../../../assets/icons/CopyFull.svg';
+import CopySimpleIcon from '../../../assets/icons/CopySimple.svg';
+import DiamondsFourIcon from '../../../assets/icons/DiamondsFour.svg';
+import DotsThreeIcon from '../../../assets/icons/DotsThree.svg';
+import DownloadSimpleIcon from '../../../assets/icons/DownloadSimple.svg';
+import GearSixIcon from '../../../assets/icons/GearSix.svg';
+import ImageIcon from '../../../assets/icons/Image.svg';
+import InfoIcon from '../../../assets/icons/Info.svg';
+import LifebuoyIcon from '../../../assets/icons/Lifebuoy.svg';
+import MicrophoneIcon from '../../../assets/icons/Microphone.svg';
+import PaperPlaneRightIcon from '../../../assets/icons/PaperPlaneRight.svg';
+import PauseCircleIcon from '../../../assets/icons/PauseCircle.svg';
+import PencilSimpleIcon from '../../../assets/icons/PencilSimple.svg';
+import PlayCircleIcon from '../../../assets/icons/PlayCircle.svg';
+import ShareIcon from '../../../assets/icons/Share.svg';
+import SignOutIcon from '../../../assets/icons/SignOut.svg';
+import SpeakerHighIcon from '../../../assets/icons/SpeakerHigh.svg';
+import ThumbsDownIcon from '../../../assets/icons/ThumbsDown.svg';
+import ThumbsDownFilledIcon from '../../../assets/icons/ThumbsDownFilled.svg';
+import ThumbsUpIcon from '../../../assets/icons/ThumbsUp.svg';
+import ThumbsUpFilledIcon from '../../../assets/icons/ThumbsUpFilled.svg';
+import TrashIcon from '../../../assets/icons/Trash.svg';
+import XCircleIcon from '../../../assets/icons/XCircle.svg';
+import arrowRightIcon from '../../../assets/icons/arrowRight.svg';
+import crossIcon from '../../../assets/icons/cross.svg';
+import homeIcon from '../../../assets/icons/home.svg';
+import listIcon from '../../../assets/icons/list.svg';
+import warningIcon from '../../../assets/icons/warning.svg';
+
+/** A vector icon of the app's set (drawn with `CIcon` or `SvgIconButton`). */
+export type IconAsset = FC<IconProps>;
+
+export type IconProps = {
+  width?: number;
+  height?: number;
+  /** Tints the icon: the files paint with "currentColor". */
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** The icons under "assets/icons/", by file name (Phosphor icons, MIT). */
+export const AppIcons = {
+  ArrowCounterClockwise: ArrowCounterClockwiseIcon,
+  CaretDown: CaretDownIcon,
+  CaretLeft: CaretLeftIcon,
+  ChatCircle: ChatCircleIcon,
+  CheckCircle: CheckCircleIcon,
+  CopyFull: CopyFullIcon,
+  CopySimple: CopySimpleIcon,
+  DiamondsFour: DiamondsFourIcon,
+  DotsThree: DotsThreeIcon,
+  DownloadSimple: DownloadSimpleIcon,
+  GearSix: GearSixIcon,
+  Image: ImageIcon,
+  Info: InfoIcon,
+  Lifebuoy: LifebuoyIcon,
+  Microphone: MicrophoneIcon,
+  PaperPlaneRight: PaperPlaneRightIcon,
+  PauseCircle: PauseCircleIcon,
+  PencilSimple: PencilSimpleIcon,
+  PlayCircle: PlayCircleIcon,
+  Share: ShareIcon,
+  SignOut: SignOutIcon,
+  SpeakerHigh: SpeakerHighIcon,
+  ThumbsDown: ThumbsDownIcon,
+  ThumbsDownFilled: ThumbsDownFilledIcon,
+  ThumbsUp: ThumbsUpIcon,
+  ThumbsUpFilled: ThumbsUpFilledIcon,
+  Trash: TrashIcon,
+  XCircle: XCircleIcon,
+  arrowRight: arrowRightIcon,
+  cross: crossIcon,
+  home: homeIcon,
+  list: listIcon,
+  warning: warningIcon,
+} as const satisfies Record<string, IconAsset>;
+
+export type AppIconName = keyof typeof AppIcons;
+
+const kIconsByPath: Record<string, IconAsset> = Object.fromEntries(
+  Object.entries(AppIcons).map(([name, icon]) => [`assets/icons/${name}.svg`, icon]),
+);
+
+/** The icon at an asset path such as "assets/icons/Microphone.svg". */
+export function iconAt(path: string): IconAsset {
+  const icon = kIconsByPath[path];
+  if (!icon) throw new Error(`Unknown icon asset ${path}`);
+  return icon;
+}

@@ -1,0 +1,54 @@
+import type { ViewStyle } from 'react-native';
+
+import { ph, pw } from '@/core/util/pixel_sizer';
+
+export type EdgeInsets = Readonly<
+  Pick<ViewStyle, 'paddingLeft' | 'paddingRight' | 'paddingTop' | 'paddingBottom'>
+> & { left: number; right: number; top: number; bottom: number };
+
+function insets(horizontal: number, vertical: number): EdgeInsets {
+  return Object.freeze({
+    left: horizontal,
+    right: horizontal,
+    top: vertical,
+    bottom: vertical,
+    paddingLeft: horizontal,
+    paddingRight: horizontal,
+    paddingTop: vertical,
+    paddingBottom: vertical,
+  });
+}
+
+const cache = new Map<string, EdgeInsets>();
+
+function once(name: string, build: () => EdgeInsets): EdgeInsets {
+  let value = cache.get(name);
+  if (value === undefined) {
+    value = build();
+    cache.set(name, value);
+  }
+  return value;
+}
+
+/**
+ * Shared spacings, each computed from the device size at its first use and kept from
+ * then on. Spread them into a style: `{ ...CPaddings.horizontal16 }`.
+ */
+export class CPaddings {
+  static get horizontal28(): EdgeInsets {
+    return once('horizontal28', () => insets(pw(28), 0));
+  }
+
+  static get horizontal16(): EdgeInsets {
+    return once('horizontal16', () => insets(pw(16), 0));
+  }
+
+  static get all10(): EdgeInsets {
+    return once('all10', () => insets(pw(10), ph(10)));
+  }
+}
+
+/** Tests only: forget the computed spacings. */
+export function resetPaddingsForTest(): void {
+  cache.clear();
+}

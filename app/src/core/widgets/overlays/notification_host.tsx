@@ -1,0 +1,106 @@
+import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+// One top notification at a time over every screen. A new one replaces the one showing.
+
+export const kNotificationInMs = 256;
+export const kNotificationVisibleMs = 3000;
+const kNotificationOutMs = 200;
+/** Distance (logical pixels) a swipe must travel sideways or upwards to dismiss. */
+const kSwipeDismissDistance = 40;
+
+type ShownNotification = { id: number; content: ReactElement };
+
+let current: ShownNotification | null = null;
+let nextId = 0;
+const listeners = new Set<() => void>();
+
+function publish(next: ShownNotification | null): void {
+  current = next;
+  for (const listener of listeners) listener();
+}
+
+export function presentNotification(content: ReactElement): void {
+  nextId += 1;
+  publish({ id: nextId, content });
+}
+
+export function dismissNotification(id?: number): void {
+  if (current && (id === undefined || current.id === id)) publish(null);
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = () => current;
+
+/** Mounted once by the app root, after the navigator, so it paints above every route. */
+export function NotificationHost() {
+  const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const insets = useSafeAreaInsets();
+  if (!shown) return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.host, { top: insets.top }]}>
+      <NotificationBanner key={shown.id} id={shown.id} content={shown.content} />
+    </View>
+  );
+}
+
+function NotificationBanner({ id, content }: ShownNotification) {
+  const slide = useRef(new Animated.Value(0)).current;
+  const drag = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;
+  const isLeaving = useRef(false);
+
+  const leave = (toX = 0) => {
+    if (isLeaving.current) return;
+    isLeaving.current = true;
+    Animated.parallel([
+      Animated.timing(slide, { toValue: 0, duration: kNotificationOutMs, easing: Easing.in(Easing.ease), useNativeDriver: false }),
+      Animated.timing(drag.x, { toValue: toX, duration: kNotificationOutMs, useNativeDriver: false }),
+    ]).start(() => dismissNotification(id));
+  };
+
+  useEffect(() => {
+    Animated.timing(slide, {
+      toValue: 1,
+      duration: kNotificationInMs,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+    const timer = setTimeout(() => dismissNotification(id), kNotificationVisibleMs);
+    return () => clearTimeout(timer);
+  }, [id, slide]);
+
+  const responder = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 4 || g.dy < -4,
+      onPanResponderMove: (_, g) => drag.setValue({ x: g.dx, y: Math.min(0, g.dy) }),
+      onPanResponderRelease: (_, g) => {
+        if (Math.abs(g.dx) > kSwipeDismissDistance) leave(g.dx > 0 ? 600 : -600);
+        else if (g.dy < -kSwipeDismissDistance / 2) leave();
+        else Animated.spring(drag, { toValue: { x: 0, y: 0 }, useNativeDriver: false }).start();
+      },
+    }),
+  ).current;
+
+  const translateY = Animated.add(
+    slide.interpolate({ inputRange: [0, 1], outputRange: [-120, 0] }),
+    drag.y,
+  );
+  return (
+    <Animated.View
+      testID="topNotification"
+      {...responder.panHandlers}
+      style={{ opacity: slide, transform: [{ translateX: drag.x }, { translateY }] }}
+    >
+      {content}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: 0, right: 0, zIndex: 1000, elevation: 1000 },
+});
