@@ -88,7 +88,7 @@ export class ChatHistoriesCubit extends Cubit<ChatHistoriesState> {
   }
 
   private async findFolderThenLoad(): Promise<void> {
-    const creation = await this.lookUpFolder();
+    const { creation } = await this.lookUpFolder();
     if (creation) {
       // A new folder is empty: nothing to list. Awaited only to keep later
       // initialize calls from creating a second one.
@@ -99,14 +99,15 @@ export class ChatHistoriesCubit extends Cubit<ChatHistoriesState> {
   }
 
   /** Publishes the folder found; when there is none, starts its creation and returns it. */
-  private async lookUpFolder(): Promise<Promise<void> | undefined> {
+  private async lookUpFolder(): Promise<{ creation?: Promise<void> }> {
     const result = await this.repository.getHiddenFolder();
     if (result.isFailure) {
       this.emit(new ChatHistoriesFailure(undefined, []));
-      return undefined;
+      return {};
     }
-    if (result.value === undefined) return this.createHiddenFolder();
+    // Wrapped, so that awaiting the lookup does not also await the creation.
+    if (result.value === undefined) return { creation: this.createHiddenFolder() };
     this.emit(new ChatHistoriesSuccess(result.value, [], undefined));
-    return undefined;
+    return {};
   }
 }
