@@ -1,0 +1,115 @@
+import { kDevelopmentAccessKey, kDevGoogleClientId } from '@quillvane/contract';
+
+export type Mode = 'production' | 'development' | 'test';
+export type GeneratorKind = 'demo' | 'openai';
+
+export type Config = {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  accessKey: string;
+  mode: Mode;
+  generator: GeneratorKind;
+  openai: { baseUrl: string; model: string; apiKey: string; timeoutMs: number };
+  google: { clientIds: string[]; jwksUrl: string; issuers: string[] };
+  apple: {
+    tokenUrl: string;
+    jwksUrl: string;
+    clientId: string;
+    clientSecret: string;
+    issuer: string;
+  };
+  minRecommendedVersion: string;
+  minRequiredVersion: string;
+  updateNewsTitle: string;
+  updateNewsDescription: string;
+  /** Origin (scheme + host) used in absolute URLs of icons and images; derived from the request when empty. */
+  publicUrl: string;
+  /** Extra allowed browser origins; any loopback origin is allowed in development and test modes. */
+  corsOrigins: string[];
+  demoFragmentMs: number;
+  heartbeatMs: number;
+  tokenTtlDays: number;
+  login: { burst: number; perMinute: number };
+  /** Longest whole request body, in bytes. */
+  bodyLimit: number;
+  logLevel: string;
+};
+
+const splitList = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part.length > 0);
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a non-negative integer`);
+  return value;
+}
+
+function modeSetting(raw: string | undefined): Mode {
+  const value = raw ?? 'production';
+  if (value === 'production' || value === 'development' || value === 'test') return value;
+  throw new Error('MODE must be production, development or test');
+}
+
+/** Settings from the environment; every value has a safe default (production mode, demo generator). */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const mode = modeSetting(env.MODE);
+  const generator = env.GENERATOR ?? 'demo';
+  if (generator !== 'demo' && generator !== 'openai') throw new Error('GENERATOR must be demo or openai');
+  const isLocal = mode !== 'production';
+  const googleClientIds = splitList(env.GOOGLE_CLIENT_IDS);
+  if (isLocal && !googleClientIds.includes(kDevGoogleClientId)) googleClientIds.push(kDevGoogleClientId);
+  return {
+    port: intSetting(env, 'PORT', 8787),
+    host: env.HOST ?? '127.0.0.1',
+    dbPath: env.DB_PATH ?? 'data/quillvane.sqlite',
+    accessKey: env.ACCESS_KEY ?? kDevelopmentAccessKey,
+    mode,
+    generator,
+    openai: {
+      baseUrl: env.OPENAI_BASE_URL ?? 'https://api.openai.com/v1',
+      model: env.OPENAI_MODEL ?? 'gpt-4o-mini',
+      apiKey: env.OPENAI_API_KEY ?? '',
+      timeoutMs: intSetting(env, 'OPENAI_TIMEOUT_MS', 55_000),
+    },
+    google: {
+      clientIds: googleClientIds,
+      jwksUrl: env.GOOGLE_JWKS_URL ?? 'https://www.googleapis.com/oauth2/v3/certs',
+      issuers: splitList(env.GOOGLE_ISSUER ?? 'https://accounts.google.com,accounts.google.com'),
+    },
+    apple: {
+      tokenUrl: env.APPLE_TOKEN_URL ?? 'https://appleid.apple.com/auth/token',
+      jwksUrl: env.APPLE_JWKS_URL ?? 'https://appleid.apple.com/auth/keys',
+      clientId: env.APPLE_CLIENT_ID ?? '',
+      clientSecret: env.APPLE_CLIENT_SECRET ?? '',
+      issuer: env.APPLE_ISSUER ?? 'https://appleid.apple.com',
+    },
+    minRecommendedVersion: env.MIN_RECOMMENDED_VERSION ?? '0.0.0',
+    minRequiredVersion: env.MIN_REQUIRED_VERSION ?? '0.0.0',
+    updateNewsTitle: env.UPDATE_NEWS_TITLE ?? 'A new version is available',
+    updateNewsDescription:
+      env.UPDATE_NEWS_DESCRIPTION ?? 'Update the app to get the latest improvements and fixes.',
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    corsOrigins: splitList(env.CORS_ORIGINS),
+    demoFragmentMs: intSetting(env, 'DEMO_FRAGMENT_MS', mode === 'test' ? 0 : 40),
+    heartbeatMs: intSetting(env, 'HEARTBEAT_MS', 30_000),
+    tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 90),
+    login: {
+      burst: intSetting(env, 'LOGIN_RATE_BURST', mode === 'test' ? 1000 : 10),
+      perMinute: intSetting(env, 'LOGIN_RATE_PER_MINUTE', mode === 'test' ? 1000 : 10),
+    },
+    bodyLimit: intSetting(env, 'BODY_LIMIT', 2 * 1024 * 1024),
+    logLevel: env.LOG_LEVEL ?? (mode === 'test' ? 'warn' : 'info'),
+  };
+}
+
+/** Defaults for tests: in-memory store, test mode, no pacing. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return { ...loadConfig({ MODE: 'test', DB_PATH: ':memory:', PORT: '0' }), ...overrides };
+}

@@ -1,0 +1,106 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+// Each entry runs once, in order, inside a transaction; the applied count lives in user_version.
+const migrations: string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    provider TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    email TEXT,
+    email_verified INTEGER,
+    first_name TEXT,
+    last_name TEXT,
+    photo_url TEXT,
+    created_at TEXT NOT NULL,
+    UNIQUE (provider, subject)
+  );
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+  CREATE TABLE folders (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    history_type TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX folders_user ON folders(user_id);
+  CREATE TABLE histories (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    folder_id TEXT REFERENCES folders(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    personality_id TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    seq INTEGER NOT NULL
+  );
+  CREATE INDEX histories_folder ON histories(folder_id, seq DESC);
+  CREATE TABLE messages (
+    history_id TEXT NOT NULL REFERENCES histories(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    id TEXT,
+    is_sent INTEGER,
+    message TEXT,
+    image_urls TEXT,
+    like_status TEXT,
+    PRIMARY KEY (history_id, position)
+  );
+  CREATE TABLE personas (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    title TEXT NOT NULL,
+    description TEXT,
+    prompt_prefix TEXT,
+    icon_file TEXT,
+    sort_order INTEGER NOT NULL,
+    is_visible INTEGER NOT NULL,
+    sample_questions TEXT NOT NULL
+  );
+  CREATE TABLE images (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    png BLOB NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE counters (
+    name TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  );
+  INSERT INTO counters (name, value) VALUES ('total_generations', 0);
+  `,
+];
+
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  // WAL keeps readers off the writer's back and makes each save's transaction all-or-nothing on disk.
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  for (let index = applied; index < migrations.length; index++) {
+    db.transaction(() => {
+      db.exec(migrations[index]);
+      db.pragma(`user_version = ${index + 1}`);
+    })();
+  }
+}
+
+export const nowIso = (): string => new Date().toISOString();

@@ -1,0 +1,22 @@
+import type { ZodType, ZodTypeDef } from 'zod';
+
+/** An error answer: the status and the "detail" text the app may show. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+export const notFound = (what = 'Not found'): HttpError => new HttpError(404, what);
+
+/** Validates a body or query; a failure is a 422 whose detail names the first offending member. */
+export function parse<T>(schema: ZodType<T, ZodTypeDef, unknown>, value: unknown, where: 'body' | 'query'): T {
+  const result = schema.safeParse(value ?? {});
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const member = issue.path.length > 0 ? issue.path.join('.') : where;
+  throw new HttpError(422, `${member}: ${issue.message}`);
+}

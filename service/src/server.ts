@@ -1,0 +1,230 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { Writable } from 'node:stream';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import websocket from '@fastify/websocket';
+import { z } from 'zod';
+import { kAccessKeyHeader, kMaxFrameBytes, type ErrorBody } from '@quillvane/contract';
+import type { Config } from './config.js';
+import { ConversationMemory, SocketRegistry, type Context } from './context.js';
+import { openDatabase } from './db.js';
+import { DemoGenerator } from './generators/demo.js';
+import type { Generator } from './generators/generator.js';
+import { OpenAiGenerator } from './generators/openai.js';
+import { HttpError, parse } from './http.js';
+import { DevIdentityProvider, IdentityVerifier } from './identity.js';
+import { kSeedPersonas } from './personas.js';
+import { RateLimiter } from './rate_limit.js';
+import { publicAccountRoutes, privateAccountRoutes } from './routes/account.js';
+import { privateContentRoutes, staticRoutes } from './routes/content.js';
+import { historyRoutes } from './routes/histories.js';
+import { Store } from './store.js';
+import { streamRoutes } from './stream.js';
+import { TestControl } from './test_control.js';
+
+export type ServerOptions = {
+  /** Where log lines go (default: standard output). */
+  logStream?: Writable;
+  /** Used for the Apple token exchange and the language model. */
+  fetch?: typeof fetch;
+  /** Replaces the configured generator. */
+  generator?: Generator;
+};
+
+export type Server = {
+  app: FastifyInstance;
+  store: Store;
+  context: Context;
+  /** Listens on the configured host and port; resolves to the base address ending in "/v1". */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+};
+
+const kUnauthorized = 'Not signed in or the token is no longer valid';
+
+const testControlBody = z.object({
+  next_answer: z.enum(['stall', 'drop', 'malformed', 'unknown_status', 'error']).optional(),
+  fail: z
+    .object({
+      method: z.string().min(1).max(10),
+      path: z.string().min(1).max(300),
+      status: z.number().int().min(400).max(599),
+      times: z.number().int().min(1).max(1000).optional(),
+    })
+    .optional(),
+  fragment_ms: z.number().int().min(0).max(10_000).optional(),
+  reset: z.boolean().optional(),
+});
+
+/** The path without its query string: queries carry tokens and never reach a log line. */
+export const pathOnly = (url: string): string => url.split('?')[0];
+
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+const kLoopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+const isLoopbackAddress = (address: string): boolean =>
+  address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+
+export async function createServer(config: Config, options: ServerOptions = {}): Promise<Server> {
+  const db = openDatabase(config.dbPath);
+  const store = new Store(db);
+  store.seedPersonas(kSeedPersonas);
+  const isLocalMode = config.mode !== 'production';
+  const dev = isLocalMode ? await DevIdentityProvider.create() : undefined;
+  const control = config.mode === 'test' ? new TestControl(config.demoFragmentMs) : undefined;
+  const fragmentMs = () => control?.fragmentMs ?? config.demoFragmentMs;
+  const generator =
+    options.generator ??
+    (config.generator === 'openai' ? new OpenAiGenerator(config.openai, options.fetch) : new DemoGenerator(fragmentMs));
+
+  const app = Fastify({
+    bodyLimit: config.bodyLimit,
+    // Fastify's own request lines carry the full URL, query and token included; ours log the path only.
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      redact: { paths: ['req.headers.authorization', 'req.headers["access-key"]'], remove: true },
+      serializers: {
+        req: (request: { method: string; url: string; ip?: string }) => ({
+          method: request.method,
+          path: pathOnly(request.url),
+          remoteAddress: request.ip,
+        }),
+      },
+    },
+  });
+
+  const context: Context = {
+    config,
+    store,
+    verifier: new IdentityVerifier(config, dev, options.fetch),
+    dev,
+    control,
+    loginLimiter: new RateLimiter(config.login.burst, config.login.perMinute),
+    generator,
+    sockets: new SocketRegistry(),
+    memory: new ConversationMemory(),
+    users: new WeakMap(),
+    originOf: (request: FastifyRequest) => config.publicUrl || `${request.protocol}://${request.host}`,
+  };
+
+  // An empty body with a JSON content type is what clients send for body-less POSTs.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim().length === 0) return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'The body is not valid JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof HttpError) {
+      const body: ErrorBody = { detail: error.detail };
+      return reply.code(error.statusCode).send(body);
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error, req: request }, 'request failed');
+    const detail = status === 413 ? 'The body is too large' : status === 500 ? 'Internal error' : 'Bad request';
+    return reply.code(status).send({ detail } satisfies ErrorBody);
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not found' } satisfies ErrorBody));
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+  });
+
+  // CORS for the web build: any loopback origin outside production, plus the configured ones.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string') return;
+    const isAllowed = config.corsOrigins.includes(origin) || (isLocalMode && kLoopbackOrigin.test(origin));
+    if (!isAllowed) return;
+    reply
+      .header('access-control-allow-origin', origin)
+      .header('vary', 'Origin')
+      .header('access-control-allow-headers', `${kAccessKeyHeader}, Authorization, content-type, Accept`)
+      .header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
+      .header('access-control-max-age', '600');
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  if (control) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (pathOnly(request.url) === '/v1/test-control') return;
+      const status = control.takeFailure(request.method, request.url);
+      if (status !== undefined) return reply.code(status).send({ detail: 'Failure injected by test control' });
+    });
+  }
+
+  await app.register(websocket, {
+    options: { maxPayload: kMaxFrameBytes, perMessageDeflate: false },
+    errorHandler: (_error, socket) => socket.terminate(),
+  });
+
+  await app.register(
+    async (v1) => {
+      // Image views load these with a plain GET and no headers.
+      await v1.register(async (files) => staticRoutes(files, context));
+
+      if (control) {
+        v1.post('/test-control', async (request, reply) => {
+          if (!isLoopbackAddress(request.socket.remoteAddress ?? '')) return reply.code(404).send({ detail: 'Not found' });
+          const body = parse(testControlBody, request.body, 'body');
+          if (body.reset) control.reset();
+          if (body.next_answer) control.nextAnswer = body.next_answer;
+          if (body.fail) control.addFailure({ ...body.fail, times: body.fail.times ?? 1 });
+          if (body.fragment_ms !== undefined) control.fragmentMs = body.fragment_ms;
+          return control.snapshot();
+        });
+      }
+
+      // The app's socket sends only its token; everything else carries the access key.
+      await v1.register(async (stream) => streamRoutes(stream, context));
+
+      await v1.register(async (keyed) => {
+        keyed.addHook('onRequest', async (request, reply) => {
+          if (!sameSecret(request.headers['access-key'], config.accessKey)) {
+            return reply.code(403).send({ detail: 'The access key is missing or wrong' } satisfies ErrorBody);
+          }
+        });
+        publicAccountRoutes(keyed, context);
+        await keyed.register(async (signedIn) => {
+          signedIn.addHook('onRequest', async (request, reply) => {
+            const header = request.headers.authorization;
+            const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+            const user = token ? store.userForToken(token) : undefined;
+            if (!user) return reply.code(401).send({ detail: kUnauthorized } satisfies ErrorBody);
+            context.users.set(request, user);
+          });
+          privateAccountRoutes(signedIn, context);
+          privateContentRoutes(signedIn, context);
+          historyRoutes(signedIn, context);
+        });
+      });
+    },
+    { prefix: '/v1' },
+  );
+
+  app.addHook('onClose', async () => db.close());
+
+  return {
+    app,
+    store,
+    context,
+    async listen() {
+      const address = await app.listen({ port: config.port, host: config.host });
+      const url = new URL(address);
+      const host = url.hostname.includes(':') ? `[${url.hostname}]` : url.hostname;
+      return `http://${host}:${url.port}/v1`;
+    },
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,361 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { ChatMessageJson, LikeStatus } from '@quillvane/contract';
+import { type Db, nowIso } from './db.js';
+
+export type User = {
+  id: string;
+  provider: string;
+  subject: string;
+  email: string | null;
+  email_verified: number | null;
+  first_name: string | null;
+  last_name: string | null;
+  photo_url: string | null;
+  created_at: string;
+};
+
+export type FolderRow = {
+  id: string;
+  user_id: string;
+  title: string;
+  history_type: string;
+  created_at: string;
+  updated_at: string;
+};
+
+export type HistoryRow = {
+  id: string;
+  user_id: string;
+  folder_id: string | null;
+  title: string;
+  personality_id: string | null;
+  created_at: string;
+  updated_at: string;
+  seq: number;
+};
+
+type MessageRow = {
+  id: string | null;
+  is_sent: number | null;
+  message: string | null;
+  image_urls: string | null;
+  like_status: string | null;
+};
+
+export type PersonaRow = {
+  id: string;
+  name: string;
+  title: string;
+  description: string | null;
+  prompt_prefix: string | null;
+  icon_file: string | null;
+  sort_order: number;
+  is_visible: number;
+  sample_questions: string;
+};
+
+export type Identity = {
+  provider: string;
+  subject: string;
+  email: string | null;
+  emailVerified: boolean | null;
+  firstName: string | null;
+  lastName: string | null;
+  photoUrl: string | null;
+};
+
+export type SaveInput = {
+  folderId: string;
+  historyId: string;
+  content: ChatMessageJson[];
+  personalityId: string | null;
+};
+
+export type SaveOutcome =
+  | { kind: 'saved'; history: HistoryRow }
+  | { kind: 'folder_not_found' }
+  | { kind: 'history_not_found' };
+
+/** Tokens are only ever stored as this digest, so a copy of the database grants no sessions. */
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+const kTitleLength = 60;
+
+function titleOf(content: ChatMessageJson[]): string {
+  const first = content.find((message) => message.is_sent === true && typeof message.message === 'string');
+  const text = (first?.message ?? content.find((m) => typeof m.message === 'string')?.message ?? 'New chat')
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (text.length === 0) return 'New chat';
+  return text.length > kTitleLength ? `${text.slice(0, kTitleLength - 1)}…` : text;
+}
+
+export class Store {
+  private readonly statements;
+
+  constructor(private readonly db: Db) {
+    this.statements = {
+      userByIdentity: db.prepare<[string, string], User>('SELECT * FROM users WHERE provider = ? AND subject = ?'),
+      userById: db.prepare<[string], User>('SELECT * FROM users WHERE id = ?'),
+      insertUser: db.prepare(
+        `INSERT INTO users (id, provider, subject, email, email_verified, first_name, last_name, photo_url, created_at)
+         VALUES (@id, @provider, @subject, @email, @email_verified, @first_name, @last_name, @photo_url, @created_at)`,
+      ),
+      refreshUser: db.prepare(
+        `UPDATE users SET email = COALESCE(@email, email), email_verified = COALESCE(@email_verified, email_verified),
+           first_name = COALESCE(@first_name, first_name), last_name = COALESCE(@last_name, last_name),
+           photo_url = COALESCE(@photo_url, photo_url) WHERE id = @id`,
+      ),
+      deleteUser: db.prepare<[string]>('DELETE FROM users WHERE id = ?'),
+      insertToken: db.prepare<[string, string, string, string]>(
+        'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      userByToken: db.prepare<[string, string], User>(
+        `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+         WHERE tokens.hash = ? AND tokens.expires_at > ?`,
+      ),
+      folders: db.prepare<[string], FolderRow>('SELECT * FROM folders WHERE user_id = ? ORDER BY created_at, rowid'),
+      folderAny: db.prepare<[string], FolderRow>('SELECT * FROM folders WHERE id = ?'),
+      insertFolder: db.prepare(
+        `INSERT INTO folders (id, user_id, title, history_type, created_at, updated_at)
+         VALUES (@id, @user_id, @title, @history_type, @created_at, @updated_at)`,
+      ),
+      deleteFolder: db.prepare<[string, string]>('DELETE FROM folders WHERE id = ? AND user_id = ?'),
+      touchFolder: db.prepare<[string, string]>('UPDATE folders SET updated_at = ? WHERE id = ?'),
+      countInFolder: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM histories WHERE folder_id = ?'),
+      pageInFolder: db.prepare<[string, number, number], HistoryRow>(
+        'SELECT * FROM histories WHERE folder_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?',
+      ),
+      historyAny: db.prepare<[string], HistoryRow>('SELECT * FROM histories WHERE id = ?'),
+      insertHistory: db.prepare(
+        `INSERT INTO histories (id, user_id, folder_id, title, personality_id, created_at, updated_at, seq)
+         VALUES (@id, @user_id, @folder_id, @title, @personality_id, @created_at, @updated_at, @seq)`,
+      ),
+      updateHistory: db.prepare(
+        `UPDATE histories SET folder_id = @folder_id, title = @title, personality_id = @personality_id,
+           updated_at = @updated_at, seq = @seq WHERE id = @id AND user_id = @user_id`,
+      ),
+      nextSeq: db.prepare<[], { n: number }>('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM histories'),
+      deleteHistory: db.prepare<[string, string]>('DELETE FROM histories WHERE id = ? AND user_id = ?'),
+      deleteMessages: db.prepare<[string]>('DELETE FROM messages WHERE history_id = ?'),
+      insertMessage: db.prepare(
+        `INSERT INTO messages (history_id, position, id, is_sent, message, image_urls, like_status)
+         VALUES (@history_id, @position, @id, @is_sent, @message, @image_urls, @like_status)`,
+      ),
+      messages: db.prepare<[string], MessageRow>(
+        'SELECT id, is_sent, message, image_urls, like_status FROM messages WHERE history_id = ? ORDER BY position',
+      ),
+      personas: db.prepare<[], PersonaRow>('SELECT * FROM personas ORDER BY sort_order'),
+      personaById: db.prepare<[string], PersonaRow>('SELECT * FROM personas WHERE id = ?'),
+      upsertPersona: db.prepare(
+        `INSERT INTO personas (id, name, title, description, prompt_prefix, icon_file, sort_order, is_visible, sample_questions)
+         VALUES (@id, @name, @title, @description, @prompt_prefix, @icon_file, @sort_order, @is_visible, @sample_questions)
+         ON CONFLICT(id) DO NOTHING`,
+      ),
+      counter: db.prepare<[string], { value: number }>('SELECT value FROM counters WHERE name = ?'),
+      bumpCounter: db.prepare<[string]>('UPDATE counters SET value = value + 1 WHERE name = ?'),
+      insertImage: db.prepare<[string, string, Buffer, string]>(
+        'INSERT INTO images (id, user_id, png, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      image: db.prepare<[string], { png: Buffer }>('SELECT png FROM images WHERE id = ?'),
+    };
+  }
+
+  // ---------- users and tokens ----------
+
+  /** Finds the user of this identity, or creates one; refreshes the names the provider sent. */
+  signIn(identity: Identity): { user: User; isNew: boolean } {
+    return this.db.transaction(() => {
+      const row = {
+        email: identity.email,
+        email_verified: identity.emailVerified === null ? null : identity.emailVerified ? 1 : 0,
+        first_name: identity.firstName,
+        last_name: identity.lastName,
+        photo_url: identity.photoUrl,
+      };
+      const existing = this.statements.userByIdentity.get(identity.provider, identity.subject);
+      if (existing) {
+        this.statements.refreshUser.run({ ...row, id: existing.id });
+        return { user: this.statements.userById.get(existing.id)!, isNew: false };
+      }
+      const id = randomUUID();
+      this.statements.insertUser.run({
+        ...row,
+        id,
+        provider: identity.provider,
+        subject: identity.subject,
+        created_at: nowIso(),
+      });
+      return { user: this.statements.userById.get(id)!, isNew: true };
+    })();
+  }
+
+  issueToken(userId: string, ttlDays: number): string {
+    const token = randomBytes(32).toString('base64url');
+    const now = Date.now();
+    this.statements.insertToken.run(
+      hashToken(token),
+      userId,
+      new Date(now).toISOString(),
+      new Date(now + ttlDays * 86_400_000).toISOString(),
+    );
+    return token;
+  }
+
+  userForToken(token: string): User | undefined {
+    if (token.length === 0 || token.length > 512) return undefined;
+    return this.statements.userByToken.get(hashToken(token), nowIso());
+  }
+
+  user(id: string): User | undefined {
+    return this.statements.userById.get(id);
+  }
+
+  /** Removes the user with every token, folder, conversation and image (foreign keys cascade). */
+  deleteUser(id: string): void {
+    this.statements.deleteUser.run(id);
+  }
+
+  // ---------- folders ----------
+
+  folders(userId: string): FolderRow[] {
+    return this.statements.folders.all(userId);
+  }
+
+  folder(userId: string, id: string): FolderRow | undefined {
+    const row = this.statements.folderAny.get(id);
+    return row && row.user_id === userId ? row : undefined;
+  }
+
+  /** Creates the folder; the same user's repeated create returns the folder; another user's id is refused. */
+  createFolder(userId: string, id: string, historyType: string): FolderRow | 'taken' {
+    return this.db.transaction(() => {
+      const existing = this.statements.folderAny.get(id) ?? this.statements.historyAny.get(id);
+      if (existing) {
+        return existing.user_id === userId && 'history_type' in existing ? existing : 'taken';
+      }
+      const now = nowIso();
+      const row: FolderRow = { id, user_id: userId, title: 'Quillvane', history_type: historyType, created_at: now, updated_at: now };
+      this.statements.insertFolder.run(row);
+      return row;
+    })();
+  }
+
+  folderPage(userId: string, folderId: string, page: number, size: number): { items: HistoryRow[]; total: number } | undefined {
+    if (!this.folder(userId, folderId)) return undefined;
+    const total = this.statements.countInFolder.get(folderId)!.n;
+    const items = this.statements.pageInFolder.all(folderId, size, (page - 1) * size);
+    return { items, total };
+  }
+
+  /** Deletes a folder with its conversations, or one conversation; undefined when the user owns neither. */
+  deleteEntry(userId: string, id: string): { id: string; title: string } | undefined {
+    return this.db.transaction(() => {
+      const folder = this.folder(userId, id);
+      if (folder) {
+        this.statements.deleteFolder.run(id, userId);
+        return { id, title: folder.title };
+      }
+      const history = this.statements.historyAny.get(id);
+      if (history && history.user_id === userId) {
+        this.statements.deleteHistory.run(id, userId);
+        return { id, title: history.title };
+      }
+      return undefined;
+    })();
+  }
+
+  // ---------- conversations ----------
+
+  /** Replaces the conversation's messages in one transaction: a failure leaves the previous version whole. */
+  save(userId: string, input: SaveInput): SaveOutcome {
+    return this.db.transaction((): SaveOutcome => {
+      let folderId: string | null = null;
+      if (input.folderId.length > 0) {
+        if (!this.folder(userId, input.folderId)) return { kind: 'folder_not_found' };
+        folderId = input.folderId;
+      }
+      const existing = this.statements.historyAny.get(input.historyId);
+      if (existing && existing.user_id !== userId) return { kind: 'history_not_found' };
+      if (!existing && this.statements.folderAny.get(input.historyId)) return { kind: 'history_not_found' };
+      const now = nowIso();
+      const row: HistoryRow = {
+        id: input.historyId,
+        user_id: userId,
+        folder_id: folderId,
+        title: titleOf(input.content),
+        personality_id: input.personalityId,
+        created_at: existing?.created_at ?? now,
+        updated_at: now,
+        seq: this.statements.nextSeq.get()!.n,
+      };
+      if (existing) {
+        this.statements.updateHistory.run(row);
+        this.statements.deleteMessages.run(input.historyId);
+      } else {
+        this.statements.insertHistory.run(row);
+      }
+      input.content.forEach((message, position) => {
+        this.statements.insertMessage.run({
+          history_id: input.historyId,
+          position,
+          id: message.id ?? null,
+          is_sent: message.is_sent === undefined || message.is_sent === null ? null : message.is_sent ? 1 : 0,
+          message: message.message ?? null,
+          image_urls: message.image_urls ? JSON.stringify(message.image_urls) : null,
+          like_status: message.like_status ?? null,
+        });
+      });
+      if (folderId) this.statements.touchFolder.run(now, folderId);
+      return { kind: 'saved', history: row };
+    })();
+  }
+
+  history(userId: string, id: string): { history: HistoryRow; messages: ChatMessageJson[] } | undefined {
+    const history = this.statements.historyAny.get(id);
+    if (!history || history.user_id !== userId) return undefined;
+    const messages = this.statements.messages.all(id).map(
+      (row): ChatMessageJson => ({
+        id: row.id,
+        is_sent: row.is_sent === null ? null : row.is_sent === 1,
+        message: row.message,
+        image_urls: row.image_urls === null ? null : (JSON.parse(row.image_urls) as string[]),
+        like_status: row.like_status as LikeStatus | null,
+      }),
+    );
+    return { history, messages };
+  }
+
+  // ---------- personas, counters, images ----------
+
+  personas(): PersonaRow[] {
+    return this.statements.personas.all();
+  }
+
+  persona(id: string): PersonaRow | undefined {
+    return this.statements.personaById.get(id);
+  }
+
+  seedPersonas(rows: PersonaRow[]): void {
+    this.db.transaction(() => rows.forEach((row) => this.statements.upsertPersona.run(row)))();
+  }
+
+  totalGenerations(): number {
+    return this.statements.counter.get('total_generations')?.value ?? 0;
+  }
+
+  countGeneration(): void {
+    this.statements.bumpCounter.run('total_generations');
+  }
+
+  /** Stores a generated image under a random 128-bit name; the name is the only key to it. */
+  putImage(userId: string, png: Buffer): string {
+    const id = randomBytes(16).toString('hex');
+    this.statements.insertImage.run(id, userId, png, nowIso());
+    return id;
+  }
+
+  image(id: string): Buffer | undefined {
+    return this.statements.image.get(id)?.png;
+  }
+}

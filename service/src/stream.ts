@@ -1,0 +1,199 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { WebSocket, type RawData } from 'ws';
+import { z } from 'zod';
+import { kMaxPromptLength, type NextAnswerFault, type StatusFrame } from '@quillvane/contract';
+import type { Context } from './context.js';
+import { GeneratorError, type Turn } from './generators/generator.js';
+import type { User } from './store.js';
+
+const promptFrame = z.object({
+  seed_text: z.string(),
+  show_web_results: z.boolean().optional(),
+  enable_memory: z.boolean().optional(),
+  history_id: z.string().max(128).optional(),
+  selected_image_vendor: z.string().optional(),
+  personality_id: z.string().max(128).nullish(),
+});
+
+type PromptFrame = z.infer<typeof promptFrame>;
+
+export const kStreamErrors = {
+  notObject: 'The message must be a JSON object',
+  badMember: (member: string) => `The message has an invalid "${member}"`,
+  emptyPrompt: 'The prompt is empty',
+  longPrompt: `The prompt is longer than ${kMaxPromptLength} characters`,
+  failed: 'Sorry, the answer could not be generated. Please try again.',
+  injected: 'The answer failed (injected by test control)',
+} as const;
+
+function bearerOf(request: FastifyRequest): string | undefined {
+  const query = request.query as Record<string, unknown> | undefined;
+  if (typeof query?.token === 'string' && query.token.length > 0) return query.token;
+  const header = request.headers.authorization;
+  if (typeof header === 'string' && header.startsWith('Bearer ')) return header.slice(7).trim();
+  return undefined;
+}
+
+type Live = { isAlive: boolean };
+
+export function streamRoutes(app: FastifyInstance, ctx: Context): void {
+  const live = new WeakMap<WebSocket, Live>();
+
+  // Refused before the upgrade, so a bad token never gets a socket.
+  app.addHook('preValidation', async (request, reply) => {
+    const token = bearerOf(request);
+    const user = token ? ctx.store.userForToken(token) : undefined;
+    if (!user) return reply.code(401).send({ detail: 'Not signed in or the token is no longer valid' });
+    ctx.users.set(request, user);
+  });
+
+  app.get('/content/quillvane/ws', { websocket: true }, (socket, request) => {
+    const user = ctx.users.get(request)!;
+    const origin = ctx.originOf(request);
+    const abort = new AbortController();
+    live.set(socket, { isAlive: true });
+    ctx.sockets.add(user.id, socket);
+    socket.on('pong', () => {
+      const state = live.get(socket);
+      if (state) state.isAlive = true;
+    });
+    let queue = Promise.resolve();
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      // One answer at a time per socket, in the order the prompts came.
+      queue = queue
+        .then(() => answer(ctx, socket, user, origin, data, isBinary, abort.signal))
+        .catch((error: unknown) => request.log.error({ err: error }, 'answer stream failed'));
+    });
+    socket.on('close', () => {
+      abort.abort();
+      ctx.sockets.remove(user.id, socket);
+    });
+    socket.on('error', () => socket.terminate());
+  });
+
+  if (ctx.config.heartbeatMs > 0) {
+    const timer = setInterval(() => {
+      for (const client of app.websocketServer.clients) {
+        const state = live.get(client);
+        if (!state) continue;
+        if (!state.isAlive) {
+          client.terminate();
+          continue;
+        }
+        state.isAlive = false;
+        client.ping();
+      }
+    }, ctx.config.heartbeatMs);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
+}
+
+function send(socket: WebSocket, frame: StatusFrame | Record<string, unknown>): void {
+  if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
+}
+
+function decode(data: RawData, isBinary: boolean): { frame: PromptFrame } | { error: string } {
+  if (isBinary) return { error: kStreamErrors.notObject };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8'));
+  } catch {
+    return { error: kStreamErrors.notObject };
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { error: kStreamErrors.notObject };
+  const result = promptFrame.safeParse(parsed);
+  if (!result.success) return { error: kStreamErrors.badMember(String(result.error.issues[0].path[0] ?? 'message')) };
+  const prompt = result.data.seed_text.trim();
+  if (prompt.length === 0) return { error: kStreamErrors.emptyPrompt };
+  if (prompt.length > kMaxPromptLength) return { error: kStreamErrors.longPrompt };
+  return { frame: { ...result.data, seed_text: prompt } };
+}
+
+function earlierTurns(ctx: Context, user: User, historyId: string): Turn[] {
+  const remembered = ctx.memory.get(user.id, historyId);
+  if (remembered) return remembered;
+  const stored = ctx.store.history(user.id, historyId);
+  if (!stored) return [];
+  return stored.messages
+    .filter((message) => typeof message.message === 'string' && message.message.length > 0)
+    .map((message) => ({ fromUser: message.is_sent === true, text: message.message! }));
+}
+
+function systemPromptOf(ctx: Context, user: User, frame: PromptFrame): string | null {
+  const stored = frame.history_id ? ctx.store.history(user.id, frame.history_id)?.history.personality_id : undefined;
+  const personaId = stored ?? frame.personality_id ?? undefined;
+  return personaId ? (ctx.store.persona(personaId)?.prompt_prefix ?? null) : null;
+}
+
+async function answer(
+  ctx: Context,
+  socket: WebSocket,
+  user: User,
+  origin: string,
+  data: RawData,
+  isBinary: boolean,
+  signal: AbortSignal,
+): Promise<void> {
+  if (signal.aborted) return;
+  const decoded = decode(data, isBinary);
+  if ('error' in decoded) {
+    send(socket, { status: 'error', content: decoded.error });
+    return;
+  }
+  const { frame } = decoded;
+  const fault: NextAnswerFault | null = ctx.control?.takeNextAnswer() ?? null;
+  if (fault === 'stall') return;
+  if (fault === 'error') {
+    send(socket, { status: 'error', content: kStreamErrors.injected });
+    return;
+  }
+  if (fault === 'malformed') socket.send('{"status": "update", "content": ');
+  if (fault === 'unknown_status') send(socket, { status: 'thinking', content: null });
+
+  const historyId = frame.history_id && frame.history_id.length > 0 ? frame.history_id : undefined;
+  const memory = historyId && frame.enable_memory === true ? earlierTurns(ctx, user, historyId) : [];
+  let text = '';
+  let images: string[] = [];
+  let fragments = 0;
+  try {
+    for await (const event of ctx.generator.generate({
+      prompt: frame.seed_text,
+      showWebResults: frame.show_web_results === true,
+      memory,
+      systemPrompt: systemPromptOf(ctx, user, frame),
+      signal,
+    })) {
+      if (signal.aborted || socket.readyState !== WebSocket.OPEN) return;
+      if (event.kind === 'text') {
+        text += event.text;
+        send(socket, { status: 'update', content: event.text });
+        fragments += 1;
+        if (fault === 'drop' && fragments >= 2) {
+          socket.terminate();
+          return;
+        }
+      } else {
+        images = event.pngs.map((png) => `${origin}/v1/static/generated/${ctx.store.putImage(user.id, png)}.png`);
+        send(socket, { status: 'image', content: images });
+        if (fault === 'drop') {
+          socket.terminate();
+          return;
+        }
+      }
+    }
+  } catch (error) {
+    if (signal.aborted) return;
+    send(socket, { status: 'error', content: error instanceof GeneratorError ? error.message : kStreamErrors.failed });
+    return;
+  }
+  if (signal.aborted || socket.readyState !== WebSocket.OPEN) return;
+  send(socket, { status: 'end', content: null });
+  ctx.store.countGeneration();
+  if (historyId) {
+    ctx.memory.append(user.id, historyId, earlierTurns(ctx, user, historyId), [
+      { fromUser: true, text: frame.seed_text },
+      { fromUser: false, text: images.length > 0 ? images.join(' ') : text },
+    ]);
+  }
+}
