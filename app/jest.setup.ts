@@ -21,3 +21,4 @@ require('./test/mocks/native_modules');
 // eslint-disable-next-line @typescript-eslint/no-floating-promises
 require('./src/core/localization/localization').initLocalization();
 require('./test/mocks/account');
+require('./test/mocks/secure_store');

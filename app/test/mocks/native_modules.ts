@@ -4,6 +4,7 @@ jest.mock('@react-native-firebase/app', () => ({
   __esModule: true,
   default: () => ({}),
   getApp: jest.fn(() => ({})),
+  getApps: jest.fn(() => []),
   initializeApp: jest.fn(async () => ({})),
 }));
 jest.mock('@react-native-firebase/crashlytics', () => {
@@ -12,7 +13,17 @@ jest.mock('@react-native-firebase/crashlytics', () => {
     log: jest.fn(),
     setCrashlyticsCollectionEnabled: jest.fn(async () => undefined),
   };
-  return { __esModule: true, default: () => instance, getCrashlytics: () => instance };
+  // The modular functions forward to the instance, so tests assert on one set of fns.
+  return {
+    __esModule: true,
+    default: () => instance,
+    getCrashlytics: () => instance,
+    recordError: jest.fn((_crashlytics: unknown, error: Error, name?: string) => instance.recordError(error, name)),
+    log: jest.fn((_crashlytics: unknown, message: string) => instance.log(message)),
+    setCrashlyticsCollectionEnabled: jest.fn((_crashlytics: unknown, isEnabled: boolean) =>
+      instance.setCrashlyticsCollectionEnabled(isEnabled),
+    ),
+  };
 });
 jest.mock('@react-native-firebase/analytics', () => {
   const instance = { logEvent: jest.fn(async () => undefined), logLogin: jest.fn(async () => undefined) };

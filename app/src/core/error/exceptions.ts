@@ -7,16 +7,31 @@ import { sl } from '@/core/util/service_locator';
 
 import { Failure, InternetConnectionFailure, UnauthorizedFailure, kCannotProcessRequest } from './failures';
 
+/** The text form of an error answer, as it goes to the crash reporter. */
+function describeResponse(status: number, url: string | undefined, body: unknown): string {
+  let text: string;
+  try {
+    text = typeof body === 'string' ? body : (JSON.stringify(body) ?? 'null');
+  } catch {
+    text = String(body);
+  }
+  return `HTTP ${status} ${url ?? ''}: ${text}`;
+}
+
 /** Turns anything a data source threw into the failure the user may see. Never throws. */
 export async function errorHandler(error: unknown, defaultFailure?: Failure): Promise<Failure> {
   try {
     if (isAxiosError(error) && error.response) {
       const { status, data } = error.response;
       if (status >= 400 && status <= 500) {
-        crashReporter.recordError(error, { emptyStack: true });
+        crashReporter.recordError(new Error(describeResponse(status, error.config?.url, data)), {
+          emptyStack: true,
+        });
       }
       if (status === 401 || status === 403) return new UnauthorizedFailure();
-      const serverError = ServerError.fromJson(data ?? {});
+      // An empty answer decodes to "" and a JSON null to null: both are an absent body.
+      const body = data === undefined || data === null || data === '' ? {} : data;
+      const serverError = ServerError.fromJson(body);
       return new Failure(serverError.detail ? serverError.detail : kCannotProcessRequest);
     }
     const isConnected = await sl.get(NetworkInfo).isConnected();

@@ -9,7 +9,7 @@ const trees: LogTree[] = [];
 export function redact(text: string): string {
   return text
     .replace(/(Bearer\s+)[^\s"',}]+/gi, '$1[redacted]')
-    .replace(/("?(?:token|id_token|authorization|access_token)"?\s*[:=]\s*"?)[^\s"',}&]+/gi, '$1[redacted]')
+    .replace(/("?(?:token|id_token|authorization|access_token)"?(?:\s*[:=]\s*|\s+-\s+)"?)[^\s"',}&]+/gi, '$1[redacted]')
     .replace(/(wss?:\/\/[^\s?"']+)\?[^\s"']*/gi, '$1');
 }
 
@@ -24,8 +24,9 @@ function show(value: unknown): string {
 }
 
 export const Log = {
+  /** Planting the same tree twice keeps one copy, so each line prints once. */
   plant(tree: LogTree): void {
-    trees.push(tree);
+    if (!trees.includes(tree)) trees.push(tree);
   },
   uprootAll(): void {
     trees.length = 0;

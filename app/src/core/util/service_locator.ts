@@ -41,7 +41,7 @@ export class ServiceLocator {
   }
 
   isRegistered<T>(key: RegistryKey<T>, instanceName = ''): boolean {
-    return this.entries.get(key)?.has(instanceName) ?? this.overrides.get(key)?.has(instanceName) ?? false;
+    return (this.entries.get(key)?.has(instanceName) ?? false) || (this.overrides.get(key)?.has(instanceName) ?? false);
   }
 
   /** Tests only: answer look-ups of `key` with `instance` until `resetOverrides`. */

@@ -1,0 +1,19 @@
+import { kDefaultReachabilitySettings, probeAny } from './probe';
+import { InternetReachabilityChecker, type ReachabilitySettings } from './types';
+
+export { InternetReachabilityChecker } from './types';
+
+/**
+ * React Native has no raw TCP sockets without a native module, so instead of opening
+ * port 53 the checker asks the same well-known resolvers over HTTPS, each probe with
+ * its own time-out, and counts any answer as reachable.
+ */
+export class InternetReachabilityCheckerImpl extends InternetReachabilityChecker {
+  constructor(private readonly settings: ReachabilitySettings = kDefaultReachabilitySettings) {
+    super();
+  }
+
+  hasInternetAccess(): Promise<boolean> {
+    return probeAny(this.settings);
+  }
+}

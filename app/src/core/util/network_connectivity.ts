@@ -1,0 +1,109 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
+import { InternetReachabilityChecker, InternetReachabilityCheckerImpl } from '@/core/platform/reachability';
+import { sl } from '@/core/util/service_locator';
+
+/** The kind of connection the platform reports. */
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'none' | 'other';
+
+/** Exactly one entry: the reported kind, mapped to whether the internet answered on it. */
+export type ConnectivityEvent = Partial<Record<ConnectionKind, boolean>>;
+
+export type ConnectivityListener = (event: ConnectivityEvent) => void;
+
+/** A broadcast stream: any number of listeners; events nobody listens to are lost. */
+export type ConnectivityStream = {
+  subscribe(listener: ConnectivityListener): () => void;
+  /** The same as `subscribe`. */
+  listen(listener: ConnectivityListener): () => void;
+};
+
+/** The part of the platform's connectivity watcher this class uses. */
+export type ConnectivityWatcher = {
+  fetch(): Promise<Pick<NetInfoState, 'type'>>;
+  addEventListener(listener: (state: Pick<NetInfoState, 'type'>) => void): () => void;
+};
+
+export function connectionKindOf(type: string): ConnectionKind {
+  switch (type) {
+    case 'wifi':
+    case 'ethernet':
+    case 'bluetooth':
+    case 'vpn':
+    case 'none':
+      return type;
+    case 'cellular':
+      return 'mobile';
+    default:
+      return 'other';
+  }
+}
+
+function defaultLookup(): Promise<boolean> {
+  const checker = sl.isRegistered(InternetReachabilityChecker)
+    ? sl.get(InternetReachabilityChecker)
+    : new InternetReachabilityCheckerImpl();
+  return checker.hasInternetAccess();
+}
+
+/** The process-wide connectivity watcher; one instance, created on first use. */
+export class NetworkConnectivity {
+  private static _instance?: NetworkConnectivity;
+
+  static get instance(): NetworkConnectivity {
+    NetworkConnectivity._instance ??= new NetworkConnectivity();
+    return NetworkConnectivity._instance;
+  }
+
+  private readonly listeners = new Set<ConnectivityListener>();
+  private unsubscribePlatform?: () => void;
+
+  readonly myStream: ConnectivityStream = {
+    subscribe: (listener) => this.addListener(listener),
+    listen: (listener) => this.addListener(listener),
+  };
+
+  /** Tests build their own; the app uses `instance`. */
+  constructor(
+    private readonly watcher: ConnectivityWatcher = NetInfo,
+    private readonly lookup: () => Promise<boolean> = defaultLookup,
+  ) {}
+
+  /**
+   * Reports the current connection, then every change. A chat screen calls this each time
+   * it opens; the platform subscription is made only once, so changes are not doubled.
+   */
+  async initialize(): Promise<void> {
+    const state = await this.watcher.fetch();
+    void this._checkStatus(connectionKindOf(state.type));
+    this.unsubscribePlatform ??= this.watcher.addEventListener((next) => {
+      void this._checkStatus(connectionKindOf(next.type));
+    });
+  }
+
+  /** Tests the internet and adds one event, whatever the kind and whether anything changed. */
+  async _checkStatus(kind: ConnectionKind): Promise<void> {
+    let isReachable: boolean;
+    try {
+      isReachable = await this.lookup();
+    } catch {
+      isReachable = false;
+    }
+    this.add({ [kind]: isReachable });
+  }
+
+  private addListener(listener: ConnectivityListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  // Delivery is asynchronous, to the listeners present when the event was added.
+  private add(event: ConnectivityEvent): void {
+    const receivers = [...this.listeners];
+    queueMicrotask(() => {
+      for (const listener of receivers) if (this.listeners.has(listener)) listener(event);
+    });
+  }
+}

@@ -1,0 +1,70 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { openSecureStore } from '@/core/platform/secure_store';
+import type { SecureStore } from '@/core/platform/secure_store/types';
+
+export const kTokenKey = 'Authorization';
+
+/** The preferences store an earlier installation kept the token in. */
+export type PreferencesStore = {
+  getItem(key: string): Promise<string | null>;
+  removeItem(key: string): Promise<void>;
+};
+
+export abstract class TokenLocalDatasource {
+  abstract init(): Promise<void>;
+  abstract getToken(): Promise<string | undefined>;
+  abstract saveToken(token: string): Promise<true>;
+  abstract deleteToken(): Promise<true>;
+}
+
+export class TokenLocalDatasourceImpl extends TokenLocalDatasource {
+  private store?: SecureStore;
+  private loading?: Promise<SecureStore>;
+
+  constructor(
+    private readonly open: () => Promise<SecureStore> = openSecureStore,
+    private readonly preferences: PreferencesStore = AsyncStorage,
+  ) {
+    super();
+  }
+
+  init(): Promise<void> {
+    this.loading ??= this.open().then((store) => (this.store = store));
+    return this.loading.then(() => undefined);
+  }
+
+  async getToken(): Promise<string | undefined> {
+    const store = await this.ready();
+    const token = await store.getItem(kTokenKey);
+    if (token !== null) return token;
+    // A token that an earlier installation left in plain preferences still signs the
+    // user in, but moves into the secure store and out of the plain one.
+    const legacy = await this.preferences.getItem(kTokenKey);
+    if (legacy === null) return undefined;
+    await store.setItem(kTokenKey, legacy);
+    await this.preferences.removeItem(kTokenKey);
+    return legacy;
+  }
+
+  async saveToken(token: string): Promise<true> {
+    const store = await this.ready();
+    await store.setItem(kTokenKey, token);
+    return true;
+  }
+
+  async deleteToken(): Promise<true> {
+    const store = await this.ready();
+    await store.deleteItem(kTokenKey);
+    await this.preferences.removeItem(kTokenKey);
+    return true;
+  }
+
+  // The registry starts `init()` without awaiting it; a read that comes while the store
+  // is still opening waits for it instead of failing (which would sign the user out).
+  private async ready(): Promise<SecureStore> {
+    if (this.store) return this.store;
+    if (!this.loading) throw new Error('TokenLocalDatasource used before init()');
+    return this.loading;
+  }
+}

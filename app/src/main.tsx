@@ -1,0 +1,94 @@
+import { registerRootComponent } from 'expo';
+import i18next from 'i18next';
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { I18nextProvider } from 'react-i18next';
+
+import { kDatadog } from '@/core/config/deployment';
+import { initLocalization } from '@/core/localization/localization';
+import { crashReporter } from '@/core/platform/crashlytics';
+import { monitoring } from '@/core/platform/datadog';
+import type { DatadogSettings } from '@/core/platform/datadog/types';
+import { firebaseCore } from '@/core/platform/firebase';
+import { ResponsiveSizer } from '@/core/util/responsive_sizer';
+import { sl } from '@/core/util/service_locator';
+import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
+import { DefaultFirebaseOptions } from '@/firebase_options';
+import { InjectionContainer } from '@/injection_container';
+import { MyApp } from '@/my_app';
+
+// The UI binding: the root component is registered at once (the platform asks for it as
+// soon as the bundle has run) and shows nothing until `runApp` hands it the tree.
+let tree: ReactElement | null = null;
+const treeListeners = new Set<() => void>();
+let isBound = false;
+
+function subscribeTree(listener: () => void): () => void {
+  treeListeners.add(listener);
+  return () => {
+    treeListeners.delete(listener);
+  };
+}
+
+function AppHost() {
+  return useSyncExternalStore(subscribeTree, () => tree, () => tree);
+}
+
+export function ensureUiBinding(): void {
+  if (isBound) return;
+  isBound = true;
+  registerRootComponent(AppHost);
+}
+
+export function runApp(root: ReactElement): void {
+  tree = root;
+  for (const listener of [...treeListeners]) listener();
+}
+
+export function datadogSettings(): DatadogSettings {
+  return {
+    sdk: {
+      clientToken: kDatadog.clientToken,
+      env: kDatadog.env,
+      site: kDatadog.site,
+      isTrackingConsentGranted: true,
+      isNativeCrashReportEnabled: true,
+    },
+    logs: {
+      isNetworkInfoSent: false,
+      isPrintedToConsole: false,
+      isSentToDatadog: true,
+      reportingThreshold: 'verbose',
+      isBundledWithRum: true,
+    },
+    rum: {
+      applicationId: kDatadog.applicationId,
+      sessionSamplingRate: 100,
+      isLongTaskDetectionOn: true,
+      longTaskThresholdSeconds: 0.1,
+      vitalsUpdateFrequency: 'average',
+      isFrameworkPerformanceReported: false,
+    },
+  };
+}
+
+/** The root tree: the responsive sizer, the localisation layer (English only) and the app. */
+export function appTree(): ReactElement {
+  return (
+    <ResponsiveSizer>
+      <I18nextProvider i18n={i18next}>
+        <MyApp />
+      </I18nextProvider>
+    </ResponsiveSizer>
+  );
+}
+
+export async function main(): Promise<void> {
+  ensureUiBinding();
+  await initLocalization();
+  await firebaseCore.initializeApp(() => DefaultFirebaseOptions.currentPlatform);
+  crashReporter.installGlobalHandler();
+  await new InjectionContainer().init();
+  void sl.get(ChatHistoriesCubit).initialize();
+  const settings = datadogSettings();
+  await monitoring.runApp(settings, () => runApp(appTree()));
+}
