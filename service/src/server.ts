@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { kAccessKeyHeader, kMaxFrameBytes, type ErrorBody } from '@quillvane/contract';
 import type { Config } from './config.js';
 import { ConversationMemory, SocketRegistry, type Context } from './context.js';
-import { openDatabase } from './db.js';
+import { type Db, openDatabase } from './db.js';
 import { DemoGenerator } from './generators/demo.js';
 import type { Generator } from './generators/generator.js';
 import { OpenAiGenerator } from './generators/openai.js';
@@ -33,6 +33,7 @@ export type ServerOptions = {
 export type Server = {
   app: FastifyInstance;
   store: Store;
+  db: Db;
   context: Context;
   /** Listens on the configured host and port; resolves to the base address ending in "/v1". */
   listen(): Promise<string>;
@@ -218,6 +219,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   return {
     app,
     store,
+    db,
     context,
     async listen() {
       const address = await app.listen({ port: config.port, host: config.host });

@@ -1,0 +1,134 @@
+import { Writable } from 'node:stream';
+import WebSocket from 'ws';
+import { ApiPaths, kDevelopmentAccessKey, type StatusFrame } from '@quillvane/contract';
+import { type Config, testConfig } from '../src/config.ts';
+import { createServer, type Server, type ServerOptions } from '../src/server.ts';
+
+export type Answer = { status: number; body: any; headers: Headers };
+
+export type TestService = {
+  server: Server;
+  base: string;
+  wsBase: string;
+  /** Every log line the service wrote. */
+  logs: string[];
+  request(method: string, path: string, options?: { token?: string; body?: unknown; headers?: Record<string, string>; raw?: string }): Promise<Answer>;
+  signIn(email: string, firstName?: string, lastName?: string): Promise<string>;
+  close(): Promise<void>;
+};
+
+export async function startService(overrides: Partial<Config> = {}, options: ServerOptions = {}): Promise<TestService> {
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(...chunk.toString('utf8').split('\n').filter((line: string) => line.length > 0));
+      done();
+    },
+  });
+  const server = await createServer(testConfig({ heartbeatMs: 0, logLevel: 'trace', ...overrides }), { logStream, ...options });
+  const base = await server.listen();
+  const request: TestService['request'] = async (method, path, requestOptions = {}) => {
+    const headers: Record<string, string> = { 'Access-Key': kDevelopmentAccessKey, ...requestOptions.headers };
+    if (requestOptions.token) headers.Authorization = `Bearer ${requestOptions.token}`;
+    let body: string | undefined = requestOptions.raw;
+    if (requestOptions.body !== undefined) body = JSON.stringify(requestOptions.body);
+    if (body !== undefined) headers['content-type'] ??= 'application/json';
+    const response = await fetch(base + path, { method, headers, body });
+    const text = await response.text();
+    let decoded: unknown = text;
+    try {
+      decoded = text.length > 0 ? JSON.parse(text) : undefined;
+    } catch {
+      // keep the text
+    }
+    return { status: response.status, body: decoded, headers: response.headers };
+  };
+  return {
+    server,
+    base,
+    wsBase: base.replace(/^http:/, 'ws:'),
+    logs,
+    request,
+    async signIn(email, firstName, lastName) {
+      const issued = await request('POST', ApiPaths.devIdToken(), { body: { email, first_name: firstName, last_name: lastName } });
+      const login = await request('POST', ApiPaths.sessionLogin('google.com', 'android'), { body: { id_token: issued.body.id_token } });
+      if (login.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(login.body)}`);
+      return login.body.token as string;
+    },
+    close: () => server.close(),
+  };
+}
+
+/** An open answer stream with a queue of received frames. */
+export type StreamClient = {
+  socket: WebSocket;
+  /** Raw texts of received frames. */
+  texts: string[];
+  sendPrompt(frame: Record<string, unknown>): void;
+  /** Frames up to and including the next "end" or "error" frame. */
+  nextAnswer(timeoutMs?: number): Promise<StatusFrame[]>;
+  nextFrame(timeoutMs?: number): Promise<string>;
+  closed: Promise<{ code: number; reason: string }>;
+};
+
+export function openStream(url: string, headers: Record<string, string> = {}): Promise<StreamClient> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, { headers });
+    const texts: string[] = [];
+    const waiters: (() => void)[] = [];
+    let read = 0;
+    socket.on('message', (data) => {
+      texts.push(data.toString());
+      waiters.splice(0).forEach((wake) => wake());
+    });
+    const closed = new Promise<{ code: number; reason: string }>((done) =>
+      socket.on('close', (code, reason) => {
+        done({ code, reason: reason.toString() });
+        waiters.splice(0).forEach((wake) => wake());
+      }),
+    );
+    const nextFrame = async (timeoutMs = 5000): Promise<string> => {
+      const deadline = Date.now() + timeoutMs;
+      while (read >= texts.length) {
+        if (socket.readyState === WebSocket.CLOSED) throw new Error('socket closed');
+        if (Date.now() > deadline) throw new Error('no frame in time');
+        await new Promise<void>((wake) => {
+          waiters.push(wake);
+          setTimeout(wake, 50);
+        });
+      }
+      return texts[read++];
+    };
+    const client: StreamClient = {
+      socket,
+      texts,
+      closed,
+      nextFrame,
+      sendPrompt: (frame) =>
+        socket.send(
+          JSON.stringify({
+            seed_text: 'Hello',
+            selected_image_vendor: 'stable-diffusion',
+            show_web_results: false,
+            history_id: 'h-1',
+            is_mobile: true,
+            enable_memory: false,
+            ...frame,
+          }),
+        ),
+      async nextAnswer(timeoutMs = 5000) {
+        const frames: StatusFrame[] = [];
+        for (;;) {
+          const frame = JSON.parse(await nextFrame(timeoutMs)) as StatusFrame;
+          frames.push(frame);
+          if (frame.status === 'end' || frame.status === 'error') return frames;
+        }
+      },
+    };
+    socket.once('open', () => resolve(client));
+    socket.once('unexpected-response', (_request, response) => reject(Object.assign(new Error('refused'), { status: response.statusCode })));
+    socket.once('error', reject);
+  });
+}
+
+export const streamUrl = (service: TestService, token: string): string => service.wsBase + ApiPaths.answerStream(token);
