@@ -1,0 +1,93 @@
+import { useEffect, useState } from 'react';
+
+import { AppConfig } from '@/app_config';
+import { tr } from '@/core/localization/localization';
+import { openUrl } from '@/core/util/open_url';
+import { sl } from '@/core/util/service_locator';
+import { showCustomDialog } from '@/core/util/show_custom_dialog';
+import { showNoInternetPopUp } from '@/core/util/show_no_internet_pop_up';
+import { useCubitListener, useCubitState } from '@/core/util/use_cubit';
+import { LoadingScreen } from '@/core/widgets/loading/loading_screen';
+import { BasePopUp } from '@/core/widgets/pop_ups/base_pop_up';
+import { ChatScreen } from '@/features/chat/presentation/screens/chat_screen';
+import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
+import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubit';
+import { LoginScreen } from '@/features/sign_up/presentation/screens/login_screen';
+import {
+  UpdateRecommended,
+  UpdateRequired,
+  VersionControlCubit,
+  type VersionControlState,
+} from '@/features/version_control/presentation/cubit/version_control_cubit';
+
+import warningUpgradeImage from '../../../../../assets/images/WarningUpgrade.png';
+import {
+  NavigationAuthorized,
+  NavigationCubit,
+  NavigationNoInternetConnection,
+  NavigationUnauthorized,
+  type NavigationState,
+} from '../cubit/navigation_cubit';
+
+/** The update pop-up; a required update cannot be closed, its button only opens the store. */
+function _showUpdatePopUp(title: string, description: string, isDismissible: boolean): void {
+  showCustomDialog(
+    <BasePopUp
+      title={title}
+      text={description}
+      buttonText={tr('update')}
+      image={warningUpgradeImage}
+      onPressed={() => void openUrl(sl.get(AppConfig).storeLink)}
+      shouldCloseOnPress={isDismissible}
+    />,
+    { isDismissible },
+  );
+}
+
+function _versionHandler(state: VersionControlState): void {
+  if (state instanceof UpdateRequired) _showUpdatePopUp(state.title, state.description, false);
+  else if (state instanceof UpdateRecommended) _showUpdatePopUp(state.title, state.description, true);
+}
+
+/** The home route: decides, once at start, whether the user sees the chat or the login screen. */
+export function MainNavigationScreen() {
+  const [holders] = useState(() => ({
+    profileCubit: sl.get(ProfileCubit),
+    navigationCubit: sl.get(NavigationCubit),
+    versionControlCubit: sl.get(VersionControlCubit),
+  }));
+  const { profileCubit, navigationCubit, versionControlCubit } = holders;
+
+  useEffect(() => {
+    // After the first frame, so the pop-ups have a navigator to open on.
+    const frame = requestAnimationFrame(() => {
+      void navigationCubit.checkAuthorization();
+      void versionControlCubit.checkVersion(sl.get(AppConfig).version);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [navigationCubit, versionControlCubit]);
+
+  useEffect(
+    () => () => {
+      void versionControlCubit.close();
+    },
+    [versionControlCubit],
+  );
+
+  useCubitListener(navigationCubit, (state: NavigationState) => {
+    if (state instanceof NavigationNoInternetConnection) {
+      showNoInternetPopUp(() => {
+        void navigationCubit.checkAuthorization();
+        void sl.get(ChatHistoriesCubit).initialize();
+      });
+    } else if (state instanceof NavigationAuthorized) {
+      void profileCubit.getProfile();
+    }
+  });
+  useCubitListener(versionControlCubit, _versionHandler);
+
+  const state = useCubitState(navigationCubit);
+  if (state instanceof NavigationAuthorized) return <ChatScreen isMainScreen />;
+  if (state instanceof NavigationUnauthorized) return <LoginScreen />;
+  return <LoadingScreen />;
+}
