@@ -1,4 +1,6 @@
 /** @jest-environment node */
+// Replies the reference service does not send (malformed bodies, odd page records) and
+// request-level checks, against a scripted local peer.
 import { NetworkInfo } from '@/core/network/network_info';
 import { ChatHistoriesDatasourceImpl } from '@/features/main_menu/data/datasource/chat_histories_datasource';
 import { ChatHistoriesRepositoryImpl } from '@/features/main_menu/data/repositories/chat_histories_repository_impl';
@@ -50,26 +52,6 @@ afterEach(async () => {
 });
 
 describe('finding the hidden folder', () => {
-  test('the last "mobile_app" folder of the reply wins and page 1 follows', async () => {
-    const { cubit, service } = await setUp({
-      folders: [
-        { id: 'first-hidden', history_type: 'mobile_app' },
-        { id: 'web-folder', history_type: 'web_app' },
-        { id: 'last-hidden', history_type: 'mobile_app' },
-        { id: 'other', history_type: 'shared' },
-      ],
-      chatsPerFolder: { 'last-hidden': 2 },
-    });
-
-    await cubit.initialize();
-    await until(() => cubit.state.chats.length === 2, 'page 1');
-
-    expect(cubit.state.folder?.id).toBe('last-hidden');
-    expect(pageRequests(service).map((r) => r.path)).toEqual([
-      '/histories/folder?category_name=all&size=15&page=1&history_id=last-hidden',
-    ]);
-  });
-
   test('none found: exactly one create with a fresh UUID and no page request', async () => {
     const { cubit, service, states } = await setUp({ folders: [{ id: 'web', history_type: 'web_app' }] });
 
@@ -85,19 +67,6 @@ describe('finding the hidden folder', () => {
     expect(cubit.state.chats).toEqual([]);
     expect(pageRequests(service)).toHaveLength(0);
     expect(states.every((s) => !(s instanceof ChatHistoriesFailure))).toBe(true);
-  });
-
-  test('three concurrent initialize calls create one folder', async () => {
-    const { cubit, service } = await setUp({ folders: [] });
-
-    await Promise.all([cubit.initialize(), cubit.initialize(), cubit.initialize()]);
-    // The menu opening right after start-up goes through the same path.
-    cubit.checkFolderAndGetChats();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-
-    expect(service.folders.filter((f) => f.history_type === 'mobile_app')).toHaveLength(1);
-    expect(service.requests.filter((r) => r.path === '/histories/hidden-folder/all')).toHaveLength(1);
-    expect(cubit.state.folder?.id).toBe(service.folders[0].id);
   });
 
   test.each([
@@ -135,33 +104,6 @@ describe('finding the hidden folder', () => {
 });
 
 describe('paging', () => {
-  test('page 1 replaces, later pages append, and 31 of 15 gives 3 pages then stops', async () => {
-    const { cubit, service } = await setUp({
-      folders: [{ id: 'f', history_type: 'mobile_app' }],
-      chatsPerFolder: { f: 31 },
-    });
-    await cubit.getHiddenFolder();
-
-    await cubit.getChats();
-    expect(cubit.state.chats).toHaveLength(15);
-    await cubit.loadMoreChats();
-    expect(cubit.state.chats).toHaveLength(30);
-    await cubit.loadMoreChats();
-    expect(chatIds(cubit.state)).toEqual(Array.from({ length: 31 }, (_, i) => `f-chat-${i + 1}`));
-    expect(cubit.state.paginatedChats?.page).toBe(3);
-
-    await cubit.loadMoreChats();
-    expect(pageRequests(service).map((r) => new URL(r.path, 'http://x').searchParams.get('page'))).toEqual([
-      '1',
-      '2',
-      '3',
-    ]);
-
-    // Reloading page 1 (the menu opening again) drops the appended pages.
-    await cubit.getChats(1);
-    expect(chatIds(cubit.state)).toEqual(Array.from({ length: 15 }, (_, i) => `f-chat-${i + 1}`));
-  });
-
   test('a conversation moved across a page boundary is listed twice', async () => {
     const pages: Record<string, unknown> = {
       '1': { items: [{ id: 'a' }, { id: 'b' }], total: 4, page: 1, size: 2 },
@@ -216,31 +158,6 @@ describe('paging', () => {
     expect(cubit.state.chats).toEqual([]);
   });
 
-  test('a failed page 2 keeps page 1 and stops paging until page 1 is loaded again', async () => {
-    let failPage2 = true;
-    const { cubit, service } = await setUp({
-      folders: [{ id: 'f', history_type: 'mobile_app' }],
-      chatsPerFolder: { f: 40 },
-      override: (r) => (failPage2 && r.path.includes('&page=2&') ? { status: 500, body: {} } : undefined),
-    });
-    await cubit.getHiddenFolder();
-    await cubit.getChats(1);
-
-    await cubit.loadMoreChats();
-    expect(cubit.state).toBeInstanceOf(ChatHistoriesFailure);
-    expect(cubit.state.chats).toHaveLength(15);
-    expect(cubit.state.paginatedChats).toBeUndefined();
-    expect(cubit.state.folder?.id).toBe('f');
-
-    failPage2 = false;
-    await cubit.loadMoreChats();
-    expect(pageRequests(service)).toHaveLength(2);
-
-    await cubit.getChats(1);
-    await cubit.loadMoreChats();
-    expect(cubit.state.chats).toHaveLength(30);
-  });
-
   test.each([
     ['an item is not an object', { items: [{ id: 'a' }, 3], total: 2, page: 1, size: 15 }],
     ['"total" is a text', { items: [], total: '2', page: 1, size: 15 }],
@@ -291,33 +208,6 @@ describe('paging', () => {
 });
 
 describe('deleting', () => {
-  test('a deletion empties the list, then a fresh folder is created and used', async () => {
-    const { cubit, service, states } = await setUp({
-      folders: [{ id: 'old', history_type: 'mobile_app' }],
-      chatsPerFolder: { old: 3 },
-    });
-    await cubit.initialize();
-    await until(() => cubit.state.chats.length === 3, 'page 1');
-    states.length = 0;
-
-    await cubit.deleteChats();
-    await until(() => cubit.state.folder !== undefined, 'new folder');
-
-    expect(states[0]).toBeInstanceOf(ChatHistoriesLoading);
-    expect(states[0].chats).toHaveLength(3);
-    expect(states[0].folder?.id).toBe('old');
-    expect(states[1]).toBeInstanceOf(ChatHistoriesSuccess);
-    expect(states[1].folder).toBeUndefined();
-    expect(states[1].chats).toEqual([]);
-    expect(service.requests.find((r) => r.method === 'DELETE')?.path).toBe('/histories/delete?history_id=old');
-    expect(cubit.state.folder?.id).not.toBe('old');
-    expect(service.folders.map((f) => f.id)).toEqual([cubit.state.folder?.id]);
-
-    cubit.checkFolderAndGetChats();
-    await until(() => pageRequests(service).length === 2, 'page of the new folder');
-    expect(pageRequests(service)[1].path).toContain(`history_id=${cubit.state.folder?.id}`);
-  });
-
   test.each([
     ['the reply is not an object', { body: ['gone'] }],
     ['the service answers 500', { status: 500, body: { detail: 'no' } }],

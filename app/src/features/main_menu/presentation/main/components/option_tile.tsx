@@ -1,0 +1,42 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { iconAt } from '@/core/style/app_icons';
+import { Satoshi } from '@/core/style/text_styles';
+import { ph, pw } from '@/core/util/pixel_sizer';
+import { sl } from '@/core/util/service_locator';
+import { BorderCard } from '@/core/widgets/cards/border_card';
+import { CIcon } from '@/core/widgets/icons/c_icon';
+import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
+
+export type OptionTileProps = { title: string; text: string; iconPath: string };
+
+/** One example prompt. A tap puts it into the message input; nothing is sent. */
+export function OptionTile({ title, text, iconPath }: OptionTileProps) {
+  const circle = pw(46);
+  return (
+    <BorderCard
+      testID="optionTile"
+      accessibilityLabel={`${title}. ${text}`}
+      padding={{ paddingHorizontal: pw(14), paddingVertical: ph(15) }}
+      onPressed={() => sl.get(ChatCubit).setUserMessage(text, { isDefaultText: true })}
+    >
+      <View style={styles.row}>
+        <View style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}>
+          <CIcon size={24} icon={iconAt(iconPath)} color="#705CF6" />
+        </View>
+        <View style={{ width: pw(8) }} />
+        <View style={styles.column}>
+          <Text style={Satoshi.w700.s14.gray900.style}>{title}</Text>
+          <View style={{ height: ph(4) }} />
+          <Text style={Satoshi.w500.s12.gray900.style}>{text}</Text>
+        </View>
+      </View>
+    </BorderCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row', alignItems: 'flex-start' },
+  circle: { backgroundColor: '#E9E9FE', alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1 },
+});
