@@ -18,7 +18,6 @@ require('../node_modules/@react-native-google-signin/google-signin/jest/build/je
 require('./test/mocks/native_modules');
 
 // Screens resolve texts through the localisation layer; tests see the real English file.
-// eslint-disable-next-line @typescript-eslint/no-floating-promises
-require('./src/core/localization/localization').initLocalization();
+void require('./src/core/localization/localization').initLocalization();
 require('./test/mocks/account');
 require('./test/mocks/secure_store');

@@ -14,6 +14,7 @@ import { Log, debugTree } from '@/core/util/logger';
 
 /** The build flavours, in declaration order. */
 export const Configs = ['local', 'dev', 'prod', 'staging'] as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the union and its values share the name
 export type Configs = (typeof Configs)[number];
 
 /** "Configs." followed by the flavour's name, the form the build carries. */

@@ -2,7 +2,6 @@
 // constructor is the key) or a token made with `registryKey` for things that are not
 // classes, such as the HTTP client.
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ClassKey<T> = abstract new (...args: any[]) => T;
 export type TokenKey<T> = { readonly description: string; readonly __type?: T };
 export type RegistryKey<T> = ClassKey<T> | TokenKey<T>;

@@ -13,7 +13,10 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
  */
 export function useCubitListener<S>(cubit: Cubit<S>, listener: (state: S, previous: S) => void): void {
   const latest = useRef(listener);
-  latest.current = listener;
+  // Runs before the subscribing effect below, so a state emitted later meets the newest listener.
+  useEffect(() => {
+    latest.current = listener;
+  });
   useEffect(() => {
     let previous = cubit.state;
     return cubit.subscribe(() => {

@@ -1,0 +1,168 @@
+/** @jest-environment node */
+import { isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+
+import { failed, success, type Result } from '@/core/error/result';
+import { Failure } from '@/core/error/failures';
+import { createHttpClient, interceptorsOf } from '@/core/network/http_client';
+import { Log } from '@/core/util/logger';
+import { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
+import { startTestServer, type Answer } from '../../../test/http_server';
+
+import { ErrorLoggerInterceptor } from './error_logger_interceptor';
+import { RequestLoggerInterceptor, kMaxLineWidth } from './request_logger_interceptor';
+import { TokenInterceptor } from './token_interceptor';
+
+class FakeTokens extends TokenLocalRepository {
+  constructor(public next: Result<string | undefined>) {
+    super();
+  }
+  getToken = jest.fn(async () => this.next);
+  saveToken = async () => success<true>(true);
+  deleteToken = async () => success<true>(true);
+}
+
+const answers = new Map<string, Answer>([
+  ['/v1/ok', { status: 200, body: '{"data":{"kept":true},"token":"server-issued-secret"}' }],
+  ['/v1/wrapped', { status: 422, body: '{"data":{"detail":"Inner"},"other":1}' }],
+  ['/v1/fields', { status: 400, body: '{"field":"x","other":1}' }],
+  ['/v1/empty-object', { status: 400, body: '{}' }],
+  ['/v1/no-body', { status: 400 }],
+  ['/v1/list', { status: 400, body: '[1]' }],
+  ['/v1/teapot', { status: 418, body: '{"field":"x"}' }],
+  ['/v1/slow', { status: 200, body: '{}', delayMs: 1_000 }],
+]);
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let lines: string[];
+
+beforeAll(async () => {
+  server = await startTestServer((request) => answers.get(request.url.split('?')[0]) ?? { status: 404 });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  lines = [];
+  Log.plant((line) => lines.push(line));
+});
+afterEach(() => Log.uprootAll());
+
+async function failure(client: AxiosInstance, path: string, timeout?: number) {
+  try {
+    await client.get(path, timeout ? { timeout } : {});
+  } catch (error) {
+    if (isAxiosError(error)) return error;
+  }
+  throw new Error(`${path} did not fail`);
+}
+
+describe('TokenInterceptor', () => {
+  test.each([
+    ['no header from the caller', {}],
+    ['another Authorization value', { Authorization: 'Bearer stale' }],
+    ['a lower-case authorization header', { authorization: 'Basic xyz' }],
+  ])('sends exactly "Bearer " + the stored token with %s', async (_name, headers) => {
+    const client = createHttpClient(server.baseUrl);
+    new TokenInterceptor(new FakeTokens(success('T-123'))).attach(client);
+    await client.get('/ok', { headers });
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer T-123');
+    expect(server.requests.at(-1)?.headers['access-key']).toBe('6f1c2b7e-3d4a-4e5f-9a8b-1c2d3e4f5a6b');
+  });
+
+  test('reads the token afresh for every request', async () => {
+    const tokens = new FakeTokens(success('first'));
+    const client = createHttpClient(server.baseUrl);
+    new TokenInterceptor(tokens).attach(client);
+    await client.get('/ok');
+    tokens.next = success('second');
+    await client.get('/ok');
+    expect(server.requests.slice(-2).map((r) => r.headers.authorization)).toEqual(['Bearer first', 'Bearer second']);
+  });
+
+  test.each([
+    ['a failed read', failed<string | undefined>(new Failure())],
+    ['no stored token', success<string | undefined>(undefined)],
+  ])('leaves the request without the header after %s', async (_name, result) => {
+    const client = createHttpClient(server.baseUrl);
+    new TokenInterceptor(new FakeTokens(result)).attach(client);
+    await client.get('/ok');
+    expect(server.requests.at(-1)?.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('ErrorLoggerInterceptor', () => {
+  const client = () => createHttpClient(server.baseUrl, [new ErrorLoggerInterceptor()]);
+
+  test('replaces an error body by its "data" member', async () => {
+    const error = await failure(client(), '/wrapped');
+    expect(error.response?.data).toEqual({ detail: 'Inner' });
+  });
+
+  test('leaves a success body alone, "data" and all', async () => {
+    const response = await client().get('/ok');
+    expect(response.data).toEqual({ data: { kept: true }, token: 'server-issued-secret' });
+  });
+
+  test('logs one line per member of a 400 body, in order', async () => {
+    await failure(client(), '/fields');
+    expect(lines.slice(1)).toEqual(['---------------- Error Logger Interceptor ----------------', 'field - x', 'other - 1']);
+  });
+
+  test.each(['/empty-object', '/no-body', '/list'])('logs the missing body of a 400 at %s', async (path) => {
+    const error = await failure(client(), path);
+    expect(lines.slice(1)).toEqual([
+      '---------------- Error Logger Interceptor ----------------',
+      `Error: no body in error response - ${String(error)}`,
+    ]);
+  });
+
+  test('logs nothing per member for other statuses', async () => {
+    await failure(client(), '/teapot');
+    expect(lines.slice(1)).toEqual(['---------------- Error Logger Interceptor ----------------']);
+  });
+
+  test('logs a time-out as an error without a response', async () => {
+    const error = await failure(client(), '/slow', 100);
+    expect(error.response).toBeUndefined();
+    expect(lines).toEqual([
+      'null',
+      '---------------- Error Logger Interceptor ----------------',
+      `Error: no response in error - ${String(error)}`,
+    ]);
+    expect(lines[2]).toContain('timeout');
+  });
+});
+
+describe('RequestLoggerInterceptor', () => {
+  test('prints requests, answers and errors in short lines without bearer tokens', async () => {
+    const printed: string[] = [];
+    const client = createHttpClient(server.baseUrl, [new RequestLoggerInterceptor((line) => printed.push(line))]);
+    new TokenInterceptor(new FakeTokens(success('bearer-secret-value'))).attach(client);
+    await client.post('/ok', { token: 'posted-secret', note: 'n'.repeat(200) });
+    await failure(client, '/fields');
+
+    const text = printed.join('\n');
+    expect(printed.every((line) => line.length <= kMaxLineWidth)).toBe(true);
+    expect(text).not.toMatch(/bearer-secret-value|posted-secret|server-issued-secret/);
+    expect(text).not.toMatch(/authorization/i);
+    expect(text).toContain('POST http://127.0.0.1');
+    expect(text).toContain('"field":"x"');
+    // The token interceptor still ran after the logger.
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer bearer-secret-value');
+  });
+
+  test('runs the links in the order they were added, the token last', async () => {
+    const seen: boolean[] = [];
+    const probe = {
+      name: 'probe',
+      onRequest: (request: InternalAxiosRequestConfig) => {
+        seen.push(request.headers.has('Authorization'));
+        return request;
+      },
+    };
+    const client = createHttpClient(server.baseUrl, [new ErrorLoggerInterceptor(), probe]);
+    new TokenInterceptor(new FakeTokens(success('x'))).attach(client);
+    await client.get('/ok');
+    expect(interceptorsOf(client).map((i) => i.name)).toEqual(['ErrorLoggerInterceptor', 'probe', 'TokenInterceptor']);
+    expect(seen).toEqual([false]);
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer x');
+  });
+});
