@@ -1,0 +1,57 @@
+#!/usr/bin/env node
+// Runs the browser journeys: builds the web app once for the test service's port, then
+// runs every tests/*.test.ts with node's test runner, one file at a time.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(here, '..');
+const port = process.env.E2E_SERVICE_PORT ?? '8799';
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  return undefined;
+}
+
+const files = readdirSync(join(here, 'tests'))
+  .filter((f) => f.endsWith('.test.ts'))
+  .filter((f) => !process.argv[2] || f.includes(process.argv[2]))
+  .map((f) => join('tests', f));
+
+if (!chromiumPath()) {
+  console.log(`Chromium not found (install Debian's chromium or set CHROMIUM_PATH): ${files.length} browser test files skipped.`);
+  console.log('e2e: 0 passed, 0 failed, skipped');
+  process.exit(process.env.CI ? 1 : 0);
+}
+
+if (!process.env.E2E_SKIP_BUILD) {
+  console.log('Building the web app for the browser tests...');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', join(here, '.web-dist'), '--clear'], {
+    cwd: join(root, 'app'),
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', QUILLVANE_FLAVOR: 'Configs.dev', QUILLVANE_DEV_HOST: `127.0.0.1:${port}/v1` },
+  });
+  if (build.status !== 0) {
+    console.log('e2e: 0 passed, 1 failed (web build failed)');
+    process.exit(1);
+  }
+}
+
+const result = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+  { cwd: here, encoding: 'utf8', env: { ...process.env, E2E_SERVICE_PORT: port }, maxBuffer: 64 * 1024 * 1024 },
+);
+process.stdout.write(result.stdout);
+process.stderr.write(result.stderr);
+const count = (label) => Number(new RegExp(`ℹ ${label} (\\d+)`).exec(result.stdout)?.[1] ?? 0);
+const passed = count('pass');
+const failed = count('fail') + (result.status !== 0 && count('fail') === 0 ? 1 : 0);
+console.log(`e2e: ${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

@@ -1,0 +1,75 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+export const kAccessKey = '6f1c2b7e-3d4a-4e5f-9a8b-1c2d3e4f5a6b';
+export const kServicePort = Number(process.env.E2E_SERVICE_PORT ?? 8799);
+export const kServiceBase = `http://127.0.0.1:${kServicePort}/v1`;
+
+const root = join(__dirname, '..', '..');
+
+export type RunningService = {
+  base: string;
+  control(body: Record<string, unknown>): Promise<void>;
+  stop(): Promise<void>;
+};
+
+async function waitUntilUp(child: ChildProcess, deadline: number): Promise<void> {
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(`${kServiceBase}/mobile-app-config/check-version?version=1.1.3`, {
+        headers: { 'Access-Key': kAccessKey },
+      });
+      if (res.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('service did not start in time');
+}
+
+/** A fresh service (test mode, in-memory SQLite) on the port the web build was made for. */
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
+    cwd: join(root, 'service'),
+    env: {
+      ...process.env,
+      MODE: 'test',
+      HOST: '127.0.0.1',
+      PORT: String(kServicePort),
+      DB_PATH: ':memory:',
+      GENERATOR: 'demo',
+      DEMO_FRAGMENT_MS: '15',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (d) => (output += d));
+  child.stderr?.on('data', (d) => (output += d));
+  try {
+    await waitUntilUp(child, Date.now() + 20_000);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw new Error(`${(error as Error).message}\n${output}`);
+  }
+  return {
+    base: kServiceBase,
+    async control(body) {
+      const res = await fetch(`${kServiceBase}/test-control`, {
+        method: 'POST',
+        headers: { 'Access-Key': kAccessKey, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!res.ok) throw new Error(`test-control answered ${res.status}: ${await res.text()}`);
+    },
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 3000).unref();
+      }),
+  };
+}
