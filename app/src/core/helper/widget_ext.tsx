@@ -1,4 +1,4 @@
-import * as Haptics from 'expo-haptics';
+import { haptics } from '@/core/platform/haptics';
 import type { ReactNode } from 'react';
 import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -25,7 +25,7 @@ const kDefaultSplash = 'rgba(0, 0, 0, 0.12)';
 
 /** Plays the platform's selection-click haptic; silently nothing where there is none. */
 export function selectionClick(): void {
-  Haptics.selectionAsync().catch(() => undefined);
+  haptics.selectionClick();
 }
 
 export function TapArea({

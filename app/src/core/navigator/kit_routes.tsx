@@ -192,3 +192,9 @@ const styles = StyleSheet.create({
   centred: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'stretch' },
   sheetSlot: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
 });
+
+/** Options for the app's own screens: no toolkit header, white pages. */
+export const kDefaultScreenOptions: StackNavigationOptions = {
+  headerShown: false,
+  cardStyle: { backgroundColor: '#FFFFFF' },
+};

@@ -1,17 +1,15 @@
-import type { ViewStyle } from 'react-native';
-
 import { ph, pw } from '@/core/util/pixel_sizer';
 
-export type EdgeInsets = Readonly<
-  Pick<ViewStyle, 'paddingLeft' | 'paddingRight' | 'paddingTop' | 'paddingBottom'>
-> & { left: number; right: number; top: number; bottom: number };
+/** Padding style: pass it as a style (`style={[CPaddings.horizontal16, …]}`). */
+export type EdgeInsets = Readonly<{
+  paddingLeft: number;
+  paddingRight: number;
+  paddingTop: number;
+  paddingBottom: number;
+}>;
 
 function insets(horizontal: number, vertical: number): EdgeInsets {
   return Object.freeze({
-    left: horizontal,
-    right: horizontal,
-    top: vertical,
-    bottom: vertical,
     paddingLeft: horizontal,
     paddingRight: horizontal,
     paddingTop: vertical,
@@ -32,7 +30,7 @@ function once(name: string, build: () => EdgeInsets): EdgeInsets {
 
 /**
  * Shared spacings, each computed from the device size at its first use and kept from
- * then on. Spread them into a style: `{ ...CPaddings.horizontal16 }`.
+ * then on. Use them as padding styles.
  */
 export class CPaddings {
   static get horizontal28(): EdgeInsets {

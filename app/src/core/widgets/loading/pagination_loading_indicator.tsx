@@ -1,0 +1,16 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { CColors } from '@/core/style/colors';
+
+/** The small light-grey activity mark at the end of paged lists. */
+export function PaginationLoadingIndicator() {
+  return (
+    <View style={styles.centre} testID="paginationLoadingIndicator">
+      <ActivityIndicator color={CColors.gray300} size="small" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+});

@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CColors } from '@/core/style/colors';
+
+/** The white panel every bottom sheet is drawn in: rounded top corners, a soft upward shadow. */
+export function BottomSheetTemplate({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.panel, { paddingBottom: insets.bottom }]} testID="bottomSheetTemplate">
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    width: '100%',
+    backgroundColor: CColors.white,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    ...Platform.select({
+      web: { boxShadow: '0px -6px 36px rgba(107, 114, 128, 0.25)' },
+      default: {
+        shadowColor: CColors.gray500,
+        shadowOpacity: 0.25,
+        shadowOffset: { width: 0, height: -6 },
+        shadowRadius: 18,
+        elevation: 12,
+      },
+    }),
+  },
+});

@@ -1,0 +1,64 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import { kDefaultScreenOptions, kitRouteScreens } from '@/core/navigator/kit_routes';
+import { CustomNavigator, RootStack, type RootStackParamList } from '@/core/navigator/navigator';
+import { KitOverlayHost } from '@/core/widgets/overlays/kit_overlay_host';
+
+// The shared wrapper for screen tests: a phone-sized safe area, the app's root stack with
+// the kit's dialog/sheet/menu routes, and the notification and tooltip overlays.
+// Translations are already loaded by the Jest setup.
+
+export const kTestMetrics: Metrics = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 44, left: 0, right: 0, bottom: 34 },
+};
+
+// Transitions would finish after a test has ended; tests see every route change at once.
+const kTestScreenOptions = { ...kDefaultScreenOptions, animation: 'none' } as const;
+
+type ExtraScreens = Partial<{ [N in keyof RootStackParamList]: ComponentType<any> }>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export type KitRenderOptions = RenderOptions & {
+  /** Other screens of the root stack (for tests that navigate to them). */
+  screens?: ExtraScreens;
+};
+
+/** Renders `ui` as the first route of the app's root stack, with the kit's overlays. */
+export function renderWithKit(ui: ReactElement, { screens = {}, ...options }: KitRenderOptions = {}) {
+  function FirstRoute() {
+    return ui;
+  }
+  const extra = Object.entries(screens).filter(([name]) => name !== 'mainNavigationScreen') as [
+    keyof RootStackParamList,
+    ComponentType<any>, // eslint-disable-line @typescript-eslint/no-explicit-any
+  ][];
+  return render(
+    <SafeAreaProvider initialMetrics={kTestMetrics}>
+      <NavigationContainer ref={CustomNavigator.navigatorKey}>
+        <RootStack.Navigator initialRouteName="mainNavigationScreen" screenOptions={kTestScreenOptions}>
+          <RootStack.Screen name="mainNavigationScreen" component={FirstRoute} />
+          {extra.map(([name, component]) => (
+            <RootStack.Screen key={name} name={name} component={component} />
+          ))}
+          {kitRouteScreens()}
+        </RootStack.Navigator>
+      </NavigationContainer>
+      <KitOverlayHost />
+    </SafeAreaProvider>,
+    options,
+  );
+}
+
+/** Renders a component without navigation: safe area and overlays only. */
+export function renderInSafeArea(ui: ReactElement, options?: RenderOptions) {
+  return render(
+    <SafeAreaProvider initialMetrics={kTestMetrics}>
+      {ui}
+      <KitOverlayHost />
+    </SafeAreaProvider>,
+    options,
+  );
+}
