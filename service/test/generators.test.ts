@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { ApiPaths, kDefaultPersonaId } from '@quillvane/contract';
+import { demoAnswer, fragmentsOf, isImageRequest } from '../src/generators/demo.ts';
+import { GeneratorError } from '../src/generators/generator.ts';
+import { OpenAiGenerator } from '../src/generators/openai.ts';
+import { openStream, startService, streamUrl } from './helpers.ts';
+
+describe('demo generator', () => {
+  it('splits an answer so the fragments join back to it and the first is one word', () => {
+    const answer = demoAnswer({ prompt: 'Write Python code please', showWebResults: true, memory: [] });
+    const fragments = fragmentsOf(answer);
+    assert.equal(fragments.join(''), answer.trimStart());
+    assert.doesNotMatch(fragments[0], /\s/);
+    assert.ok(fragments.slice(1).every((fragment) => /^\s/.test(fragment)));
+  });
+
+  const imagePrompts: [string, boolean][] = [
+    ['Draw a cat', true],
+    ['an image of the sea', true],
+    ['Picture this: a castle', true],
+    ['How do I withdraw money?', false],
+    ['imagine a world', false],
+  ];
+  for (const [prompt, expected] of imagePrompts) {
+    it(`"${prompt}" ${expected ? 'is' : 'is not'} an image request`, () => assert.equal(isImageRequest(prompt), expected));
+  }
+
+  it('writes no markup from the prompt into the answer', () => {
+    const answer = demoAnswer({ prompt: `<script>alert("x")</script> <b>'`, showWebResults: true, memory: [] });
+    assert.doesNotMatch(answer, /<script|alert\("/);
+  });
+});
+
+describe('openai generator', () => {
+  let requests: { body: any; authorization: string | undefined }[] = [];
+  let mode: 'ok' | 'fail' = 'ok';
+  const server = createServer((request: IncomingMessage, response) => {
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      requests.push({ body: JSON.parse(body), authorization: request.headers.authorization });
+      if (mode === 'fail') return void response.writeHead(500).end('{}');
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      const chunks = ['Hel', 'lo', ' world'];
+      for (const content of chunks) response.write(`data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`);
+      response.write('data: {"choices":[{"delta":{}}]}\n\n');
+      response.end('data: [DONE]\n\n');
+    });
+  });
+  let baseUrl = '';
+
+  before(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+  });
+  after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it('streams the deltas and sends the persona prefix, memory and prompt', async () => {
+    requests = [];
+    mode = 'ok';
+    const generator = new OpenAiGenerator({ baseUrl, model: 'local-model', apiKey: 'k-123', timeoutMs: 5000 });
+    const texts: string[] = [];
+    for await (const event of generator.generate({
+      prompt: 'Say hello',
+      showWebResults: false,
+      memory: [{ fromUser: true, text: 'before' }, { fromUser: false, text: 'reply' }],
+      systemPrompt: 'Be brief.',
+      signal: new AbortController().signal,
+    })) {
+      if (event.kind === 'text') texts.push(event.text);
+    }
+    assert.deepEqual(texts, ['Hel', 'lo', ' world']);
+    assert.equal(requests[0].authorization, 'Bearer k-123');
+    assert.deepEqual(requests[0].body, {
+      model: 'local-model',
+      stream: true,
+      messages: [
+        { role: 'system', content: 'Be brief.' },
+        { role: 'user', content: 'before' },
+        { role: 'assistant', content: 'reply' },
+        { role: 'user', content: 'Say hello' },
+      ],
+    });
+  });
+
+  it('turns an error status into a generator error', async () => {
+    mode = 'fail';
+    const generator = new OpenAiGenerator({ baseUrl, model: 'm', apiKey: '', timeoutMs: 5000 });
+    const run = async () => {
+      for await (const _ of generator.generate({ prompt: 'x', showWebResults: false, memory: [], systemPrompt: null, signal: new AbortController().signal })) {
+        // drain
+      }
+    };
+    await assert.rejects(run, GeneratorError);
+  });
+
+  it('serves the stream through the service with the stored persona as system message', async () => {
+    requests = [];
+    mode = 'ok';
+    const service = await startService({ generator: 'openai', openai: { baseUrl, model: 'm', apiKey: '', timeoutMs: 5000 } });
+    try {
+      const token = await service.signIn('ai@example.com');
+      await service.request('POST', ApiPaths.saveHistory(), {
+        token,
+        body: { folder_id: '', history_id: 'with-persona', content_name: 'quillvane', content: [], personality_id: kDefaultPersonaId },
+      });
+      const client = await openStream(streamUrl(service, token));
+      client.sendPrompt({ seed_text: 'hi', history_id: 'with-persona' });
+      const frames = await client.nextAnswer();
+      assert.deepEqual(frames, [
+        { status: 'update', content: 'Hel' },
+        { status: 'update', content: 'lo' },
+        { status: 'update', content: ' world' },
+        { status: 'end', content: null },
+      ]);
+      assert.equal(requests[0].body.messages[0].role, 'system');
+      assert.match(requests[0].body.messages[0].content, /helpful assistant/);
+      mode = 'fail';
+      client.sendPrompt({ seed_text: 'again' });
+      const failed = await client.nextAnswer();
+      assert.deepEqual(failed.map((frame) => frame.status), ['error']);
+      client.socket.close();
+    } finally {
+      await service.close();
+    }
+  });
+});
