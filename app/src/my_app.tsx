@@ -1,13 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FCM } from '@/core/helper/notification/fcm';
-import { kitRouteScreens } from '@/core/navigator/kit_routes';
-import { CustomNavigator, RootStack, type RootStackParamList } from '@/core/navigator/navigator';
+import { kDefaultScreenOptions, kitRouteScreens } from '@/core/navigator/kit_routes';
+import { CustomNavigator, RootStack } from '@/core/navigator/navigator';
 import { badge } from '@/core/platform/badge';
 import { monitoring } from '@/core/platform/datadog';
 import { googleSignIn } from '@/core/platform/google_sign_in';
@@ -15,14 +14,10 @@ import { routeTracking } from '@/core/platform/route_tracking';
 import { CTheme } from '@/core/style/theme';
 import { watchPlatformBrightness } from '@/core/util/theme_checker';
 import { KitOverlayHost } from '@/core/widgets/overlays/kit_overlay_host';
-import { ChatScreen } from '@/features/chat/presentation/screens/chat_screen';
+import { ChatScreenRoute } from '@/features/chat/presentation/screens/chat_screen';
 import { MainNavigationScreen } from '@/features/navigation/presentation/screens/main_navigation_screen';
 import { SettingsScreen } from '@/features/profile/presentation/screens/settings_screen';
 import { LoginScreen } from '@/features/sign_up/presentation/screens/login_screen';
-
-function ChatScreenRoute({ route }: StackScreenProps<RootStackParamList, 'chatScreen'>) {
-  return <ChatScreen chatHistoryId={route.params?.chatHistoryId} isMainScreen={route.params?.isMainScreen ?? false} />;
-}
 
 /** The app-wide set-up, once per start of the root. */
 function useRootSetUp(): void {
@@ -36,8 +31,6 @@ function useRootSetUp(): void {
   }, []);
 }
 
-const kScreenOptions = { headerShown: false } as const;
-
 export function MyApp() {
   useRootSetUp();
   return (
@@ -48,7 +41,7 @@ export function MyApp() {
           theme={CTheme.theme.navigation}
           onReady={() => routeTracking.startTrackingViews(CustomNavigator.navigatorKey.current)}
         >
-          <RootStack.Navigator initialRouteName="mainNavigationScreen" screenOptions={kScreenOptions}>
+          <RootStack.Navigator initialRouteName="mainNavigationScreen" screenOptions={kDefaultScreenOptions}>
             <RootStack.Screen name="mainNavigationScreen" component={MainNavigationScreen} />
             <RootStack.Screen name="chatScreen" component={ChatScreenRoute} />
             <RootStack.Screen name="loginScreen" component={LoginScreen} />

@@ -1,0 +1,118 @@
+/** @jest-environment node */
+import { createServer } from 'node:net';
+
+import { success } from '@/core/error/result';
+import { TokenInterceptor } from '@/core/interceptors/token_interceptor';
+import { createHttpClient } from '@/core/network/http_client';
+import { NetworkInfo } from '@/core/network/network_info';
+import { NavigationDatasourceImpl } from '@/features/navigation/data/datasource/navigation_datasource';
+import { NavigationRepositoryImpl } from '@/features/navigation/data/repositories/navigation_repository_impl';
+import type { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
+
+import { startReferenceService, type ReferenceService } from '../../../../../test/reference_service';
+import { registerFake } from '../../../../../test/sl';
+import {
+  NavigationAuthorized,
+  NavigationCubit,
+  NavigationInitial,
+  NavigationLoading,
+  NavigationNoInternetConnection,
+  NavigationUnauthorized,
+} from './navigation_cubit';
+
+// The start decision against the real reference service, through the app's own client
+// and token interceptor.
+
+let service: ReferenceService;
+let closedPortUrl: string;
+let online: boolean;
+let users = 0;
+
+beforeAll(async () => {
+  service = await startReferenceService();
+  // A port that nothing listens on: requests to it fail without an answer, like a lost connection.
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  closedPortUrl = `http://127.0.0.1:${port}/v1`;
+}, 30_000);
+
+afterAll(async () => {
+  await service?.close();
+});
+
+beforeEach(async () => {
+  online = true;
+  registerFake(NetworkInfo, { isConnected: async () => online });
+  await service.control.reset();
+});
+
+function makeCubit(token: string | undefined) {
+  const tokens = { getToken: async () => success(token) } as unknown as TokenLocalRepository;
+  const client = createHttpClient(service.baseUrl);
+  new TokenInterceptor(tokens).attach(client);
+  const cubit = new NavigationCubit(new NavigationRepositoryImpl(new NavigationDatasourceImpl(client)));
+  const states: string[] = [];
+  cubit.subscribe(() => states.push(cubit.state.constructor.name));
+  return { cubit, client, states };
+}
+
+const signedIn = async () => service.signIn(`start${++users}@example.com`, 'Start', 'User');
+
+describe('NavigationCubit.checkAuthorization by the profile answer', () => {
+  test('starts from NavigationInitial', () => {
+    expect(makeCubit(undefined).cubit.state).toBeInstanceOf(NavigationInitial);
+  });
+
+  test('200: a valid token is authorised', async () => {
+    const { cubit, states } = makeCubit(await signedIn());
+    await cubit.checkAuthorization();
+    expect(states).toEqual([NavigationLoading.name, NavigationAuthorized.name]);
+  });
+
+  test.each<[string, () => Promise<string | undefined>, (() => Promise<unknown>) | null]>([
+    ['401: an unknown token', async () => 'not-a-token', null],
+    ['401: no token stored', async () => undefined, null],
+    ['500: the service fails', signedIn, () => service.control.fail('GET', '/user/profile', 500)],
+  ])('%s shows the login screen', async (_case, token, arrange) => {
+    const { cubit, states } = makeCubit(await token());
+    await arrange?.();
+    await cubit.checkAuthorization();
+    expect(states).toEqual([NavigationLoading.name, NavigationUnauthorized.name]);
+  });
+
+  test('a deleted account is no longer authorised', async () => {
+    const token = await signedIn();
+    expect((await service.request('POST', '/user/delete-account', { token })).status).toBe(200);
+    const { cubit } = makeCubit(token);
+    await cubit.checkAuthorization();
+    expect(cubit.state).toBeInstanceOf(NavigationUnauthorized);
+  });
+
+  test('offline, then a retry once the connection is back', async () => {
+    const { cubit, client, states } = makeCubit(await signedIn());
+    online = false;
+    client.defaults.baseURL = closedPortUrl;
+    await cubit.checkAuthorization();
+    await cubit.checkAuthorization();
+    online = true;
+    client.defaults.baseURL = service.baseUrl;
+    await cubit.checkAuthorization();
+    expect(states).toEqual([
+      NavigationLoading.name,
+      NavigationNoInternetConnection.name,
+      NavigationLoading.name,
+      NavigationNoInternetConnection.name,
+      NavigationLoading.name,
+      NavigationAuthorized.name,
+    ]);
+  });
+
+  test('no answer while online is not the offline case', async () => {
+    const { cubit, client } = makeCubit(await signedIn());
+    client.defaults.baseURL = closedPortUrl;
+    await cubit.checkAuthorization();
+    expect(cubit.state).toBeInstanceOf(NavigationUnauthorized);
+  });
+});
