@@ -1,0 +1,5 @@
+import type { WebSocketConstructor } from './types';
+
+export function platformWebSocket(): WebSocketConstructor {
+  return (globalThis as unknown as { WebSocket: WebSocketConstructor }).WebSocket;
+}

@@ -1,0 +1,323 @@
+// Rewrites the service's answers (plain text with a few HTML tags) into the markdown the
+// message tiles render. Plain searches and replacements in a fixed order, no HTML parser:
+// bold tags, line-break tags, then source links wrapped in a span element.
+//
+// Two entry points give the same text: `convertAnswerText` converts a whole text at
+// once (stored messages, and the reference for tests), `StreamedAnswerConverter` follows
+// an answer fragment by fragment and keeps the part of its output that no later fragment
+// can change, so each fragment costs about its own length instead of the whole answer's.
+
+/** A streamed answer ends each rewritten link with one line feed, a stored one with two. */
+export type ConversionMode = 'streamed' | 'stored';
+
+type CodeLanguageTarget = { message?: string; imageLinks?: unknown; codeLanguage?: string };
+
+const kSpanOpen = '<span>';
+const kSpanClose = '</span>';
+const kLinkOpen = '<a';
+const kLinkClose = '</a>';
+const kHref = "href='";
+
+/** First-fragment rule: the first fragment of an answer loses every space character. */
+export function removeSpaces(text: string): string {
+  return text.replaceAll(' ', '');
+}
+
+/** The tag after the first "```", up to the next line feed; absent when either is missing. */
+export function findCodeLanguage(text: string): string | undefined {
+  const fence = text.indexOf('```');
+  if (fence < 0) return undefined;
+  const start = fence + 3;
+  const end = text.indexOf('\n', start);
+  return end > 0 ? text.slice(start, end) : undefined;
+}
+
+/**
+ * Records the language of the first fenced code block, once: a message that has a
+ * language, images, or no text keeps what it has.
+ */
+export function applyCodeLanguage(target: CodeLanguageTarget, find: (text: string) => string | undefined = findCodeLanguage): void {
+  if (target.codeLanguage !== undefined || target.imageLinks !== undefined || target.message === undefined) return;
+  const language = find(target.message);
+  if (language !== undefined) target.codeLanguage = language;
+}
+
+/** Bold tags become markdown only when a closing tag follows the first opening one. */
+export function convertBold(text: string): string {
+  const open = text.indexOf('<b>');
+  if (open < 0 || text.indexOf('</b>', open + 3) < 0) return text;
+  return text.replaceAll('<b>', '**').replaceAll('</b>', '**\n');
+}
+
+export function convertLineBreaks(text: string): string {
+  return text.replaceAll('<br>', '\n');
+}
+
+type SpanDecision =
+  | { kind: 'rewrite'; end: number; replacement: string }
+  /** Not rewritable now, but a later fragment may complete it. */
+  | { kind: 'pending' }
+  /** Not rewritable now or after any text that may still be appended. */
+  | { kind: 'never' };
+
+/**
+ * The rewrite of the span that starts at `start` (the first "<span>" of `text`).
+ *
+ * A span is rewritten only when its link lies inside it: the first "<a" of the text at
+ * or after the span's content, its "</a>" before the span's "</span>", and both the
+ * quoted href value and the end of the opening tag ">" inside the link, the value
+ * before the ">". Everything the replacement is made of then comes from inside the
+ * replaced span, and the replacement is at least 19 characters shorter than the span
+ * it replaces, which is what bounds the rewriting loop (see `convertSourceLinks`).
+ *
+ * Once the span's "</span>" is present the answer is final, since every position the
+ * decision compares lies before it; without it, the span may still be completed.
+ */
+function decideSpan(text: string, start: number, lineFeeds: string): SpanDecision {
+  const link = text.indexOf(kLinkOpen);
+  // The first link of the text stands before this span: no later text can change that.
+  if (link >= 0 && link < start + kSpanOpen.length) return { kind: 'never' };
+  const end = text.indexOf(kSpanClose, start + kSpanOpen.length);
+  if (end < 0) return { kind: 'pending' };
+  if (link < 0) return { kind: 'never' };
+  const linkEnd = text.indexOf(kLinkClose, link + 2);
+  if (linkEnd < 0 || linkEnd + kLinkClose.length > end) return { kind: 'never' };
+  const tagEnd = text.indexOf('>', link + 2);
+  if (tagEnd < 0 || tagEnd >= linkEnd) return { kind: 'never' };
+  const href = text.indexOf(kHref, link + 2);
+  if (href < 0 || href >= tagEnd) return { kind: 'never' };
+  const targetStart = href + kHref.length;
+  const quote = text.indexOf("'", targetStart);
+  if (quote < 0 || quote >= tagEnd) return { kind: 'never' };
+  const lead = text.slice(start + kSpanOpen.length, link);
+  const label = text.slice(tagEnd + 1, linkEnd);
+  const target = text.slice(targetStart, quote);
+  return { kind: 'rewrite', end: end + kSpanClose.length, replacement: `${lead} [${label}](${target}) ${lineFeeds}` };
+}
+
+function lineFeedsFor(mode: ConversionMode): string {
+  return mode === 'stored' ? '\n\n' : '\n';
+}
+
+/**
+ * Rewrites source-link spans into markdown links, first span first, while the first
+ * span can be rewritten. A first span that cannot be (yet) stays as it is and ends the
+ * rewriting. Termination: every rewrite makes the text at least 19 characters shorter
+ * (see `decideSpan`), and the loop stops at the first span it cannot rewrite, so it
+ * runs at most length / 19 + 1 times.
+ */
+export function convertSourceLinks(text: string, mode: ConversionMode): string {
+  const lineFeeds = lineFeedsFor(mode);
+  let current = text;
+  for (;;) {
+    const start = current.indexOf(kSpanOpen);
+    if (start < 0) return current;
+    const decision = decideSpan(current, start, lineFeeds);
+    if (decision.kind !== 'rewrite') return current;
+    current = current.slice(0, start) + decision.replacement + current.slice(decision.end);
+  }
+}
+
+/** Bold, line breaks and source links, in this order (the code language is separate). */
+export function convertAnswerText(text: string, mode: ConversionMode): string {
+  return convertSourceLinks(convertLineBreaks(convertBold(text)), mode);
+}
+
+/**
+ * Where committed output may end: not inside something that, with the text after it,
+ * could still read as "<span>" or "<a".
+ */
+function cleanCut(text: string, limit: number): number {
+  for (let index = limit - 1; index >= Math.max(0, limit - kSpanOpen.length + 1); index--) {
+    if (text.charCodeAt(index) !== 60 /* < */) continue;
+    const tail = text.slice(index, limit);
+    return kSpanOpen.startsWith(tail) ? index : limit;
+  }
+  return limit;
+}
+
+/** Start of a trailing piece of `text` that may still grow into one of `tags`. */
+function trailingTagStart(text: string, tags: readonly string[]): number {
+  for (let index = text.length - 1; index >= Math.max(0, text.length - 3); index--) {
+    if (text.charCodeAt(index) !== 60 /* < */) continue;
+    const tail = text.slice(index);
+    return tags.some((tag) => tail.length < tag.length && tag.startsWith(tail)) ? index : text.length;
+  }
+  return text.length;
+}
+
+const kBoldTags = ['<b>', '</b>', '<br>'] as const;
+const kBreakTags = ['<br>'] as const;
+
+/**
+ * Converts an answer as it streams in, with the result `convertAnswerText(raw, mode)`
+ * would give for the whole raw text after every fragment.
+ *
+ * Why a prefix can be kept: the bold and line-break rules are plain replacements of
+ * tags that start with the only "<" they contain, so text cut where no tag is still
+ * open converts piecewise (only a trailing, unfinished tag is held back). The bold rule
+ * as a whole switches on once per answer, when a "</b>" follows the first "<b>"; then
+ * everything is converted again once. The link rule looks only at the first "<span>"
+ * and the first "<a" of the text; a converted prefix that holds neither (and does not
+ * end in the beginning of one) can never be looked at again, so it is kept as it is.
+ * Once a first span can never be rewritten, or a link tag stands where no span can
+ * precede it, the link rule is over for the answer and the rest only needs the tags.
+ */
+export class StreamedAnswerConverter {
+  private readonly lineFeeds: string;
+  private rawChunks: string[] = [];
+  private rawSeen = 0;
+  private rawTail = '';
+  private firstBold = -1;
+  private isBoldActive = false;
+  /** Raw text at the end that may still become a tag. */
+  private heldBack = '';
+  /** Output that no later fragment changes. Only appended to: never searched. */
+  private committed = '';
+  private committedLength = 0;
+  private committedTail = '';
+  /** Converted text the link rule may still rewrite. */
+  private window = '';
+  private isLinkRuleOver = false;
+  private fenceAt = -1;
+  private fenceLineFeedAt = -1;
+  private current = '';
+
+  constructor(mode: ConversionMode = 'streamed') {
+    this.lineFeeds = lineFeedsFor(mode);
+  }
+
+  /** Length of the raw text converted so far. */
+  get rawLength(): number {
+    return this.rawSeen;
+  }
+
+  /** The converted text of everything appended so far. */
+  get output(): string {
+    return this.current;
+  }
+
+  /** Forgets the answer and starts again from `raw`. */
+  reset(raw = ''): string {
+    this.rawChunks = [];
+    this.rawSeen = 0;
+    this.rawTail = '';
+    this.firstBold = -1;
+    this.isBoldActive = false;
+    this.clearOutput();
+    return this.append(raw);
+  }
+
+  /** Adds the next raw fragment; returns the converted text of the whole answer. */
+  append(fragment: string): string {
+    if (fragment.length === 0) return this.current;
+    const scanStart = this.rawSeen - this.rawTail.length;
+    const scan = this.rawTail + fragment;
+    this.rawChunks.push(fragment);
+    this.rawSeen += fragment.length;
+    this.rawTail = scan.slice(-3);
+    if (!this.isBoldActive && this.boldSwitchesOn(scan, scanStart)) {
+      this.isBoldActive = true;
+      const raw = this.rawChunks.join('');
+      this.rawChunks = [raw];
+      this.clearOutput();
+      this.convertPiece(raw);
+    } else {
+      this.convertPiece(fragment);
+    }
+    return this.current;
+  }
+
+  /** `findCodeLanguage` of `output`, found without scanning the kept part again. */
+  codeLanguage(): string | undefined {
+    const volatile = this.window + this.heldBack;
+    let start: number;
+    if (this.fenceAt >= 0) {
+      start = this.fenceAt + 3;
+      if (this.fenceLineFeedAt >= 0) return this.current.slice(start, this.fenceLineFeedAt);
+    } else {
+      const fence = (this.committedTail + volatile).indexOf('```');
+      if (fence < 0) return undefined;
+      start = this.committedLength - this.committedTail.length + fence + 3;
+    }
+    const lineFeed = volatile.indexOf('\n', Math.max(0, start - this.committedLength));
+    return lineFeed < 0 ? undefined : this.current.slice(start, this.committedLength + lineFeed);
+  }
+
+  private boldSwitchesOn(scan: string, scanStart: number): boolean {
+    if (this.firstBold < 0) {
+      const open = scan.indexOf('<b>');
+      if (open < 0) return false;
+      this.firstBold = scanStart + open;
+    }
+    return scan.indexOf('</b>', Math.max(0, this.firstBold + 3 - scanStart)) >= 0;
+  }
+
+  private clearOutput(): void {
+    this.heldBack = '';
+    this.committed = '';
+    this.committedLength = 0;
+    this.committedTail = '';
+    this.window = '';
+    this.isLinkRuleOver = false;
+    this.fenceAt = -1;
+    this.fenceLineFeedAt = -1;
+    this.current = '';
+  }
+
+  private convertPiece(piece: string): void {
+    const text = this.heldBack + piece;
+    const cut = trailingTagStart(text, this.isBoldActive ? kBoldTags : kBreakTags);
+    this.heldBack = text.slice(cut);
+    let converted = convertLineBreaks(text.slice(0, cut));
+    if (this.isBoldActive) converted = converted.replaceAll('<b>', '**').replaceAll('</b>', '**\n');
+    if (this.isLinkRuleOver) this.commit(converted);
+    else this.rewriteLinks(this.window + converted);
+    this.current = this.committed + this.window + this.heldBack;
+  }
+
+  private rewriteLinks(text: string): void {
+    let rest = text;
+    for (;;) {
+      const start = rest.indexOf(kSpanOpen);
+      if (start < 0) {
+        if (rest.includes(kLinkOpen)) return this.endLinkRule(rest);
+        const cut = cleanCut(rest, rest.length);
+        this.commit(rest.slice(0, cut));
+        this.window = rest.slice(cut);
+        return;
+      }
+      const decision = decideSpan(rest, start, this.lineFeeds);
+      if (decision.kind === 'never') return this.endLinkRule(rest);
+      const cut = cleanCut(rest, start);
+      this.commit(rest.slice(0, cut));
+      if (decision.kind === 'pending') {
+        this.window = rest.slice(cut);
+        return;
+      }
+      rest = rest.slice(cut, start) + decision.replacement + rest.slice(decision.end);
+    }
+  }
+
+  private endLinkRule(rest: string): void {
+    this.isLinkRuleOver = true;
+    this.commit(rest);
+    this.window = '';
+  }
+
+  private commit(piece: string): void {
+    if (piece.length === 0) return;
+    const before = this.committedLength;
+    if (this.fenceAt < 0) {
+      const fence = (this.committedTail + piece).indexOf('```');
+      if (fence >= 0) this.fenceAt = before - this.committedTail.length + fence;
+    }
+    if (this.fenceAt >= 0 && this.fenceLineFeedAt < 0) {
+      const lineFeed = piece.indexOf('\n', Math.max(0, this.fenceAt + 3 - before));
+      if (lineFeed >= 0) this.fenceLineFeedAt = before + lineFeed;
+    }
+    this.committed += piece;
+    this.committedLength += piece.length;
+    this.committedTail = (this.committedTail + piece).slice(-2);
+  }
+}

@@ -1,0 +1,49 @@
+import type { AxiosInstance } from 'axios';
+import { z } from 'zod';
+
+import type { ChatMessage } from '../../domain/entities/chat_message';
+import { CopyObject } from '../../domain/entities/copy_object';
+import { ChatHistoryModel } from '../models/chat_history_model';
+
+export abstract class ChatDatasource {
+  abstract saveChat(
+    messages: readonly ChatMessage[],
+    folderId: string,
+    historyId: string,
+    personaId: string | undefined,
+  ): Promise<string>;
+
+  abstract getChatMessages(historyId: string, page: number): Promise<CopyObject>;
+}
+
+const saveAnswerSchema = z.object({ history_id: z.string() });
+
+export class ChatDatasourceImpl extends ChatDatasource {
+  constructor(private readonly client: AxiosInstance) {
+    super();
+  }
+
+  async saveChat(
+    messages: readonly ChatMessage[],
+    folderId: string,
+    historyId: string,
+    personaId: string | undefined,
+  ): Promise<string> {
+    const body = {
+      folder_id: folderId,
+      history_id: historyId,
+      content_name: 'quillvane',
+      content: messages.map((message) => message.toJson()),
+      personality_id: personaId ?? null,
+    };
+    const response = await this.client.post('/histories/quillvane/save', body);
+    return saveAnswerSchema.parse(response.data).history_id;
+  }
+
+  async getChatMessages(historyId: string, page: number): Promise<CopyObject> {
+    const response = await this.client.get(
+      `/histories/all-per-page?content_name=quillvane&size=80&page=${page}&is_sub_history=false&history_id=${historyId}`,
+    );
+    return ChatHistoryModel.fromJson(response.data).copies ?? new CopyObject();
+  }
+}

@@ -1,0 +1,19 @@
+import { HttpClient, kGlobalClient } from '@/core/network/http_client';
+import { sl } from '@/core/util/service_locator';
+
+import { ChatDatasource, ChatDatasourceImpl } from './data/datasource/chat_datasource';
+import { ChatRepositoryImpl } from './data/repositories/chat_repository_impl';
+import { ChatRepository } from './domain/repositories/chat_repository';
+import { ChatCubit } from './presentation/cubit/chat_cubit';
+
+export class ChatInjector {
+  constructor(private readonly previous: { init(): Promise<void> }) {}
+
+  async init(): Promise<void> {
+    await this.previous.init();
+    const client = sl.get(HttpClient, kGlobalClient);
+    sl.registerLazySingleton(ChatDatasource, () => new ChatDatasourceImpl(client));
+    sl.registerLazySingleton(ChatRepository, () => new ChatRepositoryImpl(sl.get(ChatDatasource)));
+    sl.registerLazySingleton(ChatCubit, () => new ChatCubit(sl.get(ChatRepository)));
+  }
+}

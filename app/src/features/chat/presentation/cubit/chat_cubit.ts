@@ -1,0 +1,473 @@
+import { randomUUID } from 'expo-crypto';
+
+import { AppConfig } from '@/app_config';
+import { InternetConnectionFailure, type Failure } from '@/core/error/failures';
+import { tr } from '@/core/localization/localization';
+import { crashReporter } from '@/core/platform/crashlytics';
+import { storeReview as platformStoreReview } from '@/core/platform/store_review';
+import { runOncePerPeriod, type PreferencesStore } from '@/core/platform/store_review/run_once_per_period';
+import type { StoreReview } from '@/core/platform/store_review/types';
+import { platformWebSocket } from '@/core/platform/websocket';
+import { StreamChannel } from '@/core/platform/websocket/stream_channel';
+import type { WebSocketConstructor } from '@/core/platform/websocket/types';
+import {
+  StreamedAnswerConverter,
+  applyCodeLanguage,
+  convertAnswerText,
+  findCodeLanguage,
+  removeSpaces,
+} from '@/core/util/answer_text_converter';
+import { Cubit } from '@/core/util/cubit';
+import { FirebaseAnalyticsTool } from '@/core/util/firebase_analytics_tool';
+import { sl } from '@/core/util/service_locator';
+import { kDefaultPersona } from '@/features/main_menu/presentation/main/cubit/default_persona';
+import { MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
+import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
+import { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
+
+import { ChatMessage } from '../../domain/entities/chat_message';
+import type { CopyObject } from '../../domain/entities/copy_object';
+import { WebsocketPayload } from '../../domain/entities/websocket_payload';
+import { WebsocketResponse } from '../../domain/entities/websocket_response';
+import type { ChatRepository } from '../../domain/repositories/chat_repository';
+import { ChatFailure, ChatLoading, ChatMain, type ChatMainFields, type ChatState } from './chat_state';
+
+export const kRatingDialogKey = 'ratingDialog';
+export const kRatingDialogPeriodMs = 604_800_000;
+export const kResponseTimeoutSeconds = 60;
+export const kNoInternet = 'no_internet';
+export const kUnableToLoadChatHistory = 'Unable to load chat history';
+const kReviewAfterAnswers = 10;
+
+export type ChatCubitDependencies = {
+  /** The WebSocket constructor; Node tests pass the `ws` package's. */
+  webSocket?: () => WebSocketConstructor;
+  newId?: () => string;
+  storeReview?: StoreReview;
+  preferences?: PreferencesStore;
+  now?: () => number;
+};
+
+class MalformedFrame extends Error {
+  override name = 'MalformedFrame';
+}
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+/**
+ * The one conversation on screen, the answer stream that feeds it, and the storage of
+ * each finished exchange. One instance for the whole process; never closed.
+ *
+ * Everything that arrives later than it was asked for (frames, stream errors, timer
+ * ticks, the token, a history page) first checks that what it belongs to is still the
+ * current one, so a replaced channel or a superseded load can never write into the
+ * conversation on screen.
+ */
+export class ChatCubit extends Cubit<ChatState> {
+  answerText = '';
+  answerStarted = false;
+  finishedAnswers = 0;
+
+  streamChannel: StreamChannel | undefined;
+  isConnected = false;
+  token = '';
+  timer: ReturnType<typeof setInterval> | undefined;
+  secondsLeft = kResponseTimeoutSeconds;
+
+  private readonly webSocket: () => WebSocketConstructor;
+  private readonly newId: () => string;
+  private readonly storeReview: StoreReview;
+  private readonly preferences: PreferencesStore | undefined;
+  private readonly now: () => number;
+  private readonly converter = new StreamedAnswerConverter('streamed');
+  private channelOpening = 0;
+  private conversationEpoch = 0;
+
+  constructor(
+    private readonly chatRepository: ChatRepository,
+    dependencies: ChatCubitDependencies = {},
+  ) {
+    super(new ChatLoading());
+    this.webSocket = dependencies.webSocket ?? platformWebSocket;
+    this.newId = dependencies.newId ?? randomUUID;
+    this.storeReview = dependencies.storeReview ?? platformStoreReview;
+    this.preferences = dependencies.preferences;
+    this.now = dependencies.now ?? Date.now;
+  }
+
+  /** The state as a `ChatMain`: a loading state answers the defaults. */
+  private get mainState(): ChatMain {
+    return this.state instanceof ChatMain ? this.state : new ChatMain();
+  }
+
+  private publish(fields: ChatMainFields = {}): void {
+    this.emit(this.state.copyWith(fields));
+  }
+
+  // ---------- the exchange ----------
+
+  sendMessage(prompt: string, personaId: string | undefined): void {
+    this.cleanAnswer();
+    void FirebaseAnalyticsTool.registerGeneration(prompt);
+    if (!this.isConnected) this.connectToWebsocket(this.token);
+    this.startResponseTimeoutTimer();
+    if (this.mainState.chatHistoryId === '') {
+      this.conversationEpoch++;
+      this.publish({ chatHistoryId: this.newId() });
+    }
+    const message = new ChatMessage({ id: this.newId(), fromUser: true, message: prompt });
+    this.publish({ chatMessages: [...this.mainState.chatMessages, message], answerLoading: true, userMessage: '' });
+    const state = this.mainState;
+    this.streamChannel?.send(
+      new WebsocketPayload({
+        seedText: prompt.trim(),
+        showWebResults: state.enableGoogle,
+        enableMemory: state.enableMemory,
+        historyId: state.chatHistoryId,
+        personalityPrompt: personaId,
+      }).toString(),
+    );
+  }
+
+  getMessage(response: WebsocketResponse): void {
+    this.startResponseTimeoutTimer();
+    if (response.status === 'image') this.getImages(response);
+    else this.getTextMessage(response);
+  }
+
+  getTextMessage(response: WebsocketResponse): void {
+    const fragment = typeof response.content === 'string' ? response.content : '';
+    const messages = this.mainState.chatMessages;
+    if (!this.answerStarted) {
+      this.answerText = removeSpaces(this.answerText + fragment);
+      const answer = new ChatMessage({ id: this.newId(), fromUser: false, message: this.answerText });
+      this.publish({ chatMessages: [...messages, answer], answerLoading: true });
+      this.answerStarted = true;
+      return;
+    }
+    // A conversation emptied while an answer was still arriving gets a fresh answer
+    // message instead of losing the fragment.
+    const list = messages.length > 0 ? [...messages] : [new ChatMessage({ id: this.newId(), fromUser: false })];
+    const last = list[list.length - 1];
+    // The converter follows `answerText` fragment by fragment; it only has to start over
+    // when it has not seen the text this answer began with.
+    if (this.converter.rawLength !== this.answerText.length) this.converter.reset(this.answerText);
+    // Usually the last message still holds the converter's previous output, whose code
+    // language the converter knows without scanning the whole text again.
+    applyCodeLanguage(last, (text) => (text === this.converter.output ? this.converter.codeLanguage() : findCodeLanguage(text)));
+    this.answerText += fragment;
+    last.message = this.converter.append(fragment);
+    this.publish({ chatMessages: list });
+  }
+
+  getImages(response: WebsocketResponse): void {
+    const imageLinks = isTextList(response.content) ? [...response.content] : [];
+    const answer = new ChatMessage({ id: this.newId(), fromUser: false, imageLinks });
+    this.publish({ chatMessages: [...this.mainState.chatMessages, answer], answerLoading: false });
+  }
+
+  handleAnswerEnding(): void {
+    this.finishedAnswers++;
+    this.cleanAnswer();
+    this.publish({ answerLoading: false });
+    this.cancelTimer();
+    void this.showRateUsDialogue();
+  }
+
+  handleAnswerError(error: string): void {
+    this.cleanAnswer();
+    this.publish({ errorMessage: error, answerLoading: false });
+    this.cancelTimer();
+  }
+
+  cleanAnswer(): void {
+    this.answerStarted = false;
+    this.answerText = '';
+    this.converter.reset();
+  }
+
+  setError(error: string): void {
+    this.publish({ errorMessage: error });
+  }
+
+  /** Asks for a store review on the tenth finished answer, at most once a week. */
+  async showRateUsDialogue(): Promise<void> {
+    if (this.finishedAnswers !== kReviewAfterAnswers) return;
+    await runOncePerPeriod(
+      kRatingDialogKey,
+      kRatingDialogPeriodMs,
+      async () => {
+        if (await this.storeReview.isAvailableAsync()) await this.storeReview.requestReview();
+      },
+      { store: this.preferences, now: this.now },
+    );
+  }
+
+  // ---------- storage ----------
+
+  /** Stores the whole conversation; a failed save is neither shown nor retried. */
+  async saveChat(messages: readonly ChatMessage[], historyId: string): Promise<void> {
+    try {
+      const folderId = sl.get(ChatHistoriesCubit).state.folder?.id ?? '';
+      const personaId = sl.get(MainCubit).state.currentPersona.id;
+      await this.chatRepository.saveChat(messages, folderId, historyId, personaId);
+    } catch (error) {
+      crashReporter.recordError(error);
+    }
+  }
+
+  likeMessage(historyId: string, messageId: string): Promise<void> {
+    return this.markMessage(historyId, messageId, 'liked');
+  }
+
+  dislikeMessage(historyId: string, messageId: string): Promise<void> {
+    return this.markMessage(historyId, messageId, 'disliked');
+  }
+
+  private async markMessage(historyId: string, messageId: string, mark: 'liked' | 'disliked'): Promise<void> {
+    const messages = [...this.mainState.chatMessages];
+    const message = messages.find((candidate) => candidate.id === messageId);
+    // Nothing was marked, so there is nothing new to store.
+    if (!message) return;
+    message.reactionMark = mark;
+    await this.saveChat(messages, historyId);
+  }
+
+  // ---------- input and options ----------
+
+  resetChat(): void {
+    if (this.mainState.answerLoading) return;
+    this.conversationEpoch++;
+    this.publish({ chatHistoryId: '', chatMessages: [], answerLoading: false });
+  }
+
+  setUserMessage(text: string, { isDefaultText = false }: { isDefaultText?: boolean } = {}): void {
+    this.publish({ userMessage: text, isDefaultText });
+  }
+
+  changeGoogleFlag(value: boolean): void {
+    this.publish({ enableGoogle: value });
+  }
+
+  changeMemoryFlag(value: boolean): void {
+    this.publish({ enableMemory: value });
+  }
+
+  /** Latest Google data suits the general persona only. */
+  checkPersonaAndSetDataUsage(personaId: string | undefined): void {
+    this.publish({ enableGoogle: personaId === kDefaultPersona.id });
+  }
+
+  playTextToSpeech(): void {
+    this.publish({ playingTextToSpeech: true });
+  }
+
+  stopTextToSpeech(): void {
+    this.publish({ playingTextToSpeech: false });
+  }
+
+  // ---------- stored conversations ----------
+
+  async getChatHistory(historyId?: string, page = 1): Promise<void> {
+    if (historyId === undefined || historyId === '') return;
+    // A first page opens a conversation: a later opening (or a reset) makes it stale.
+    if (page === 1) this.conversationEpoch++;
+    const epoch = this.conversationEpoch;
+    const result = await this.chatRepository.getChatMessages(historyId, page);
+    if (epoch !== this.conversationEpoch) return;
+    if (result.isFailure) {
+      this.emit(this.getChatHistoryFailureState(result.failure, historyId));
+      return;
+    }
+    const record = result.value;
+    // Such a record cannot be shown or paged through; the conversation stays as it is.
+    if (record.items?.length === 0 || record.size === 0) return;
+    this.emit(page === 1 ? this.getChatHistoryFirstPage(record, historyId) : this.getNewChatMessages(record));
+  }
+
+  getChatHistoryFirstPage(record: CopyObject, historyId: string): ChatMain {
+    const first = record.items?.[0];
+    try {
+      const mainCubit = sl.get(MainCubit);
+      mainCubit.setCurrentPersona(mainCubit.getPersonaById(first?.data?.personalityId));
+    } catch (error) {
+      crashReporter.recordError(error);
+    }
+    const messages = this.getFormattedChatMessages(keptMessages(record));
+    return this.state.copyWith({ paginatedChatMessages: record, chatMessages: messages, chatHistoryId: historyId });
+  }
+
+  getNewChatMessages(record: CopyObject): ChatMain {
+    const messages = this.getFormattedChatMessages([...this.mainState.chatMessages, ...keptMessages(record)]);
+    return this.state.copyWith({ paginatedChatMessages: record, chatMessages: messages });
+  }
+
+  getChatHistoryFailureState(failure: Failure, historyId: string): ChatMain {
+    if (!(failure instanceof InternetConnectionFailure)) {
+      return this.state.copyWith({ errorMessage: kUnableToLoadChatHistory, chatHistoryId: historyId });
+    }
+    // The no-connection pop-up is already up: a second one would only stack.
+    if (this.mainState.errorMessage === kNoInternet) return this.state.copyWith({ chatHistoryId: historyId });
+    return this.state.copyWith({ errorMessage: kNoInternet, chatHistoryId: historyId });
+  }
+
+  /** Converts stored messages in place (two line feeds after a link) and returns the same list. */
+  getFormattedChatMessages(messages: ChatMessage[]): ChatMessage[] {
+    for (const message of messages) {
+      applyCodeLanguage(message);
+      if (message.message !== undefined) message.message = convertAnswerText(message.message, 'stored');
+    }
+    return messages;
+  }
+
+  async loadMoreChatMessages(historyId: string): Promise<void> {
+    const record = this.mainState.paginatedChatMessages;
+    const page = record?.page ?? 1;
+    const total = record?.total ?? 1;
+    const size = record?.size ?? 1;
+    if (size <= 0) return;
+    if (page < Math.ceil(total / size)) await this.getChatHistory(historyId, page + 1);
+  }
+
+  // ---------- the answer stream ----------
+
+  async openWebsocketChannel(): Promise<void> {
+    this.emit(new ChatLoading());
+    const opening = ++this.channelOpening;
+    let result;
+    try {
+      result = await sl.get(TokenLocalRepository).getToken();
+    } catch (error) {
+      crashReporter.recordError(error);
+      result = undefined;
+    }
+    // A later opening took over while the token was being read.
+    if (opening !== this.channelOpening) return;
+    if (!result || result.isFailure || result.value === undefined) {
+      // Without a token there is nothing to connect with: the screen offers a retry.
+      this.emit(new ChatFailure());
+      return;
+    }
+    this.token = result.value;
+    this.connectToWebsocket(this.token);
+  }
+
+  connectToWebsocket(token: string): void {
+    if (this.streamChannel) this.disconnectFromWebsocket();
+    const url = `${sl.get(AppConfig).wsBase}/content/quillvane/ws?token=${encodeURIComponent(token)}`;
+    const channel: StreamChannel = new StreamChannel(
+      url,
+      {
+        onFrame: (data) => {
+          if (this.streamChannel !== channel) return;
+          this.changeConnectionStatus(true);
+          this.handleIncomingFrame(data);
+        },
+        onError: () => {
+          if (this.streamChannel === channel) this.changeConnectionStatus(false);
+        },
+        onDone: () => {
+          if (this.streamChannel === channel) this.changeConnectionStatus(false);
+        },
+      },
+      this.webSocket(),
+    );
+    this.streamChannel = channel;
+  }
+
+  disconnectFromWebsocket(): void {
+    this.streamChannel?.close();
+    this.streamChannel = undefined;
+    this.isConnected = false;
+  }
+
+  changeConnectionStatus(isConnected: boolean): void {
+    this.isConnected = isConnected;
+  }
+
+  /** A connectivity change: whatever was in flight cannot arrive any more. */
+  handleInternetInterrupt(): void {
+    this.disconnectFromWebsocket();
+    this.cancelTimer();
+    this.cleanAnswer();
+    this.publish({ answerLoading: false });
+  }
+
+  startResponseTimeoutTimer(): void {
+    this.cancelTimer();
+    this.secondsLeft = kResponseTimeoutSeconds;
+    const timer: ReturnType<typeof setInterval> = setInterval(() => {
+      if (this.timer !== timer) return;
+      if (this.secondsLeft !== 0) this.secondsLeft--;
+      else this.handleResponseTimeout();
+    }, 1000);
+    this.timer = timer;
+  }
+
+  handleResponseTimeout(): void {
+    this.isConnected = false;
+    this.handleAnswerEnding();
+    this.setError(tr('sorryWeCouldntProcessYourRequest'));
+  }
+
+  /**
+   * One text frame of the current channel. A frame that is not a JSON object, or whose
+   * content does not fit its status, is dropped and reported; nothing here throws.
+   */
+  handleIncomingFrame(data: unknown): void {
+    try {
+      if (typeof data !== 'string') throw new MalformedFrame('binary frame');
+      this.websocketResponseHandler(WebsocketResponse.fromFrame(data));
+    } catch (error) {
+      crashReporter.recordError(error);
+    }
+  }
+
+  websocketResponseHandler(response: WebsocketResponse): void {
+    switch (response.status) {
+      case 'image':
+        if (!isTextList(response.content)) return reportMalformed(response);
+        this.getMessage(response);
+        return;
+      case 'update':
+        if (typeof response.content !== 'string') return reportMalformed(response);
+        this.getMessage(response);
+        return;
+      case 'end': {
+        this.handleAnswerEnding();
+        const state = this.mainState;
+        void this.saveChat(state.chatMessages, state.chatHistoryId);
+        return;
+      }
+      case 'error':
+        if (typeof response.content !== 'string') return reportMalformed(response);
+        this.handleAnswerError(response.content);
+        return;
+      default:
+        this.publish();
+        this.cancelTimer();
+    }
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
+
+function reportMalformed(response: WebsocketResponse): void {
+  crashReporter.recordError(new MalformedFrame(`frame dropped: ${String(response.status)}`));
+}
+
+/**
+ * The messages of a page worth showing: text that is not empty, or images without
+ * text. (An empty text drops a message even when it has images.)
+ */
+export function keptMessages(record: CopyObject): ChatMessage[] {
+  const messages = record.items?.[0]?.data?.objs ?? [];
+  return messages.filter((message) =>
+    message.message !== undefined ? message.message !== '' : message.imageLinks !== undefined,
+  );
+}
