@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type Answer = { status: number; body?: string; delayMs?: number };
@@ -25,7 +25,7 @@ export async function startTestServer(answer: (request: RecordedRequest) => Answ
         res.writeHead(status, text === undefined ? {} : { 'content-type': 'application/json' });
         res.end(text);
       };
-      if (delayMs) setTimeout(send, delayMs);
+      if (delayMs) setTimeout(send, delayMs).unref();
       else send();
     });
   });
@@ -45,4 +45,24 @@ export async function startTestServer(answer: (request: RecordedRequest) => Answ
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * A fetch over node's own http module. jest-expo replaces the global fetch with a stub
+ * that "succeeds" even against a closed port, so reachability tests bring their own.
+ */
+export function httpFetch(url: string, init: RequestInit = {}): Promise<{ status: number }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method: init.method ?? 'GET' }, (response) => {
+      response.resume();
+      resolve({ status: response.statusCode ?? 0 });
+    });
+    const signal = init.signal;
+    if (signal) {
+      if (signal.aborted) request.destroy(new Error('aborted'));
+      signal.addEventListener('abort', () => request.destroy(new Error('aborted')));
+    }
+    request.on('error', reject);
+    request.end();
+  });
 }

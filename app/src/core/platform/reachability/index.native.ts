@@ -1,4 +1,4 @@
-import { kDefaultReachabilitySettings, probeAny } from './probe';
+import { kDefaultReachabilitySettings, probeAny, type Fetch } from './probe';
 import { InternetReachabilityChecker, type ReachabilitySettings } from './types';
 
 export { InternetReachabilityChecker } from './types';
@@ -9,11 +9,14 @@ export { InternetReachabilityChecker } from './types';
  * its own time-out, and counts any answer as reachable.
  */
 export class InternetReachabilityCheckerImpl extends InternetReachabilityChecker {
-  constructor(private readonly settings: ReachabilitySettings = kDefaultReachabilitySettings) {
+  constructor(
+    private readonly settings: ReachabilitySettings = kDefaultReachabilitySettings,
+    private readonly fetchFn?: Fetch,
+  ) {
     super();
   }
 
   hasInternetAccess(): Promise<boolean> {
-    return probeAny(this.settings);
+    return probeAny(this.settings, {}, this.fetchFn);
   }
 }

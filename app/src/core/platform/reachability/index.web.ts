@@ -1,4 +1,4 @@
-import { kDefaultReachabilitySettings, probeAny } from './probe';
+import { kDefaultReachabilitySettings, probeAny, type Fetch } from './probe';
 import { InternetReachabilityChecker, type ReachabilitySettings } from './types';
 
 export { InternetReachabilityChecker } from './types';
@@ -9,12 +9,15 @@ export { InternetReachabilityChecker } from './types';
  * but getting one at all proves the route.
  */
 export class InternetReachabilityCheckerImpl extends InternetReachabilityChecker {
-  constructor(private readonly settings: ReachabilitySettings = kDefaultReachabilitySettings) {
+  constructor(
+    private readonly settings: ReachabilitySettings = kDefaultReachabilitySettings,
+    private readonly fetchFn?: Fetch,
+  ) {
     super();
   }
 
   async hasInternetAccess(): Promise<boolean> {
     if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
-    return probeAny(this.settings, { mode: 'no-cors' });
+    return probeAny(this.settings, { mode: 'no-cors' }, this.fetchFn);
   }
 }

@@ -14,7 +14,8 @@ export const kDefaultReachabilitySettings: ReachabilitySettings = {
   timeoutMs: 10_000,
 };
 
-type Fetch = (url: string, init: RequestInit) => Promise<unknown>;
+/** The platform's fetch, or a stand-in with its shape. */
+export type Fetch = (url: string, init: RequestInit) => Promise<unknown>;
 
 /** True when one probe answers at all (any status): the route to the internet works. */
 export async function probeAny(settings: ReachabilitySettings, init: RequestInit = {}, fetchFn?: Fetch): Promise<boolean> {
