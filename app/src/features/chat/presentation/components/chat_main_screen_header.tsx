@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+
+import { ph, pw } from '@/core/util/pixel_sizer';
+import { WatchDemoButton } from '@/features/main_menu/presentation/main/components/watch_demo_button';
+
+import { useIsAnswerLoading } from './chat_header';
+import { PersonalityChooserTile } from './personality_chooser_tile';
+
+/** The bar of the empty start screen: persona chooser and demo button. No props. */
+export function ChatMainScreenHeader() {
+  const isAnswerLoading = useIsAnswerLoading();
+  return (
+    <View style={[styles.bar, { paddingHorizontal: pw(16), paddingVertical: ph(7) }]}>
+      <View
+        style={{ opacity: isAnswerLoading ? 0.7 : 1 }}
+        pointerEvents={isAnswerLoading ? 'none' : 'auto'}
+        accessibilityState={{ disabled: isAnswerLoading }}
+        accessibilityElementsHidden={isAnswerLoading}
+        importantForAccessibility={isAnswerLoading ? 'no-hide-descendants' : 'auto'}
+      >
+        <PersonalityChooserTile />
+      </View>
+      <View style={{ width: pw(8) }} />
+      <WatchDemoButton />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderBottomWidth: 1,
+    borderColor: '#E5E7EB',
+    backgroundColor: '#FFFFFF',
+  },
+});

@@ -1,0 +1,57 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { selectionClick } from '@/core/helper/widget_ext';
+import { tr } from '@/core/localization/localization';
+import { AppIcons } from '@/core/style/app_icons';
+import { Satoshi } from '@/core/style/text_styles';
+import { pw } from '@/core/util/pixel_sizer';
+import { sl } from '@/core/util/service_locator';
+import { useCubitState } from '@/core/util/use_cubit';
+import { BaseSwitch } from '@/core/widgets/buttons/base_switch';
+import { SvgIconButton } from '@/core/widgets/buttons/svg_icon_button';
+import { showTooltip, TooltipTemplate, type TooltipKey } from '@/core/widgets/templates/tooltip_template';
+
+import { ChatCubit } from '../cubit/chat_cubit';
+import { ChatMain } from '../cubit/chat_state';
+
+/** The conversation-memory switch with its info button; `tooltipKey` shows the explanation. */
+export type MemorySwitchProps = {
+  tooltipKey: TooltipKey;
+};
+
+export function MemorySwitch({ tooltipKey }: MemorySwitchProps) {
+  const chat = useCubitState(sl.get(ChatCubit));
+  const isEnabled = chat instanceof ChatMain ? chat.enableMemory : true;
+  const label = tr('memory');
+  return (
+    <View style={styles.row}>
+      <Text style={kLabelStyle}>{`${label}: `}</Text>
+      <BaseSwitch
+        testID="memorySwitch"
+        value={isEnabled}
+        onToggle={(value) => {
+          selectionClick();
+          sl.get(ChatCubit).changeMemoryFlag(value);
+        }}
+        accessibilityLabel={label}
+      />
+      <View style={{ width: pw(2) }} />
+      <TooltipTemplate message={tr('memoryTooltip')} tooltipKey={tooltipKey}>
+        <SvgIconButton
+          size={18}
+          icon={AppIcons.Info}
+          color="#9CA3AF"
+          padding={0}
+          onPressed={() => showTooltip(tooltipKey)}
+          accessibilityLabel={tr('aboutMemory')}
+        />
+      </TooltipTemplate>
+    </View>
+  );
+}
+
+const kLabelStyle = Satoshi.w500.s12.gray900.style;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,67 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { selectionClick } from '@/core/helper/widget_ext';
+import { tr } from '@/core/localization/localization';
+import { AppIcons } from '@/core/style/app_icons';
+import { CGradients } from '@/core/style/gradients';
+import { Satoshi } from '@/core/style/text_styles';
+import { ph, pw } from '@/core/util/pixel_sizer';
+import { sl } from '@/core/util/service_locator';
+import { showCustomBottomSheet } from '@/core/util/show_custom_bottom_sheet';
+import { useCubitState } from '@/core/util/use_cubit';
+import { CIcon } from '@/core/widgets/icons/c_icon';
+import { MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
+
+import { OptionsPersonalityBottomSheet } from './options_personality_bottom_sheet';
+
+const kGradient = CGradients.bluePinkHorizontalGradient30;
+
+/** The chip that names the current persona and opens the options sheet. No props. */
+export function PersonalityChooserTile() {
+  const main = useCubitState(sl.get(MainCubit));
+  const title = main.currentPersona.title || 'General AI';
+  const label = `${tr('personality')}:`;
+  return (
+    // No splash: the chip's gradient is its only look, pressed or not.
+    <Pressable
+      onPress={() => {
+        selectionClick();
+        showCustomBottomSheet(<OptionsPersonalityBottomSheet />);
+      }}
+      testID="personalityChooser"
+      accessibilityRole="button"
+      accessibilityLabel={`${label} ${title}`}
+      accessibilityHint={tr('moreOptions')}
+    >
+      <LinearGradient
+        colors={kGradient.colors}
+        locations={kGradient.locations}
+        start={kGradient.start}
+        end={kGradient.end}
+        style={[styles.chip, { paddingHorizontal: pw(6), paddingVertical: ph(4) }]}
+      >
+        <Text style={kLabelStyle}>{label}</Text>
+        <View style={{ width: pw(6) }} />
+        <View style={[styles.inner, { paddingHorizontal: pw(4) }]}>
+          <Text style={kTitleStyle}>{title}</Text>
+          <View style={{ width: 2 }} />
+          <CIcon size={12} icon={AppIcons.CaretDown} color="#000000" />
+        </View>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const kLabelStyle = Satoshi.w500.s11.gray900.style;
+const kTitleStyle = Satoshi.w700.s11.gray900.style;
+
+const styles = StyleSheet.create({
+  chip: { flexDirection: 'row', alignItems: 'center', borderRadius: 8 },
+  inner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 6,
+    backgroundColor: 'rgba(255, 255, 255, 0.7)',
+  },
+});
