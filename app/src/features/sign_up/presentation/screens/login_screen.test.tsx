@@ -1,0 +1,142 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Linking, Platform, Text } from 'react-native';
+
+import { kUnexpectedError } from '@/core/error/failures';
+import { success } from '@/core/error/result';
+import { CustomNavigator } from '@/core/navigator/navigator';
+import { dismissNotification } from '@/core/widgets/overlays/notification_host';
+import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
+import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubit';
+import type { SignUpRepository } from '@/features/sign_up/domain/repositories/sign_up_repository';
+import type { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
+
+import { renderWithKit } from '../../../../../test/render';
+import { registerFake } from '../../../../../test/sl';
+import {
+  AppleAuthLoading,
+  AuthCubit,
+  AuthError,
+  AuthInitial,
+  AuthLoading,
+  AuthNoInternetConnection,
+  AuthSuccess,
+  GoogleAuthLoading,
+  GoogleSignInError,
+  type AuthState,
+} from '../cubit/auth_cubit';
+import { LoginScreen } from './login_screen';
+
+const neverSettles = () => new Promise<never>(() => undefined);
+
+function arrange() {
+  const repository = {
+    getGoogleToken: jest.fn(neverSettles),
+    getAppleCredentials: jest.fn(neverSettles),
+    loginWithGoogleToken: jest.fn(neverSettles),
+    loginWithAppleCredentials: jest.fn(neverSettles),
+  } as unknown as SignUpRepository;
+  const tokens = { saveToken: async () => success(true), deleteToken: async () => success(true) } as unknown as TokenLocalRepository;
+  const cubit = registerFake(AuthCubit, new AuthCubit(repository, tokens));
+  const profile = registerFake(ProfileCubit, { getProfile: jest.fn(async () => undefined) } as unknown as ProfileCubit);
+  const histories = registerFake(ChatHistoriesCubit, { initialize: jest.fn(async () => undefined) } as unknown as ChatHistoriesCubit);
+  return { cubit, repository, profile, histories };
+}
+
+const googlePanel = () => screen.getByRole('button', { name: 'Sign in with Google' });
+const applePanel = () => screen.queryByRole('button', { name: 'Sign in with Apple' });
+const isBusy = (panel: ReturnType<typeof googlePanel>) => within(panel).queryByTestId('signUpPanelBusy') !== null;
+
+describe('LoginScreen', () => {
+  const os = Platform.OS;
+  beforeEach(() => act(() => dismissNotification()));
+  afterEach(() => {
+    Platform.OS = os;
+  });
+
+  test.each<[string, AuthState, boolean, boolean]>([
+    ['AuthInitial', new AuthInitial(), false, false],
+    ['AuthLoading', new AuthLoading(), false, false],
+    ['GoogleAuthLoading', new GoogleAuthLoading(), true, false],
+    ['AppleAuthLoading', new AppleAuthLoading(), false, true],
+    ['GoogleSignInError', new GoogleSignInError(), false, false],
+    ['AuthError', new AuthError('x'), false, false],
+  ])('busy marks in %s', async (_name, state, isGoogleBusy, isAppleBusy) => {
+    Platform.OS = 'ios';
+    const { cubit } = arrange();
+    renderWithKit(<LoginScreen />);
+    act(() => cubit.emit(state));
+    expect(isBusy(googlePanel())).toBe(isGoogleBusy);
+    expect(isBusy(applePanel()!)).toBe(isAppleBusy);
+  });
+
+  test('on Android the Apple panel and its gap are absent', () => {
+    Platform.OS = 'android';
+    arrange();
+    renderWithKit(<LoginScreen />);
+    expect(googlePanel()).toBeTruthy();
+    expect(applePanel()).toBeNull();
+    expect(screen.queryByTestId('applePanelGap')).toBeNull();
+  });
+
+  test('a tap starts a flow, also while the panel is busy', () => {
+    Platform.OS = 'ios';
+    const { cubit, repository } = arrange();
+    renderWithKit(<LoginScreen />);
+    fireEvent.press(googlePanel());
+    act(() => cubit.emit(new GoogleAuthLoading()));
+    fireEvent.press(googlePanel());
+    fireEvent.press(applePanel()!);
+    expect(repository.getGoogleToken).toHaveBeenCalledTimes(2);
+    expect(repository.getAppleCredentials).toHaveBeenCalledTimes(1);
+  });
+
+  test('AuthSuccess replaces the screen with the start chat, then loads profile and conversation list', async () => {
+    const { cubit, profile, histories } = arrange();
+    function ChatStub({ route }: { route: { params?: object } }) {
+      return <Text>chat {JSON.stringify(route.params)}</Text>;
+    }
+    renderWithKit(<LoginScreen />, { screens: { chatScreen: ChatStub } });
+    act(() => cubit.emit(new AuthSuccess()));
+    expect(await screen.findByText('chat {"isMainScreen":true}')).toBeTruthy();
+    const routes = CustomNavigator.navigatorKey.getRootState().routes.map((route) => route.name);
+    expect(routes).toEqual(['chatScreen']);
+    expect(profile.getProfile).toHaveBeenCalledTimes(1);
+    expect(histories.initialize).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, AuthState, string]>([
+    ['AuthError shows its message unchanged', new AuthError('id_token: required'), 'id_token: required'],
+    ['AuthError with the unexpected error', new AuthError(kUnexpectedError), kUnexpectedError],
+    ['AuthNoInternetConnection', new AuthNoInternetConnection(), 'No internet connection'],
+  ])('%s', (_name, state, text) => {
+    const { cubit } = arrange();
+    renderWithKit(<LoginScreen />);
+    act(() => cubit.emit(state));
+    expect(within(screen.getByTestId('notificationTemplate')).getByText(text)).toBeTruthy();
+  });
+
+  test('GoogleSignInError shows nothing', () => {
+    const { cubit } = arrange();
+    renderWithKit(<LoginScreen />);
+    act(() => cubit.emit(new GoogleSignInError()));
+    expect(screen.queryByTestId('notificationTemplate')).toBeNull();
+  });
+
+  test.each([
+    ['Terms and Conditions', 'https://quillvane.app/terms'],
+    ['Privacy Policy', 'https://quillvane.app/privacy-policy'],
+  ])('the legal link "%s" opens %s outside the app', (label, address) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    arrange();
+    renderWithKit(<LoginScreen />);
+    fireEvent.press(screen.getByText(label));
+    expect(open).toHaveBeenCalledWith(address);
+  });
+
+  test('the screen closes its own AuthCubit when it goes away', () => {
+    const { cubit } = arrange();
+    const view = renderWithKit(<LoginScreen />);
+    view.unmount();
+    expect(cubit.isClosed).toBe(true);
+  });
+});
