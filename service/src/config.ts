@@ -1,4 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import { kDevelopmentAccessKey, kDevGoogleClientId } from '@quillvane/contract';
+
+// service/data/, wherever the process was started from.
+const kDefaultDbPath = fileURLToPath(new URL('../data/quillvane.sqlite', import.meta.url));
 
 export type Mode = 'production' | 'development' | 'test';
 export type GeneratorKind = 'demo' | 'openai';
@@ -51,6 +55,8 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+const kLoopbackHosts = new Set(['127.0.0.1', 'localhost', '::1']);
+
 function modeSetting(raw: string | undefined): Mode {
   const value = raw ?? 'production';
   if (value === 'production' || value === 'development' || value === 'test') return value;
@@ -63,12 +69,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const generator = env.GENERATOR ?? 'demo';
   if (generator !== 'demo' && generator !== 'openai') throw new Error('GENERATOR must be demo or openai');
   const isLocal = mode !== 'production';
+  const host = env.HOST ?? '127.0.0.1';
+  // The local identity provider signs anyone in as anyone: never offer it beyond this machine.
+  if (isLocal && !kLoopbackHosts.has(host)) throw new Error('MODE=development and MODE=test listen on loopback only');
   const googleClientIds = splitList(env.GOOGLE_CLIENT_IDS);
   if (isLocal && !googleClientIds.includes(kDevGoogleClientId)) googleClientIds.push(kDevGoogleClientId);
   return {
     port: intSetting(env, 'PORT', 8787),
-    host: env.HOST ?? '127.0.0.1',
-    dbPath: env.DB_PATH ?? 'data/quillvane.sqlite',
+    host,
+    dbPath: env.DB_PATH ?? kDefaultDbPath,
     accessKey: env.ACCESS_KEY ?? kDevelopmentAccessKey,
     mode,
     generator,
