@@ -1,0 +1,101 @@
+/** @jest-environment node */
+import { AppConfig, DevConfig, ProdConfig } from '@/app_config';
+import { HttpClient, interceptorsOf, kGlobalClient } from '@/core/network/http_client';
+import { NetworkInfo, NetworkInfoImpl } from '@/core/network/network_info';
+import { InternetReachabilityChecker } from '@/core/platform/reachability';
+import { Log } from '@/core/util/logger';
+import { sl } from '@/core/util/service_locator';
+import { SignUpInjector } from '@/features/sign_up/injection_container';
+import { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
+
+import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
+import { MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
+import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
+import { MenuCubit } from '@/features/main_menu/presentation/menu/cubit/menu/menu_cubit';
+import { NavigationCubit } from '@/features/navigation/presentation/cubit/navigation_cubit';
+import { DeleteAccountCubit } from '@/features/profile/presentation/cubit/delete_account_cubit';
+import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubit';
+import { AuthCubit } from '@/features/sign_up/presentation/cubit/auth_cubit';
+import { VersionControlCubit } from '@/features/version_control/presentation/cubit/version_control_cubit';
+
+import { InjectionContainer, Injector } from './injection_container';
+
+beforeEach(() => {
+  sl.reset();
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  Log.uprootAll();
+  jest.restoreAllMocks();
+});
+
+describe('Injector', () => {
+  test('registers shared configuration, client, reachability, built only when looked up', async () => {
+    await new Injector({ flavor: 'Configs.prod' }).init();
+    expect(sl.get(AppConfig)).toBeInstanceOf(ProdConfig);
+    expect(sl.get(AppConfig)).toBe(sl.get(AppConfig));
+    const client = sl.get(HttpClient, kGlobalClient);
+    expect(client).toBe(sl.get(HttpClient, kGlobalClient));
+    expect(client.defaults.baseURL).toBe(sl.get(AppConfig).api);
+    expect(client.defaults.timeout).toBe(15_000);
+    expect(client.defaults.headers['Access-Key']).toBe('6f1c2b7e-3d4a-4e5f-9a8b-1c2d3e4f5a6b');
+    expect(client.defaults.headers.Accept).toBe('application/json');
+    expect(client.defaults.headers['content-type']).toBe('application/json');
+    expect([199, 200, 299, 300].map((status) => client.defaults.validateStatus?.(status))).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
+    expect(sl.get(NetworkInfo)).toBeInstanceOf(NetworkInfoImpl);
+    expect(sl.get(InternetReachabilityChecker)).toBe(sl.get(InternetReachabilityChecker));
+  });
+
+  test('an unimplemented flavour fails at the first look-up of the configuration', async () => {
+    await new Injector({ flavor: 'Configs.staging' }).init();
+    expect(() => sl.get(HttpClient, kGlobalClient)).toThrow(/unimplemented/);
+  });
+
+  test.each([
+    ['Configs.dev', DevConfig, ['ErrorLoggerInterceptor', 'RequestLoggerInterceptor', 'TokenInterceptor']],
+    ['Configs.prod', ProdConfig, ['ErrorLoggerInterceptor', 'TokenInterceptor']],
+  ])('with %s the sign-up unit leaves the client with its interceptors in order', async (flavor, kind, names) => {
+    await new SignUpInjector(new Injector({ flavor })).init();
+    expect(sl.get(AppConfig)).toBeInstanceOf(kind);
+    expect(interceptorsOf(sl.get(HttpClient, kGlobalClient)).map((i) => i.name)).toEqual(names);
+    expect(sl.get(TokenLocalRepository)).toBe(sl.get(TokenLocalRepository));
+  });
+});
+
+describe('InjectionContainer', () => {
+  test.each([
+    ['Configs.dev', 3],
+    ['Configs.prod', 2],
+  ])('with %s the whole wiring leaves %i interceptors on the client', async (flavor, count) => {
+    await new InjectionContainer({ flavor }).init();
+    expect(interceptorsOf(sl.get(HttpClient, kGlobalClient))).toHaveLength(count);
+  });
+
+  test.each([
+    ['ChatCubit', ChatCubit],
+    ['MainCubit', MainCubit],
+    ['ChatHistoriesCubit', ChatHistoriesCubit],
+    ['MenuCubit', MenuCubit],
+    ['ProfileCubit', ProfileCubit],
+    ['NavigationCubit', NavigationCubit],
+  ] as const)('%s is one shared instance', async (_name, key) => {
+    await new InjectionContainer({ flavor: 'Configs.prod' }).init();
+    expect(sl.get<unknown>(key)).toBe(sl.get<unknown>(key));
+  });
+
+  test.each([
+    ['AuthCubit', AuthCubit],
+    ['DeleteAccountCubit', DeleteAccountCubit],
+    ['VersionControlCubit', VersionControlCubit],
+  ] as const)('%s is new at every look-up', async (_name, key) => {
+    await new InjectionContainer({ flavor: 'Configs.prod' }).init();
+    const first = sl.get<unknown>(key);
+    expect(first).toBeInstanceOf(key);
+    expect(sl.get<unknown>(key)).not.toBe(first);
+  });
+});
