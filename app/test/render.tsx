@@ -11,6 +11,15 @@ import { KitOverlayHost } from '@/core/widgets/overlays/kit_overlay_host';
 // the kit's dialog/sheet/menu routes, and the notification and tooltip overlays.
 // Translations are already loaded by the Jest setup.
 
+// Native views measure nothing under Jest; tooltips need a window position to open at.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const mockNativeMethods = require('@react-native/jest-preset/jest/MockNativeMethods').default as {
+  measureInWindow: jest.Mock;
+};
+mockNativeMethods.measureInWindow.mockImplementation(
+  (callback: (x: number, y: number, width: number, height: number) => void) => callback(16, 600, 40, 40),
+);
+
 export const kTestMetrics: Metrics = {
   frame: { x: 0, y: 0, width: 375, height: 812 },
   insets: { top: 44, left: 0, right: 0, bottom: 34 },
