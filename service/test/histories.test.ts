@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { ApiPaths, type ChatMessageJson } from '@quillvane/contract';
-import { startService, type TestService } from './helpers.ts';
+import { openStream, startService, streamUrl, type TestService } from './helpers.ts';
 
 const message = (index: number, isSent = index % 2 === 0): ChatMessageJson => ({
   id: `m${index}`,
@@ -187,6 +187,17 @@ describe('account deletion', () => {
       assert.equal((await service.request('GET', ApiPaths.historyPage(1, 'c'), { token: again })).status, 404);
       const count = service.server.db.prepare('SELECT COUNT(*) AS n FROM histories').get() as { n: number };
       assert.equal(count.n, 0);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('refuses an expired token on REST and on the stream', async () => {
+    const service = await startService({ tokenTtlDays: 0 });
+    try {
+      const token = await service.signIn('brief@example.com');
+      assert.equal((await service.request('GET', ApiPaths.profile(), { token })).status, 401);
+      await assert.rejects(openStream(streamUrl(service, token)), (error: { status?: number }) => error.status === 401);
     } finally {
       await service.close();
     }
