@@ -28,6 +28,8 @@ import { createLowlight } from 'lowlight/lib/index.js';
 import type { ReactNode } from 'react';
 import { Text, type TextStyle } from 'react-native';
 
+import { Satoshi } from '@/core/style/text_styles';
+
 import { type CodeTheme } from './c_syntax_highlighter_theme';
 
 // The languages an assistant answer realistically fences; anything else is shown as
@@ -88,12 +90,7 @@ export class CSyntaxHighlighter {
 
   /** The code block's text as one span in the base style holding the highlighted pieces. */
   format(source: string): ReactNode {
-    const base: TextStyle = {
-      fontFamily: 'Satoshi',
-      fontSize: 15,
-      fontWeight: '500',
-      color: (this.theme.root?.color as string | undefined) ?? '#000000',
-    };
+    const base = Satoshi.w500.s15.withColor((this.theme.root?.color as string | undefined) ?? '#000000').style;
     return (
       <Text style={base} testID="code-block-text">
         {renderSpans(this._convert(this.parse(source).children))}

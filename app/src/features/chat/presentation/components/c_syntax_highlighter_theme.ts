@@ -1,5 +1,7 @@
 import type { TextStyle } from 'react-native';
 
+import { Satoshi } from '@/core/style/text_styles';
+
 // The code colours of an answer, keyed by highlight class name (without the library's
 // "hljs-" prefix). A class that is missing here inherits the style around it.
 export type CodeTheme = Readonly<Record<string, Readonly<TextStyle>>>;
@@ -9,18 +11,23 @@ const yellow = '#F1FA8C';
 const grey = '#6272A4';
 const light = '#F8F8F2';
 
+// Bold goes through the font's own bold face, as every other text of the app does; the
+// size stays that of the code block.
+const { fontSize: _size, ...boldFace } = Satoshi.w700.style;
+const strong = (color?: string): TextStyle => (color ? { ...boldFace, color } : boldFace);
+
 export const kCodeTheme: CodeTheme = {
   root: { color: light },
-  keyword: { color: cyan, fontWeight: '700' },
-  'selector-tag': { color: cyan, fontWeight: '700' },
-  literal: { color: cyan, fontWeight: '700' },
-  section: { color: cyan, fontWeight: '700' },
+  keyword: strong(cyan),
+  'selector-tag': strong(cyan),
+  literal: strong(cyan),
+  section: strong(cyan),
   link: { color: cyan },
   subst: { color: light },
   string: { color: yellow },
-  title: { color: yellow, fontWeight: '700' },
-  name: { color: yellow, fontWeight: '700' },
-  type: { color: yellow, fontWeight: '700' },
+  title: strong(yellow),
+  name: strong(yellow),
+  type: strong(yellow),
   attribute: { color: yellow },
   symbol: { color: yellow },
   bullet: { color: yellow },
@@ -32,7 +39,7 @@ export const kCodeTheme: CodeTheme = {
   quote: { color: grey },
   deletion: { color: grey },
   meta: { color: grey },
-  doctag: { fontWeight: '700' },
-  strong: { fontWeight: '700' },
+  doctag: strong(),
+  strong: strong(),
   emphasis: { fontStyle: 'italic' },
 };

@@ -1,0 +1,82 @@
+import { forwardRef } from 'react';
+import {
+  type NativeSyntheticEvent,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputSelectionChangeEventData,
+  type TextStyle,
+  View,
+} from 'react-native';
+
+export type TextFieldDecoration = {
+  /** Shown while the field is empty. */
+  hintText: string;
+  hintStyle: TextStyle;
+};
+
+type Props = {
+  value: string;
+  decoration: TextFieldDecoration;
+  onChanged: (text: string) => void;
+  style: TextStyle;
+  /** Caret position to put the caret at once; the field's own caret otherwise. */
+  selection?: { start: number; end: number };
+  onSelectionChange?: (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => void;
+  testID?: string;
+};
+
+const kMaxVisibleLines = 4;
+const kAccent = '#705CF6';
+
+/**
+ * The prompt field: several lines (Enter breaks the line, it never sends), growing to
+ * four lines and scrolling inside beyond them, no automatic capitals, autocorrect and
+ * suggestions on.
+ */
+export const BaseTextField = forwardRef<TextInput, Props>(function BaseTextField(
+  { value, decoration, onChanged, style, selection, onSelectionChange, testID },
+  ref,
+) {
+  const lineHeight = style.lineHeight ?? Math.round((style.fontSize ?? 16) * 1.35);
+  return (
+    <View style={styles.frame}>
+      {value === '' && (
+        // The hint has its own size, which a placeholder cannot have.
+        <Text style={[styles.hint, decoration.hintStyle]} numberOfLines={1} pointerEvents="none" importantForAccessibility="no">
+          {decoration.hintText}
+        </Text>
+      )}
+      <TextInput
+        ref={ref}
+        testID={testID}
+        value={value}
+        onChangeText={onChanged}
+        selection={selection}
+        onSelectionChange={onSelectionChange}
+        multiline
+        submitBehavior="newline"
+        textAlign="left"
+        textAlignVertical="center"
+        autoCapitalize="none"
+        autoCorrect
+        spellCheck
+        secureTextEntry={false}
+        editable
+        autoFocus={false}
+        cursorColor={kAccent}
+        selectionColor={kAccent}
+        accessibilityLabel={decoration.hintText}
+        style={[styles.input, style, { lineHeight, maxHeight: lineHeight * kMaxVisibleLines + 16 }]}
+        scrollEnabled
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'center' },
+  hint: { position: 'absolute', left: 0, right: 0 },
+  // No focus outline in the browser: the row's own border frames the field.
+  input: { paddingVertical: 8, paddingHorizontal: 0, margin: 0, borderWidth: 0, outlineStyle: 'none' } as unknown as TextStyle,
+});

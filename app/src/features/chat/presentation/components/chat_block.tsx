@@ -1,0 +1,154 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { tr } from '@/core/localization/localization';
+import { Log } from '@/core/util/logger';
+import { sl } from '@/core/util/service_locator';
+import { TtsController } from '@/core/util/tts_controller';
+import { useCubitState } from '@/core/util/use_cubit';
+import { PaginationLoadingIndicator } from '@/core/widgets/loading/pagination_loading_indicator';
+import type { ChatMessage } from '@/features/chat/domain/entities/chat_message';
+import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
+import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
+
+import { MessageTile } from './message_tile';
+
+type Row = { message: ChatMessage; position: number };
+
+/**
+ * Whether a scroll position has reached the far end of the range, the top of the
+ * conversation. Overscroll past the end (a bounce) counts as reaching it.
+ */
+export function isAtFarEnd(event: NativeScrollEvent): boolean {
+  const maxExtent = event.contentSize.height - event.layoutMeasurement.height;
+  return maxExtent > 0 && event.contentOffset.y >= maxExtent;
+}
+
+/**
+ * The conversation as a list that scrolls upwards: it opens at the newest message and
+ * the top of the conversation is the far end of its range, where older pages are asked
+ * for. An inverted virtualised list keeps that behaviour while mounting only the tiles
+ * near the viewport, so long conversations stay smooth.
+ */
+export function ChatBlock() {
+  const chatCubit = useMemo(() => sl.get(ChatCubit), []);
+  const state = useCubitState(chatCubit);
+  const ttsController = useRef<TtsController>(null);
+  ttsController.current ??= new TtsController();
+
+  const [isLoadingMore, setIsLoadingMore] = useState(false);
+  // The flag is read by scroll events that arrive before the next render.
+  const isLoadingMoreNow = useRef(false);
+
+  useEffect(() => {
+    const controller = ttsController.current!;
+    controller.initTts();
+    return () => controller.dispose();
+  }, []);
+
+  const onReadAloud = useCallback(
+    (text: string) => {
+      const controller = ttsController.current!;
+      const current = chatCubit.state;
+      const isPlaying = current instanceof ChatMain && current.playingTextToSpeech;
+      if (!isPlaying) {
+        controller
+          ._speak({
+            text,
+            startAction: () => chatCubit.playTextToSpeech(),
+            endAction: () => chatCubit.stopTextToSpeech(),
+          })
+          .catch((error: unknown) => Log.e('read aloud', error));
+      } else {
+        chatCubit.stopTextToSpeech();
+        controller._stop().catch((error: unknown) => Log.e('read aloud stop', error));
+      }
+    },
+    [chatCubit],
+  );
+
+  const _scrollListener = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!isAtFarEnd(event.nativeEvent) || isLoadingMoreNow.current) return;
+      isLoadingMoreNow.current = true;
+      setIsLoadingMore(true);
+      const current = chatCubit.state;
+      const chatHistoryId = current instanceof ChatMain ? current.chatHistoryId : '';
+      chatCubit
+        .loadMoreChatMessages(chatHistoryId)
+        .catch((error: unknown) => Log.e('load more messages', error))
+        .finally(() => {
+          isLoadingMoreNow.current = false;
+          setIsLoadingMore(false);
+        });
+    },
+    [chatCubit],
+  );
+
+  const messages = state instanceof ChatMain ? state.chatMessages : [];
+  const isAnswerLoading = state instanceof ChatMain && state.answerLoading;
+  // Inverted: the first row is drawn at the bottom, so the newest message comes first.
+  const rows = useMemo<Row[]>(
+    () => messages.map((message, position) => ({ message, position })).reverse(),
+    [messages],
+  );
+  const newestPosition = messages.length - 1;
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Row>) => {
+      const tile = <MessageTile message={item.message} onReadAloud={onReadAloud} />;
+      if (item.position !== newestPosition) return tile;
+      // The growing answer is announced once it settles, not on every fragment.
+      return (
+        <View accessibilityLiveRegion="polite" accessibilityState={{ busy: isAnswerLoading }} testID="newest-message">
+          {tile}
+        </View>
+      );
+    },
+    [onReadAloud, newestPosition, isAnswerLoading],
+  );
+
+  return (
+    <FlatList
+      testID="chat-block"
+      style={styles.list}
+      data={rows}
+      inverted
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      // Messages change in place while an answer streams: every state re-renders the
+      // visible rows, whose tiles then skip all but the changed one.
+      extraData={state}
+      onScroll={_scrollListener}
+      scrollEventThrottle={16}
+      // Inverted, the header is drawn at the bottom: right after the last tile.
+      ListHeaderComponent={
+        isLoadingMore ? (
+          <View accessibilityLabel={tr('loadingOlderMessages')} testID="pagination-indicator">
+            <PaginationLoadingIndicator />
+          </View>
+        ) : null
+      }
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="interactive"
+      initialNumToRender={12}
+      windowSize={11}
+      accessibilityRole="list"
+    />
+  );
+}
+
+function keyOf(row: Row): string {
+  return row.message.id ?? `position-${row.position}`;
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+});

@@ -1,0 +1,149 @@
+import { Lexer, Tokenizer } from 'marked';
+import { cloneElement, isValidElement, memo, type ReactElement, type ReactNode, useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
+import { type MarkedStyles, Renderer, useMarkdown } from 'react-native-marked';
+
+import { Satoshi } from '@/core/style/text_styles';
+import { openUrl } from '@/core/util/open_url';
+
+import { CSyntaxHighlighter } from './c_syntax_highlighter';
+import { kCodeTheme } from './c_syntax_highlighter_theme';
+
+/** The language a message's code is highlighted in when none was recorded for it. */
+export const kDefaultCodeLanguage = 'python';
+
+const text900 = Satoshi.w500.s15.gray900;
+const tableHead = Satoshi.w700.s15.gray900.style;
+
+// Only the listed elements are restyled; everything else keeps the renderer's defaults.
+// Bold and italic runs use the same face so a paragraph does not change font midway.
+export const kMarkdownStyles: MarkedStyles = {
+  text: text900.style,
+  li: text900.style,
+  link: { ...Satoshi.w500.s15.purple500.style, fontStyle: 'normal' },
+  strong: Satoshi.w700.s15.gray900.style,
+  em: { ...text900.style, fontStyle: 'italic' },
+  h1: Satoshi.w700.s18.gray900.style,
+  h2: Satoshi.w700.s16.gray900.style,
+  h3: Satoshi.w700.s15.gray900.style,
+};
+
+const parseOptions = { gfm: true, breaks: true } as const;
+
+/**
+ * The renderer's lexer is always built with GitHub rules but without `breaks`; this
+ * tokenizer swaps in the inline rules of that option, so a single line break in an
+ * answer breaks the line as it does everywhere else in the app.
+ */
+class LineBreakTokenizer extends Tokenizer {
+  constructor() {
+    super();
+    let current: this['rules'];
+    Object.defineProperty(this, 'rules', {
+      configurable: true,
+      get: () => current,
+      set: (rules: this['rules']) => {
+        current = { ...rules, inline: Lexer.rules.inline.breaks };
+      },
+    });
+  }
+}
+
+class MessageRenderer extends Renderer {
+  private readonly highlighter: CSyntaxHighlighter;
+
+  constructor(language: string) {
+    super({ selectable: false });
+    this.highlighter = new CSyntaxHighlighter(kCodeTheme, language);
+  }
+
+  override code(source: string): ReactNode {
+    return (
+      <ScrollView horizontal key={this.getKey()} style={styles.code} contentContainerStyle={styles.codeContent}>
+        <View>{this.highlighter.format(source)}</View>
+      </ScrollView>
+    );
+  }
+
+  override link(children: string | ReactNode[], href: string, style?: TextStyle): ReactNode {
+    return (
+      <Text
+        key={this.getKey()}
+        accessibilityRole="link"
+        onPress={() => void openUrl(href ?? '')}
+        style={style}
+        selectable={false}
+      >
+        {children}
+      </Text>
+    );
+  }
+
+  override table(
+    header: ReactNode[][],
+    rows: ReactNode[][][],
+    tableStyle?: ViewStyle,
+    rowStyle?: ViewStyle,
+    cellStyle?: ViewStyle,
+  ): ReactNode {
+    const boldHeader = header.map((cell) =>
+      cell.map((node) =>
+        isValidElement(node)
+          ? cloneElement(node as ReactElement<{ style?: unknown }>, {
+              style: [(node as ReactElement<{ style?: unknown }>).props.style, tableHead],
+            })
+          : node,
+      ),
+    );
+    return super.table(boldHeader, rows, tableStyle, rowStyle, cellStyle);
+  }
+}
+
+/**
+ * The top-level blocks of an answer, each with its own source text. Only the block
+ * grammar runs here (no inline pass), so splitting a long answer on every streamed
+ * fragment stays cheap.
+ */
+export function splitMarkdownBlocks(markdown: string): string[] {
+  const lexer = new Lexer({ ...parseOptions });
+  return lexer
+    .blockTokens(markdown.replace(/\r\n|\r/g, '\n'), [])
+    .filter((token) => token.type !== 'space')
+    .map((token) => token.raw);
+}
+
+type BlockProps = { source: string; language: string };
+
+// A finished block keeps its source text, so memo skips it while the answer grows: only
+// the last block, the one still receiving text, is parsed and drawn again.
+const MarkdownBlock = memo(function MarkdownBlock({ source, language }: BlockProps) {
+  const renderer = useMemo(() => new MessageRenderer(language), [language]);
+  const tokenizer = useMemo(() => new LineBreakTokenizer(), []);
+  const elements = useMarkdown(source, { renderer, styles: kMarkdownStyles, tokenizer });
+  return <>{elements}</>;
+});
+
+type Props = {
+  markdown: string;
+  /** Language of the first fenced block, as recorded with the message. */
+  codeLanguage?: string;
+};
+
+export function MarkdownBody({ markdown, codeLanguage }: Props) {
+  const blocks = useMemo(() => splitMarkdownBlocks(markdown), [markdown]);
+  const language = codeLanguage ?? kDefaultCodeLanguage;
+  return (
+    <View style={styles.body}>
+      {blocks.map((source, index) => (
+        // Position keys: the growing last block keeps its identity from fragment to fragment.
+        <MarkdownBlock key={index} source={source} language={language} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { alignSelf: 'stretch' },
+  code: { backgroundColor: '#000000', borderRadius: 8, marginVertical: 6 },
+  codeContent: { padding: 12 },
+});

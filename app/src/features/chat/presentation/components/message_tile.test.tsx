@@ -1,0 +1,120 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { openUrl } from '@/core/util/open_url';
+import { ChatMessage } from '@/features/chat/domain/entities/chat_message';
+
+import { registerChatFakes } from '../screens/test_support/chat_fakes';
+import { CSyntaxHighlighter } from './c_syntax_highlighter';
+import { MarkdownBody, splitMarkdownBlocks } from './markdown_body';
+import { MessageTile } from './message_tile';
+
+jest.mock('@/core/util/open_url', () => ({ openUrl: jest.fn(async () => undefined) }));
+
+const kImages = ['https://img.example/a.png', 'https://img.example/b.png?sig=1'];
+
+function renderTile(message: ChatMessage) {
+  registerChatFakes();
+  return render(<MessageTile message={message} onReadAloud={jest.fn()} />);
+}
+
+describe('MessageTile body choice', () => {
+  test.each`
+    case             | text           | imageLinks   | fromUser | body
+    ${'text only'}   | ${'Plain text'} | ${undefined} | ${false} | ${'markdown'}
+    ${'text only'}   | ${'Plain text'} | ${undefined} | ${true}  | ${'markdown'}
+    ${'images only'} | ${undefined}   | ${kImages}   | ${false} | ${'images'}
+    ${'images only'} | ${undefined}   | ${kImages}   | ${true}  | ${'images'}
+    ${'both'}        | ${'Plain text'} | ${kImages}   | ${false} | ${'markdown'}
+    ${'both'}        | ${'Plain text'} | ${kImages}   | ${true}  | ${'markdown'}
+    ${'neither'}     | ${undefined}   | ${undefined} | ${false} | ${'none'}
+    ${'neither'}     | ${undefined}   | ${undefined} | ${true}  | ${'none'}
+  `('$case, from the user: $fromUser → $body', ({ text, imageLinks, fromUser, body }) => {
+    renderTile(new ChatMessage({ id: 'm', fromUser, message: text, imageLinks }));
+
+    const tileBody = screen.getByTestId('message-body');
+    expect(within(tileBody).queryByText('Plain text') !== null).toBe(body === 'markdown');
+    expect(within(tileBody).queryAllByLabelText('Generated image')).toHaveLength(body === 'images' ? 2 : 0);
+    if (body === 'none') expect(tileBody.children).toHaveLength(0);
+    // Only the assistant's tiles carry the actions button.
+    expect(screen.queryByLabelText('Message actions') !== null).toBe(!fromUser);
+    expect(screen.queryByTestId(fromUser ? 'user-message-tile' : 'assistant-message-tile')).not.toBeNull();
+  });
+
+  test('an absent sender counts as the assistant', () => {
+    renderTile(new ChatMessage({ id: 'm', message: 'hi' }));
+    expect(screen.getByLabelText('Message actions')).toBeTruthy();
+  });
+
+  test('each image of a grid has its own download button', () => {
+    renderTile(new ChatMessage({ id: 'm', imageLinks: kImages }));
+    expect(screen.getAllByLabelText('Download image')).toHaveLength(2);
+  });
+});
+
+function colourOf(node: { props: { style?: unknown } }): unknown {
+  return StyleSheet.flatten(node.props.style as never)?.color;
+}
+
+describe('markdown body', () => {
+  const code = 'Here:\n\n```\ndef f():\n    return 1\n```\n';
+
+  test.each([
+    ['no language recorded highlights as python', undefined, true],
+    ['a recorded language is used for every block', 'python', true],
+    ['the empty tag of a bare fence is unknown: unhighlighted', '', false],
+    ['an unknown language is unhighlighted', 'klingon', false],
+  ])('%s', (_, codeLanguage, isHighlighted) => {
+    render(<MarkdownBody markdown={code} codeLanguage={codeLanguage} />);
+    const block = screen.getByTestId('code-block-text');
+    expect(colourOf(block)).toBe('#F8F8F2');
+    const keyword = within(block).queryByText('def', { exact: true });
+    if (isHighlighted) expect(colourOf(keyword!)).toBe('#8BE9FD');
+    else expect(keyword).toBeNull();
+  });
+
+  test('a tap on a link opens its target', () => {
+    render(<MarkdownBody markdown={'See [the docs](https://docs.example/x).'} />);
+    fireEvent.press(screen.getByText('the docs'));
+    expect(openUrl).toHaveBeenCalledWith('https://docs.example/x');
+  });
+
+  test('a single line break breaks the line', () => {
+    render(<MarkdownBody markdown={'first line\nsecond line'} />);
+    expect(screen.getByText('first line')).toBeTruthy();
+    expect(screen.UNSAFE_getAllByType(Text).map((node) => node.props.children)).toContain('\n');
+    expect(screen.getByText('second line')).toBeTruthy();
+  });
+
+  test('splits an answer into its top-level blocks', () => {
+    expect(splitMarkdownBlocks('# Title\n\nSome text\n\n```js\nx\n```\n- a\n- b')).toEqual([
+      '# Title',
+      'Some text',
+      '```js\nx\n```\n',
+      '- a\n- b',
+    ]);
+  });
+
+  test('while an answer grows only its last block is drawn again', () => {
+    const format = jest.spyOn(CSyntaxHighlighter.prototype, 'format');
+    const start = '```python\nprint(1)\n```\n\nThe answer';
+    const { rerender } = render(<MarkdownBody markdown={start} />);
+    expect(format).toHaveBeenCalledTimes(1);
+
+    rerender(<MarkdownBody markdown={`${start} keeps growing`} />);
+    rerender(<MarkdownBody markdown={`${start} keeps growing and growing`} />);
+
+    expect(format).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(/keeps growing and growing/)).toBeTruthy();
+    format.mockRestore();
+  });
+
+  test('paragraph text uses the answer style', () => {
+    render(
+      <Text>
+        <MarkdownBody markdown="Styled" />
+      </Text>,
+    );
+    expect(StyleSheet.flatten(screen.getByText('Styled').props.style)).toMatchObject({ fontSize: 15, color: '#111827' });
+  });
+});

@@ -1,0 +1,124 @@
+import { memo, useCallback, useState } from 'react';
+import { Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+
+import { tr } from '@/core/localization/localization';
+import { AppIcons } from '@/core/style/app_icons';
+import { AppImages } from '@/core/style/app_images';
+import { ph, pw } from '@/core/util/pixel_sizer';
+import { showCustomBottomSheet } from '@/core/util/show_custom_bottom_sheet';
+import { SvgIconButton } from '@/core/widgets/buttons/svg_icon_button';
+import type { ChatMessage } from '@/features/chat/domain/entities/chat_message';
+
+import { ImagePreview } from './image_preview';
+import { MarkdownBody } from './markdown_body';
+import { MenuBottomSheet } from './menu_bottom_sheet';
+import { UserChatAvatar } from './user_chat_avatar';
+
+export type ReadAloud = (text: string) => void;
+
+type Props = {
+  message: ChatMessage;
+  onReadAloud: ReadAloud;
+};
+
+/** Which body a message gets: its text wins over its images; neither gives nothing. */
+export type MessageBodyKind = 'markdown' | 'images' | 'none';
+
+export function messageBodyKind(message: Pick<ChatMessage, 'message' | 'imageLinks'>): MessageBodyKind {
+  if (message.message !== undefined && message.message !== null) return 'markdown';
+  if (message.imageLinks !== undefined && message.imageLinks !== null) return 'images';
+  return 'none';
+}
+
+/**
+ * One message of the list. Messages are changed in place while an answer streams, so
+ * the tile is keyed on the fields it draws, not on the message object.
+ */
+export function MessageTile({ message, onReadAloud }: Props) {
+  return (
+    <MessageTileView
+      message={message}
+      onReadAloud={onReadAloud}
+      isFromUser={message.fromUser === true}
+      text={message.message}
+      imageLinks={message.imageLinks}
+      codeLanguage={message.codeLanguage}
+    />
+  );
+}
+
+type ViewProps = Props & {
+  isFromUser: boolean;
+  text?: string;
+  imageLinks?: string[];
+  codeLanguage?: string;
+};
+
+const MessageTileView = memo(function MessageTileView({
+  message,
+  onReadAloud,
+  isFromUser,
+  text,
+  imageLinks,
+  codeLanguage,
+}: ViewProps) {
+  const _showMenuBottomSheet = useCallback(() => {
+    showCustomBottomSheet(<MenuBottomSheet message={message} onReadAloud={onReadAloud} />);
+  }, [message, onReadAloud]);
+
+  const kind = messageBodyKind({ message: text, imageLinks });
+
+  return (
+    <View
+      style={[
+        styles.row,
+        { paddingHorizontal: pw(16), paddingVertical: ph(13), backgroundColor: isFromUser ? '#FFFFFF' : '#F4F4F6' },
+      ]}
+      accessibilityLabel={isFromUser ? tr('yourMessage') : tr('assistantAnswer')}
+      testID={isFromUser ? 'user-message-tile' : 'assistant-message-tile'}
+    >
+      {isFromUser ? (
+        <UserChatAvatar />
+      ) : (
+        <Image source={AppImages.logo} style={{ width: pw(38), height: pw(38) }} accessibilityIgnoresInvertColors />
+      )}
+      <View style={[styles.body, { marginHorizontal: pw(12) }]} testID="message-body">
+        {kind === 'markdown' && <MarkdownBody markdown={text!} codeLanguage={codeLanguage} />}
+        {kind === 'images' && <ImageGrid imageLinks={imageLinks!} />}
+      </View>
+      {!isFromUser && (
+        <SvgIconButton
+          size={24}
+          icon={AppIcons.DotsThree}
+          color="#000000"
+          onPressed={_showMenuBottomSheet}
+          accessibilityLabel={tr('messageActions')}
+          testID="message-actions-button"
+        />
+      )}
+    </View>
+  );
+});
+
+// Two columns of square cells with the same gap between columns and rows.
+function ImageGrid({ imageLinks }: { imageLinks: string[] }) {
+  const [width, setWidth] = useState(0);
+  const gap = pw(10);
+  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  const side = width > 0 ? (width - gap) / 2 : 0;
+  return (
+    <View style={[styles.grid, { columnGap: gap, rowGap: gap }]} onLayout={onLayout} testID="image-grid">
+      {imageLinks.map((url, index) => (
+        <View key={`${index}-${url}`} style={{ width: side, height: side }}>
+          <ImagePreview imageUrl={url} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  body: { flex: 1 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+});

@@ -1,0 +1,176 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { Image as CachedImage } from 'expo-image';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { AppState, Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr } from '@/core/localization/localization';
+import type { RootStackParamList } from '@/core/navigator/navigator';
+import { Log } from '@/core/util/logger';
+import { NetworkConnectivity } from '@/core/util/network_connectivity';
+import { ph, pw } from '@/core/util/pixel_sizer';
+import { sl } from '@/core/util/service_locator';
+import { showCustomDialog } from '@/core/util/show_custom_dialog';
+import { showNoInternetPopUp } from '@/core/util/show_no_internet_pop_up';
+import { useCubitListener, useCubitState } from '@/core/util/use_cubit';
+import { MainAppBar } from '@/core/widgets/app_bars/main_app_bar';
+import { LoadingScreen } from '@/core/widgets/loading/loading_screen';
+import { ErrorPopUp } from '@/core/widgets/pop_ups/error_pop_up';
+import { ChatBlock } from '@/features/chat/presentation/components/chat_block';
+import { ChatHeader } from '@/features/chat/presentation/components/chat_header';
+import { ChatMainScreenHeader } from '@/features/chat/presentation/components/chat_main_screen_header';
+import { ChatTextField } from '@/features/chat/presentation/components/chat_text_field';
+import { DataBlock } from '@/features/chat/presentation/components/data_block';
+import { ExamplesBlock } from '@/features/chat/presentation/components/examples_block';
+import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
+import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
+import { kDefaultPersona, MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
+import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
+
+import { kKeyboardAvoidingBehavior } from './keyboard_avoiding_behavior';
+
+/** The marker error text that stands for a lost connection rather than a message to show. */
+export const kNoInternetMarker = 'no_internet';
+const kNoInternetPopUpDelayMs = 300;
+
+export type ChatScreenProps = {
+  /** The stored conversation to open; absent for a new conversation. */
+  chatHistoryId?: string;
+  /** The start screen (start navigation, login, home entry of the side menu). */
+  isMainScreen: boolean;
+};
+
+/** Persona icons worth fetching ahead of time; vector icons are drawn, not cached. */
+export function _setImagesToPrecache(iconUrls: readonly (string | undefined)[]): string[] {
+  return iconUrls.filter((url): url is string => url !== undefined && url !== '' && !url.endsWith('.svg'));
+}
+
+/**
+ * The app's home screen and the screen of one conversation: the messages (or the
+ * welcome blocks of an empty conversation), the data switches and the input row.
+ */
+export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
+  const chatCubit = useMemo(() => sl.get(ChatCubit), []);
+  const state = useCubitState(chatCubit);
+  const isMounted = useRef(false);
+  const pendingPopUps = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const insets = useSafeAreaInsets();
+
+  const _precacheImages = useCallback(async () => {
+    const imagesToPrecache = _setImagesToPrecache(sl.get(MainCubit).state.personas.map((persona) => persona.iconUrl));
+    // One after the other, and only while the screen is still there to use them.
+    for (const url of imagesToPrecache) {
+      if (!isMounted.current) return;
+      try {
+        await CachedImage.prefetch(url);
+      } catch (error) {
+        Log.e('persona icon precache failed', url, error);
+      }
+    }
+  }, []);
+
+  const _initData = useCallback(async () => {
+    void chatCubit.openWebsocketChannel();
+    void chatCubit.getChatHistory(chatHistoryId);
+    if (!isMainScreen) return;
+    const mainCubit = sl.get(MainCubit);
+    // The start screen always begins with the default persona, once the list is there.
+    await mainCubit.getPersonas();
+    mainCubit.setCurrentPersona(kDefaultPersona);
+    await _precacheImages();
+  }, [chatCubit, chatHistoryId, isMainScreen, _precacheImages]);
+
+  // Start: connectivity first, then the lifecycle observer, then the data.
+  useEffect(() => {
+    isMounted.current = true;
+
+    // _initConnectivity: every event, whatever it reports, ends what the old connection
+    // was doing; the watcher is shared and stays open for the next chat screen.
+    const connectivity = NetworkConnectivity.instance;
+    const unsubscribeConnectivity = connectivity.myStream.listen(() => chatCubit.handleInternetInterrupt());
+    connectivity.initialize().catch((error: unknown) => Log.e('connectivity watcher', error));
+
+    // Coming back to the foreground: the old channel may be long dead.
+    const lifecycle = AppState.addEventListener('change', (appState) => {
+      if (appState === 'active') chatCubit.connectToWebsocket(chatCubit.token);
+    });
+
+    // _initCubits: the data is loaded without waiting for it.
+    _initData().catch((error: unknown) => Log.e('chat screen start', error));
+
+    const popUps = pendingPopUps.current;
+    return () => {
+      isMounted.current = false;
+      lifecycle.remove();
+      unsubscribeConnectivity();
+      for (const timer of popUps) clearTimeout(timer);
+      popUps.clear();
+    };
+    // The screen starts once; a new conversation from the menu is a new screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _showErrorDialog = useCallback((message: string) => {
+    showCustomDialog(<ErrorPopUp title={tr('requestFailed')} errorMessage={message} buttonText={tr('thanks')} />);
+  }, []);
+
+  useCubitListener(chatCubit, (next) => {
+    if (!(next instanceof ChatMain) || next.errorMessage === undefined) return;
+    if (next.errorMessage === kNoInternetMarker) {
+      const timer = setTimeout(() => {
+        pendingPopUps.current.delete(timer);
+        showNoInternetPopUp(() => {
+          _initData().catch((error: unknown) => Log.e('chat screen retry', error));
+        });
+      }, kNoInternetPopUpDelayMs);
+      pendingPopUps.current.add(timer);
+      return;
+    }
+    // The text is shown as published: it is already the user-facing message.
+    _showErrorDialog(next.errorMessage);
+  });
+
+  if (!(state instanceof ChatMain)) return <LoadingScreen />;
+
+  const hasMessages = state.chatMessages.length > 0;
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={kKeyboardAvoidingBehavior} testID="chat-screen">
+      {/* A tap that no control takes hides the keyboard. */}
+      <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID="chat-screen-background">
+        <MainAppBar chatHistoriesCubit={sl.get(ChatHistoriesCubit)} />
+        <View style={styles.upper}>
+          {hasMessages ? (
+            <>
+              <ChatHeader />
+              <ChatBlock />
+            </>
+          ) : isMainScreen ? (
+            <>
+              <ChatMainScreenHeader />
+              <ExamplesBlock isMainScreen />
+            </>
+          ) : (
+            <ExamplesBlock isMainScreen={false} />
+          )}
+        </View>
+        <View style={{ marginHorizontal: pw(16), paddingBottom: insets.bottom }}>
+          <View style={{ height: ph(6) }} />
+          <DataBlock />
+          <View style={{ height: ph(6) }} />
+          <ChatTextField />
+          <View style={{ height: ph(20) }} />
+        </View>
+      </Pressable>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** `ChatScreen` as a route of the root stack. */
+export function ChatScreenRoute({ route }: StackScreenProps<RootStackParamList, 'chatScreen'>) {
+  return <ChatScreen chatHistoryId={route.params?.chatHistoryId} isMainScreen={route.params?.isMainScreen ?? route.params?.chatHistoryId === undefined} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  upper: { flex: 1 },
+});
