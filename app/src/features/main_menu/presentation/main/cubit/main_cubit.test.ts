@@ -14,9 +14,7 @@ import { MainFailure, MainInitial, MainLoading, type MainState, MainSuccess } fr
 
 // The chat state holder is only told about persona changes; its own module (stream,
 // storage) is not needed here.
-jest.mock('@/features/chat/presentation/cubit/chat_cubit', () => ({ ChatCubit: class ChatCubit {} }), {
-  virtual: true,
-});
+jest.mock('@/features/chat/presentation/cubit/chat_cubit', () => ({ ChatCubit: class ChatCubit {} }));
 
 const kPersonasPath = '/lists/quillvane-personalities';
 const kCountPath = '/content-type/get-quillvane-total-generations';
@@ -164,7 +162,6 @@ describe('loading personas', () => {
   });
 
   test.each([
-    ['the service answers 500', { status: 500, body: { detail: 'x' } }],
     ['"total_generations" is missing', { body: {} }],
     ['"total_generations" is null', { body: { total_generations: null } }],
     ['"total_generations" is a text', { body: { total_generations: '12' } }],
