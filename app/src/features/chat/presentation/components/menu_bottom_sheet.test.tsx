@@ -1,0 +1,205 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import * as Sharing from 'expo-sharing';
+import { Share, Text } from 'react-native';
+
+import { success } from '@/core/error/result';
+import { fileStore } from '@/core/platform/file_store';
+import { PdfApi } from '@/core/util/pdf_api';
+import { showCustomBottomSheet } from '@/core/util/show_custom_bottom_sheet';
+import { ChatMessage } from '@/features/chat/domain/entities/chat_message';
+import type { ChatRepository } from '@/features/chat/domain/repositories/chat_repository';
+import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
+import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
+import { Persona } from '@/features/main_menu/domain/entities/persona';
+import { MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
+import { MainSuccess } from '@/features/main_menu/presentation/main/cubit/main_state';
+import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
+import { dismissNotification } from '@/core/widgets/overlays/notification_host';
+
+import { renderWithKit } from '../../../../../test/render';
+import { registerFake } from '../../../../../test/sl';
+import { kShareSubject, MenuBottomSheet, sharedText } from './menu_bottom_sheet';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
+// The documents directory as an in-memory folder: what the sheet writes can be read back.
+jest.mock('@/core/platform/file_store', () => {
+  const files = new Map<string, Uint8Array>();
+  return {
+    fileStore: {
+      files,
+      documentsDirectory: () => '/documents',
+      exists: (path: string) => files.has(path),
+      writeFile: async (path: string, bytes: Uint8Array, mimeType: string) => {
+        files.set(path, bytes);
+        return { path, name: path.slice(path.lastIndexOf('/') + 1), uri: `file://${path}`, mimeType };
+      },
+      readAsset: async () => new Uint8Array(),
+    },
+  };
+});
+const storedFiles = (fileStore as unknown as { files: Map<string, Uint8Array> }).files;
+
+const kTextAnswer = 'Use <b>this</b> snippet';
+
+function setUp(message: ChatMessage, state: Partial<ConstructorParameters<typeof ChatMain>[0]> = {}) {
+  const saveChat = jest.fn(async () => success('h1'));
+  const repository = { saveChat, getChatMessages: jest.fn() } as unknown as ChatRepository;
+  const chatCubit = registerFake(ChatCubit, new ChatCubit(repository));
+  chatCubit.emit(new ChatMain({ chatHistoryId: 'h1', chatMessages: [message], ...state }));
+  registerFake(ChatHistoriesCubit, { state: { folder: { id: 'folder-1' } } } as unknown as ChatHistoriesCubit);
+  const persona = new Persona({ id: 'persona-7', title: 'Coder', sampleQuestions: [] });
+  registerFake(MainCubit, { state: new MainSuccess([persona], persona, 0) } as unknown as MainCubit);
+  const onReadAloud = jest.fn();
+  renderWithKit(<Text>Chat</Text>);
+  act(() => showCustomBottomSheet(<MenuBottomSheet message={message} onReadAloud={onReadAloud} />));
+  return { chatCubit, saveChat, onReadAloud };
+}
+
+const entryLabels = () =>
+  within(screen.getByTestId('bottomSheetTemplate'))
+    .getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+const isSheetOpen = () => screen.queryByText('SHARE ON') !== null;
+
+beforeEach(() => {
+  storedFiles.clear();
+  jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  act(() => dismissNotification());
+});
+
+describe('MenuBottomSheet entries', () => {
+  test('a text answer offers share, like, dislike, PDF, read-aloud and copy under its two headers', () => {
+    setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
+    expect(screen.getByText('SHARE ON')).toBeOnTheScreen();
+    expect(screen.getByText('OPTIONS')).toBeOnTheScreen();
+    expect(entryLabels()).toEqual(['Close', 'Share', 'Like', 'Dislike', 'Download as PDF', 'Read aloud', 'Copy to clipboard']);
+  });
+
+  test('an image answer offers share, like and dislike only', () => {
+    setUp(new ChatMessage({ id: 'm1', imageLinks: ['https://img.test/a.png'] }));
+    expect(screen.getByText('OPTIONS')).toBeOnTheScreen();
+    expect(entryLabels()).toEqual(['Close', 'Share', 'Like', 'Dislike']);
+  });
+
+  test('the close button closes the sheet', async () => {
+    setUp(new ChatMessage({ id: 'm1', message: 'hi' }));
+    await act(async () => fireEvent.press(within(screen.getByTestId('bottomSheetTemplate')).getByLabelText('Close')));
+    expect(isSheetOpen()).toBe(false);
+  });
+});
+
+describe('like and dislike', () => {
+  test.each([
+    ['Like', 'liked'],
+    ['Dislike', 'disliked'],
+  ])('%s closes the sheet, marks the message and stores the conversation', async (entry, mark) => {
+    const message = new ChatMessage({ id: 'm1', message: 'answer' });
+    const { saveChat } = setUp(message);
+    await act(async () => fireEvent.press(screen.getByLabelText(entry)));
+    expect(isSheetOpen()).toBe(false);
+    expect(message.reactionMark).toBe(mark);
+    expect(saveChat).toHaveBeenCalledWith([message], 'folder-1', 'h1', 'persona-7');
+  });
+});
+
+describe('read-aloud entry', () => {
+  test('while another message is read it carries a pause button that stops without closing', async () => {
+    const { chatCubit, onReadAloud } = setUp(new ChatMessage({ id: 'm2', message: 'second answer' }), {
+      playingTextToSpeech: true,
+    });
+    fireEvent.press(screen.getByLabelText('Pause reading'));
+    expect(onReadAloud).toHaveBeenCalledWith('second answer');
+    expect(isSheetOpen()).toBe(true);
+    // The row itself takes no tap while the pause button is shown.
+    expect(screen.queryByRole('button', { name: 'Read aloud' })).toBeNull();
+
+    act(() => chatCubit.stopTextToSpeech());
+    expect(screen.queryByLabelText('Pause reading')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Read aloud' }));
+    expect(onReadAloud).toHaveBeenCalledTimes(2);
+    expect(isSheetOpen()).toBe(false);
+  });
+
+  test('when nothing is read a tap closes the sheet and starts reading the stored text', () => {
+    const { onReadAloud } = setUp(new ChatMessage({ id: 'm1', message: '**bold** text' }));
+    expect(screen.queryByLabelText('Pause reading')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Read aloud' }));
+    expect(onReadAloud).toHaveBeenCalledWith('**bold** text');
+    expect(isSheetOpen()).toBe(false);
+  });
+});
+
+describe('share and copy', () => {
+  test('share sends the text without tags between the two invitation lines', async () => {
+    setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Share')));
+    const [content] = (Share.share as jest.Mock).mock.calls[0];
+    expect(content).toMatchObject({ title: kShareSubject });
+    expect(content.message).toBe(sharedText(kTextAnswer));
+    expect(content.message).toContain('Use this snippet');
+    expect(content.message).not.toMatch(/<\/?b>/);
+    expect(content.message.split('\n\n')).toHaveLength(3);
+    expect(content.message).toMatch(/^Check out this awesome content.*\n\nUse this snippet\n\n.*https:\/\/quillvane\.app$/s);
+  });
+
+  test('copy keeps the text exactly as stored and says so', async () => {
+    setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Copy to clipboard')));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(kTextAnswer);
+    expect(screen.getByText('Copied to clipboard')).toBeOnTheScreen();
+  });
+
+  test('an image answer is fetched, stored as "ai_generated" files and handed to the share sheet', async () => {
+    const bodies: Record<string, number[]> = { 'https://img.test/a.png': [1, 2, 3], 'https://img.test/b.png': [4, 5] };
+    const fetchMock = jest.fn(async (url: string) => ({
+      arrayBuffer: async () => new Uint8Array(bodies[url]).buffer,
+    }));
+    const previousFetch = global.fetch;
+    global.fetch = fetchMock as unknown as typeof fetch;
+    try {
+      setUp(new ChatMessage({ id: 'm1', imageLinks: Object.keys(bodies) }));
+      await act(async () => fireEvent.press(screen.getByLabelText('Share')));
+    } finally {
+      global.fetch = previousFetch;
+    }
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(Object.keys(bodies));
+    const paths = [...storedFiles.keys()];
+    expect(paths).toHaveLength(2);
+    for (const path of paths) expect(path).toMatch(/^\/documents\/ai_generated\[#[0-9a-f]{5}\]\.png$/);
+    expect([...storedFiles.values()].map((bytes) => [...bytes])).toEqual(Object.values(bodies));
+    expect((Sharing.shareAsync as jest.Mock).mock.calls).toEqual(
+      paths.map((path) => [`file://${path}`, { mimeType: 'image/png', dialogTitle: kShareSubject }]),
+    );
+  });
+});
+
+describe('PDF export', () => {
+  const file = { path: '/documents/x.pdf', name: 'x.pdf', uri: 'file:///documents/x.pdf', mimeType: 'application/pdf' };
+
+  test.each([
+    ['done', false],
+    ['noAppToOpen', true],
+    ['error', true],
+  ] as const)('an open result "%s" shows the failure notification: %s', async (type, isShown) => {
+    const generate = jest.spyOn(PdfApi, 'generateDocument').mockResolvedValue(file);
+    const open = jest.spyOn(PdfApi, 'openFile').mockResolvedValue({ type, message: type });
+    setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Download as PDF')));
+    expect(generate).toHaveBeenCalledWith(kTextAnswer);
+    expect(open).toHaveBeenCalledWith(file);
+    expect(screen.queryByText('Failed to generate the document') !== null).toBe(isShown);
+  });
+
+  test('a document that cannot be made reports nothing', async () => {
+    jest.spyOn(PdfApi, 'generateDocument').mockRejectedValue(new Error('no font'));
+    const open = jest.spyOn(PdfApi, 'openFile');
+    setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Download as PDF')));
+    expect(open).not.toHaveBeenCalled();
+    expect(screen.queryByText('Failed to generate the document')).toBeNull();
+  });
+});
