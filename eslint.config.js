@@ -16,6 +16,7 @@ module.exports = defineConfig([
       '**/web-build/**',
       'app/android/**',
       'app/ios/**',
+      '.prebuild-*/**',
     ],
   },
   {
