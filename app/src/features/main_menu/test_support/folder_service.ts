@@ -16,7 +16,11 @@ export async function startFolderService(options: FolderServiceOptions = {}) {
   for (const [folderId, count] of Object.entries(options.chatsPerFolder ?? {})) {
     chats.set(
       folderId,
-      Array.from({ length: count }, (_, i) => ({ id: `${folderId}-chat-${i + 1}`, title: `Chat ${i + 1}`, is_liked: false })),
+      Array.from({ length: count }, (_, i) => ({
+        id: `${folderId}-chat-${i + 1}`,
+        title: `Chat ${i + 1}`,
+        is_liked: false,
+      })),
     );
   }
 

@@ -20,10 +20,28 @@ export class ChatTitleModel extends ChatTitle {
   }
 
   static fromDecoded(t: z.output<typeof chatTitleSchema>): ChatTitleModel {
-    return new ChatTitleModel({ de: t.de, en: t.en, es: t.es, fr: t.fr, it: t.it, pl: t.pl, ptPt: t['pt-pt'], ru: t.ru });
+    return new ChatTitleModel({
+      de: t.de,
+      en: t.en,
+      es: t.es,
+      fr: t.fr,
+      it: t.it,
+      pl: t.pl,
+      ptPt: t['pt-pt'],
+      ru: t.ru,
+    });
   }
 
   toJson(): Record<string, unknown> {
-    return { de: this.de, en: this.en, es: this.es, fr: this.fr, it: this.it, pl: this.pl, 'pt-pt': this.ptPt, ru: this.ru };
+    return {
+      de: this.de,
+      en: this.en,
+      es: this.es,
+      fr: this.fr,
+      it: this.it,
+      pl: this.pl,
+      'pt-pt': this.ptPt,
+      ru: this.ru,
+    };
   }
 }

@@ -14,6 +14,9 @@ export const optionalNumber = () => optional(z.number());
 /** Decodes or throws: data sources let the guarded repository call classify the error. */
 export function decode<T extends z.ZodTypeAny>(schema: T, json: unknown, what: string): z.output<T> {
   const parsed = schema.safeParse(json);
-  if (!parsed.success) throw new TypeError(`Malformed ${what}: ${parsed.error.issues.map((i) => `${i.path.join('.')} ${i.message}`).join('; ')}`);
+  if (!parsed.success)
+    throw new TypeError(
+      `Malformed ${what}: ${parsed.error.issues.map((i) => `${i.path.join('.')} ${i.message}`).join('; ')}`,
+    );
   return parsed.data;
 }

@@ -23,9 +23,13 @@ export function GenerationsTile() {
       {...CGradients.bluePinkHorizontalGradient30}
       style={[styles.box, { height: ph(30), paddingHorizontal: pw(8) }]}
     >
-      <Text testID="generationsTileText" numberOfLines={1} adjustsFontSizeToFit style={[Satoshi.s12.gray900.style, styles.text]}>
-        <Text style={Satoshi.w700.style}>{count}</Text>
-        {' '}
+      <Text
+        testID="generationsTileText"
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        style={[Satoshi.s12.gray900.style, styles.text]}
+      >
+        <Text style={Satoshi.w700.style}>{count}</Text>{' '}
         <Text style={Satoshi.w500.style}>{tr('generationsUntilNow')}</Text>
       </Text>
     </LinearGradient>

@@ -26,7 +26,11 @@ beforeEach(() => {
 });
 
 const examples = () =>
-  screen.getAllByTestId('optionTile').map((tile) => within(tile).getAllByText(/.+/).map((text) => text.props.children));
+  screen.getAllByTestId('optionTile').map((tile) =>
+    within(tile)
+      .getAllByText(/.+/)
+      .map((text) => text.props.children),
+  );
 
 describe('WhatYouCanDoTile', () => {
   test('the default persona pairs each title with its question', () => {
@@ -65,7 +69,9 @@ describe('WhatYouCanDoTile', () => {
 
   test('a tap fills the input as default text and sends nothing', () => {
     render(<WhatYouCanDoTile />);
-    fireEvent.press(screen.getByRole('button', { name: `Create digital artwork. ${kDefaultPersona.sampleQuestions[1]}` }));
+    fireEvent.press(
+      screen.getByRole('button', { name: `Create digital artwork. ${kDefaultPersona.sampleQuestions[1]}` }),
+    );
     expect(setUserMessage).toHaveBeenCalledTimes(1);
     expect(setUserMessage).toHaveBeenCalledWith('Create an HD wallpaper with a vintage car', { isDefaultText: true });
   });

@@ -17,7 +17,12 @@ const kExampleIcons = [
   'assets/icons/DiamondsFour.svg',
 ] as const;
 
-const kExampleTitleKeys = ['writeFactualContent', 'createDigitalArtwork', 'giveVoiceCommandsInstead', 'useCasesEmails'] as const;
+const kExampleTitleKeys = [
+  'writeFactualContent',
+  'createDigitalArtwork',
+  'giveVoiceCommandsInstead',
+  'useCasesEmails',
+] as const;
 
 /** The current persona's sample questions as example cards; icons and titles repeat every four. */
 export function WhatYouCanDoTile() {

@@ -65,12 +65,9 @@ describe('kDefaultPersona', () => {
       'Compare the two latest iPhone models',
       'Write a high-converting landing page for my app',
     ]);
-    expect([kDefaultPersona.name, kDefaultPersona.iconUrl, kDefaultPersona.order, kDefaultPersona.description]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([kDefaultPersona.name, kDefaultPersona.iconUrl, kDefaultPersona.order, kDefaultPersona.description]).toEqual(
+      [undefined, undefined, undefined, undefined],
+    );
   });
 });
 

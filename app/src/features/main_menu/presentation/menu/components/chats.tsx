@@ -104,10 +104,22 @@ export function Chats({ chatHistoriesCubit, menuCubit }: Props) {
           ))}
           {isLoadingMore ? <PaginationLoadingIndicator /> : null}
         </ScrollView>
-        <LinearGradient pointerEvents="none" colors={[kMenuBackground, kFadeTransparent]} style={[styles.fade, styles.top]} />
-        <LinearGradient pointerEvents="none" colors={[kFadeTransparent, kMenuBackground]} style={[styles.fade, styles.bottom]} />
+        <LinearGradient
+          pointerEvents="none"
+          colors={[kMenuBackground, kFadeTransparent]}
+          style={[styles.fade, styles.top]}
+        />
+        <LinearGradient
+          pointerEvents="none"
+          colors={[kFadeTransparent, kMenuBackground]}
+          style={[styles.fade, styles.bottom]}
+        />
         {thumb ? (
-          <View pointerEvents="none" testID="menuChatsScrollbar" style={[styles.thumb, { top: thumb.top, height: thumb.length }]} />
+          <View
+            pointerEvents="none"
+            testID="menuChatsScrollbar"
+            style={[styles.thumb, { top: thumb.top, height: thumb.length }]}
+          />
         ) : null}
       </View>
       <MenuTile

@@ -41,7 +41,12 @@ export function MenuTile({ isSelected, iconPath, title, onTap, fontSize = 14, is
       style={[styles.bar, { height: ph(44), backgroundColor: isSelected ? kSelectedBackground : kBackground }]}
     >
       {isSelected ? (
-        <LinearGradient colors={kStripColors} locations={kStripStops} style={styles.strip} testID="menuTileSelectedStrip" />
+        <LinearGradient
+          colors={kStripColors}
+          locations={kStripStops}
+          style={styles.strip}
+          testID="menuTileSelectedStrip"
+        />
       ) : null}
       {isBusy ? (
         <ActivityIndicator size="small" color="#FFFFFF" testID="menuTileBusy" style={{ marginLeft: pw(16) }} />

@@ -60,7 +60,8 @@ class ScriptedRepository extends ChatHistoriesRepository {
   };
 }
 
-const page = (n: number, items: Chat[], total: number) => success(new PaginatedChats({ items, total, page: n, size: 15 }));
+const page = (n: number, items: Chat[], total: number) =>
+  success(new PaginatedChats({ items, total, page: n, size: 15 }));
 
 function ChatScreenStub({ route }: { route: { params?: object } }) {
   return <Text testID="chatScreenStub">{JSON.stringify(route.params ?? {})}</Text>;
@@ -267,7 +268,12 @@ describe('clearing conversations', () => {
 });
 
 describe('user and support', () => {
-  const ada = new UserInfo({ firstName: 'Ada', lastName: 'Lovelace', email: 'ada@example.com', photoUrl: 'https://x/a.png' });
+  const ada = new UserInfo({
+    firstName: 'Ada',
+    lastName: 'Lovelace',
+    email: 'ada@example.com',
+    photoUrl: 'https://x/a.png',
+  });
 
   test('the foot shows the full name; support identifies the user with the support address', async () => {
     profile.emit(new ProfileSuccess(ada));

@@ -8,12 +8,7 @@ import { startFolderService, type FolderServiceOptions } from '@/features/main_m
 
 import { registerFake } from '../../../../../../../test/sl';
 import { ChatHistoriesCubit } from './chat_histories_cubit';
-import {
-  ChatHistoriesFailure,
-  ChatHistoriesLoading,
-  type ChatHistoriesState,
-  ChatHistoriesSuccess,
-} from './chat_histories_state';
+import { ChatHistoriesFailure, type ChatHistoriesState, ChatHistoriesSuccess } from './chat_histories_state';
 
 type Service = Awaited<ReturnType<typeof startFolderService>>;
 
@@ -143,7 +138,9 @@ describe('paging', () => {
       folders: [{ id: 'f', history_type: 'mobile_app' }],
       chatsPerFolder: { f: 20 },
       override: (r) =>
-        withoutItems && r.path.startsWith('/histories/folder?') ? { body: { total: 20, page: 2, size: 15 } } : undefined,
+        withoutItems && r.path.startsWith('/histories/folder?')
+          ? { body: { total: 20, page: 2, size: 15 } }
+          : undefined,
     });
     await cubit.getHiddenFolder();
     await cubit.getChats(1);
@@ -186,7 +183,11 @@ describe('paging', () => {
                     id: 'a',
                     title: null,
                     is_liked: true,
-                    content_type: { id: 'ct', charge_credits: 0.5, title: { en: 'Chat', 'pt-pt': 'Conversa', de: null } },
+                    content_type: {
+                      id: 'ct',
+                      charge_credits: 0.5,
+                      title: { en: 'Chat', 'pt-pt': 'Conversa', de: null },
+                    },
                   },
                 ],
                 total: 1,

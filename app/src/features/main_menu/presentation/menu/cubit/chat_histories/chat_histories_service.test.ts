@@ -8,7 +8,12 @@ import { ChatHistoriesRepositoryImpl } from '@/features/main_menu/data/repositor
 import { startReferenceService, type ReferenceService } from '../../../../../../../test/reference_service';
 import { registerFake } from '../../../../../../../test/sl';
 import { ChatHistoriesCubit } from './chat_histories_cubit';
-import { ChatHistoriesFailure, ChatHistoriesLoading, type ChatHistoriesState, ChatHistoriesSuccess } from './chat_histories_state';
+import {
+  ChatHistoriesFailure,
+  ChatHistoriesLoading,
+  type ChatHistoriesState,
+  ChatHistoriesSuccess,
+} from './chat_histories_state';
 
 // The hidden folder and its listing against the real reference service.
 
@@ -41,9 +46,12 @@ async function signedInUser() {
   const states: ChatHistoriesState[] = [];
   cubit.subscribe(() => states.push(cubit.state));
   const folders = async () =>
-    ((await service.request('GET', '/histories/hidden-folder/all', { token })).body as { id: string; history_type: string }[]).filter(
-      (folder) => folder.history_type === 'mobile_app',
-    );
+    (
+      (await service.request('GET', '/histories/hidden-folder/all', { token })).body as {
+        id: string;
+        history_type: string;
+      }[]
+    ).filter((folder) => folder.history_type === 'mobile_app');
   const createFolder = (id: string) =>
     service.request('POST', '/histories/hidden-folder/create', { token, body: { id, history_type: 'mobile_app' } });
   const saveConversations = async (folderId: string, count: number) => {
