@@ -1,0 +1,78 @@
+/** @jest-environment node */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppConfig } from '@/app_config';
+import { createHttpClient, HttpClient, kGlobalClient } from '@/core/network/http_client';
+import { SignUpDatasourceImpl } from '@/features/sign_up/data/datasource/sign_up_datasource';
+
+import { startReferenceService, type ReferenceService } from '../../../../test/reference_service';
+import { registerFake } from '../../../../test/sl';
+import { googleSignIn } from './index.web';
+import type { GoogleSignInResult } from './types';
+
+// The web build's account sheet against the reference service's development identity
+// provider, then the same session-login request a phone sends.
+
+let service: ReferenceService;
+
+beforeAll(async () => {
+  service = await startReferenceService();
+}, 30_000);
+
+afterAll(async () => {
+  await service?.close();
+});
+
+function arrange(isRelease = false) {
+  const client = createHttpClient(service.baseUrl);
+  registerFake(HttpClient, client, kGlobalClient);
+  registerFake(AppConfig, { isRelease } as AppConfig);
+  render(<googleSignIn.AccountPickerHost />);
+  return client;
+}
+
+async function signInAs(email: string, firstName: string, lastName: string): Promise<GoogleSignInResult> {
+  let result: Promise<GoogleSignInResult> = Promise.resolve(null);
+  act(() => {
+    result = googleSignIn.signIn({ serverClientId: 'ignored' });
+  });
+  fireEvent.changeText(await screen.findByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('First name'), firstName);
+  fireEvent.changeText(screen.getByLabelText('Last name'), lastName);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continue' })));
+  return result;
+}
+
+describe('Google sign-in on web (development build)', () => {
+  test('two people sign in as two different users', async () => {
+    const client = arrange();
+    const login = new SignUpDatasourceImpl(client);
+    const first = await signInAs('first@example.com', 'Ada', 'Lovelace');
+    const second = await signInAs('second@example.com', 'Alan', 'Turing');
+    const a = await login.loginWithGoogleToken(first!.idToken!);
+    const b = await login.loginWithGoogleToken(second!.idToken!);
+    expect(a.email).toBe('first@example.com');
+    expect(b.email).toBe('second@example.com');
+    expect(a.token).toBeTruthy();
+    expect(b.token).not.toBe(a.token);
+    const profile = await service.request('GET', '/user/profile?is_mobile=true', { token: b.token! });
+    expect(profile.body).toMatchObject({ email: 'second@example.com', firstName: 'Alan', lastName: 'Turing' });
+  });
+
+  test('Cancel closes the sheet like a closed account picker', async () => {
+    arrange();
+    let result: Promise<GoogleSignInResult> = Promise.resolve({ idToken: 'x' });
+    act(() => {
+      result = googleSignIn.signIn({ serverClientId: 'ignored' });
+    });
+    await screen.findByLabelText('Email');
+    act(() => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+    await expect(result).resolves.toBeNull();
+    await waitFor(() => expect(screen.queryByLabelText('Email')).toBeNull());
+  });
+
+  test('a release build has no development sign-in', async () => {
+    arrange(true);
+    await expect(googleSignIn.signIn({ serverClientId: 'ignored' })).rejects.toThrow();
+  });
+});
