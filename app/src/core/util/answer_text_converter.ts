@@ -266,6 +266,12 @@ export class StreamedAnswerConverter {
   }
 
   private convertPiece(piece: string): void {
+    // Most fragments are plain words: no tag can start in them, nothing can be rewritten.
+    if (this.heldBack === '' && this.window === '' && piece.indexOf('<') < 0) {
+      this.commit(piece);
+      this.current = this.committed;
+      return;
+    }
     const text = this.heldBack + piece;
     const cut = trailingTagStart(text, this.isBoldActive ? kBoldTags : kBreakTags);
     this.heldBack = text.slice(cut);
@@ -273,7 +279,7 @@ export class StreamedAnswerConverter {
     if (this.isBoldActive) converted = converted.replaceAll('<b>', '**').replaceAll('</b>', '**\n');
     if (this.isLinkRuleOver) this.commit(converted);
     else this.rewriteLinks(this.window + converted);
-    this.current = this.committed + this.window + this.heldBack;
+    this.current = this.window === '' && this.heldBack === '' ? this.committed : this.committed + this.window + this.heldBack;
   }
 
   private rewriteLinks(text: string): void {
@@ -318,6 +324,7 @@ export class StreamedAnswerConverter {
     }
     this.committed += piece;
     this.committedLength += piece.length;
-    this.committedTail = (this.committedTail + piece).slice(-2);
+    // The tail only serves to find a fence that straddles two commits.
+    if (this.fenceAt < 0) this.committedTail = (this.committedTail + piece).slice(-2);
   }
 }
