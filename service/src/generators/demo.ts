@@ -87,10 +87,18 @@ export class DemoGenerator implements Generator {
       yield { kind: 'image', pngs: [drawPicture(request.prompt)] };
       return;
     }
+    // Fragments follow a fixed schedule from the start of the answer, so a busy moment delays one fragment
+    // instead of pushing every later one back.
+    const started = performance.now();
+    let index = 0;
     for (const text of fragmentsOf(demoAnswer(request))) {
       if (request.signal.aborted) return;
       const pace = this.fragmentMs();
-      if (pace > 0) await sleep(pace, undefined, { signal: request.signal }).catch(() => undefined);
+      index += 1;
+      if (pace > 0) {
+        const wait = started + index * pace - performance.now();
+        await sleep(Math.max(0, wait));
+      }
       if (request.signal.aborted) return;
       yield { kind: 'text', text };
     }
