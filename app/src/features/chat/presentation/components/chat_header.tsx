@@ -24,6 +24,7 @@ export function ChatHeader() {
   return (
     <View style={[styles.bar, { paddingHorizontal: pw(16), paddingVertical: ph(8) }]}>
       <View
+        testID="chatOptionsButtonBox"
         style={{ opacity: isAnswerLoading ? 0.7 : 1 }}
         pointerEvents={isAnswerLoading ? 'none' : 'auto'}
         accessibilityState={{ disabled: isAnswerLoading }}

@@ -12,11 +12,10 @@ export function ChatMainScreenHeader() {
   return (
     <View style={[styles.bar, { paddingHorizontal: pw(16), paddingVertical: ph(7) }]}>
       <View
+        testID="personalityChooserBox"
         style={{ opacity: isAnswerLoading ? 0.7 : 1 }}
         pointerEvents={isAnswerLoading ? 'none' : 'auto'}
         accessibilityState={{ disabled: isAnswerLoading }}
-        accessibilityElementsHidden={isAnswerLoading}
-        importantForAccessibility={isAnswerLoading ? 'no-hide-descendants' : 'auto'}
       >
         <PersonalityChooserTile />
       </View>

@@ -40,7 +40,7 @@ export function LatestGoogleDataSwitch({ tooltipKey }: LatestGoogleDataSwitchPro
     <View style={styles.row}>
       <Text style={kLabelStyle}>{`${label}: `}</Text>
       <TooltipTemplate message={tr('pleaseSwitchToTheGeneralAI')} tooltipKey={tooltipKey}>
-        <View style={{ opacity: isDefaultPersona ? 1 : 0.5 }}>
+        <View testID="latestGoogleDataSwitchBox" style={{ opacity: isDefaultPersona ? 1 : 0.5 }}>
           <BaseSwitch
             testID="latestGoogleDataSwitch"
             value={isEnabled}

@@ -29,7 +29,11 @@ export function PersonaIcon({ iconUrl }: { iconUrl?: string }) {
   const uri = iconUrl ?? '';
   const side = pw(24);
   if (uri.endsWith('.svg')) {
-    return <SvgUri testID="personaIconSvg" uri={uri} width={side} height={side} />;
+    return (
+      <View testID="personaIconSvg" style={{ width: side, height: side }}>
+        <SvgUri uri={uri} width={side} height={side} />
+      </View>
+    );
   }
   return (
     <Image
