@@ -14,6 +14,8 @@ import {
 } from '@/core/navigator/navigator';
 import { forgetOverlay, overlayEntry, type OverlayEntry } from '@/core/navigator/overlay_registry';
 import { OverlayRouteContext } from '@/core/navigator/route_close';
+import { ComponentGalleryScreen } from '@/core/widgets/gallery/component_gallery_screen';
+import { isGalleryAvailable } from '@/core/widgets/gallery/gallery_launcher';
 
 type OverlayRouteName = 'dialog' | 'noInternetPopUp' | 'bottomSheet' | 'menuScreen' | 'dismissibleRoute';
 type OverlayScreenProps = StackScreenProps<RootStackParamList, OverlayRouteName>;
@@ -183,6 +185,9 @@ export function kitRouteScreens() {
       <RootStack.Screen name="bottomSheet" component={BottomSheetRoute} options={kBottomSheetOptions} />
       <RootStack.Screen name="menuScreen" component={DismissibleRoute} options={kDismissibleRouteOptions} />
       <RootStack.Screen name="dismissibleRoute" component={DismissibleRoute} options={kDismissibleRouteOptions} />
+      {isGalleryAvailable() ? (
+        <RootStack.Screen name="componentGallery" component={ComponentGalleryScreen} options={kDefaultScreenOptions} />
+      ) : null}
     </RootStack.Group>
   );
 }

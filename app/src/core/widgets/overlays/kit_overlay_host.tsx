@@ -1,3 +1,4 @@
+import { GalleryLauncher } from '@/core/widgets/gallery/gallery_launcher';
 import { NotificationHost } from '@/core/widgets/overlays/notification_host';
 import { TooltipHost } from '@/core/widgets/overlays/tooltip_host';
 
@@ -10,6 +11,7 @@ export function KitOverlayHost() {
     <>
       <TooltipHost />
       <NotificationHost />
+      <GalleryLauncher />
     </>
   );
 }
