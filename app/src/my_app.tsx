@@ -31,15 +31,18 @@ function useRootSetUp(): void {
   }, []);
 }
 
+// Read once here: the container owns the ref from its first render on.
+const navigatorKey = CustomNavigator.navigatorKey;
+
 export function MyApp() {
   useRootSetUp();
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <NavigationContainer
-          ref={CustomNavigator.navigatorKey}
+          ref={navigatorKey}
           theme={CTheme.theme.navigation}
-          onReady={() => routeTracking.startTrackingViews(CustomNavigator.navigatorKey.current)}
+          onReady={() => routeTracking.startTrackingViews(navigatorKey.current)}
         >
           <RootStack.Navigator initialRouteName="mainNavigationScreen" screenOptions={kDefaultScreenOptions}>
             <RootStack.Screen name="mainNavigationScreen" component={MainNavigationScreen} />

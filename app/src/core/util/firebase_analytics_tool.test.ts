@@ -6,9 +6,24 @@ describe('FirebaseAnalyticsTool through the native adapter', () => {
   const instance = getAnalytics() as unknown as { logEvent: jest.Mock };
 
   test.each([
-    ['registerVoiceCommandUsage', () => FirebaseAnalyticsTool.registerVoiceCommandUsage('hi'), 'voice_command_usage', { text: 'hi' }],
-    ['registerGeneration', () => FirebaseAnalyticsTool.registerGeneration('a prompt'), 'generation', { userMessage: 'a prompt' }],
-    ['registerUserLogin google', () => FirebaseAnalyticsTool.registerUserLogin('google'), 'login', { method: 'google' }],
+    [
+      'registerVoiceCommandUsage',
+      () => FirebaseAnalyticsTool.registerVoiceCommandUsage('hi'),
+      'voice_command_usage',
+      { text: 'hi' },
+    ],
+    [
+      'registerGeneration',
+      () => FirebaseAnalyticsTool.registerGeneration('a prompt'),
+      'generation',
+      { userMessage: 'a prompt' },
+    ],
+    [
+      'registerUserLogin google',
+      () => FirebaseAnalyticsTool.registerUserLogin('google'),
+      'login',
+      { method: 'google' },
+    ],
     ['registerUserLogin apple', () => FirebaseAnalyticsTool.registerUserLogin('apple'), 'login', { method: 'apple' }],
     ['registerUserLogout', () => FirebaseAnalyticsTool.registerUserLogout(), 'log_out', {}],
     ['registerDeleteAccount', () => FirebaseAnalyticsTool.registerDeleteAccount(), 'delete_account', {}],

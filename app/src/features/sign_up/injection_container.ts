@@ -21,7 +21,12 @@ export class SignUpInjector {
     sl.registerFactory(AuthCubit, () => new AuthCubit(sl.get(SignUpRepository), sl.get(TokenLocalRepository)));
     sl.registerLazySingleton(
       SignUpRepository,
-      () => new SignUpRepositoryImpl(sl.get(GoogleSignInDatasource), sl.get(SignUpDatasource), sl.get(AppleSignInDatasource)),
+      () =>
+        new SignUpRepositoryImpl(
+          sl.get(GoogleSignInDatasource),
+          sl.get(SignUpDatasource),
+          sl.get(AppleSignInDatasource),
+        ),
     );
     sl.registerLazySingleton(TokenLocalRepository, () => new TokenLocalRepositoryImpl(sl.get(TokenLocalDatasource)));
     sl.registerLazySingleton(GoogleSignInDatasource, () => new GoogleSignInDatasourceImpl());

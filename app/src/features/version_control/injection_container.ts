@@ -13,7 +13,10 @@ export class VersionControlInjector {
     await this.previous.init();
     const client = sl.get(HttpClient, kGlobalClient);
     sl.registerFactory(VersionControlCubit, () => new VersionControlCubit(sl.get(VersionControlRepository)));
-    sl.registerLazySingleton(VersionControlRepository, () => new VersionControlRepositoryImpl(sl.get(VersionControlDatasource)));
+    sl.registerLazySingleton(
+      VersionControlRepository,
+      () => new VersionControlRepositoryImpl(sl.get(VersionControlDatasource)),
+    );
     sl.registerLazySingleton(VersionControlDatasource, () => new VersionControlDatasourceImpl(client));
   }
 }

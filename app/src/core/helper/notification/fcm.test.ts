@@ -60,8 +60,21 @@ describe('FCM.setNotifications', () => {
   });
 
   test.each([
-    ['ios', ['requestPermission', 'getInitialMessage', 'setBackgroundMessageHandler', 'onMessage', 'onNotificationOpenedApp', 'getToken']],
-    ['android', ['getInitialMessage', 'setBackgroundMessageHandler', 'onMessage', 'onNotificationOpenedApp', 'getToken']],
+    [
+      'ios',
+      [
+        'requestPermission',
+        'getInitialMessage',
+        'setBackgroundMessageHandler',
+        'onMessage',
+        'onNotificationOpenedApp',
+        'getToken',
+      ],
+    ],
+    [
+      'android',
+      ['getInitialMessage', 'setBackgroundMessageHandler', 'onMessage', 'onNotificationOpenedApp', 'getToken'],
+    ],
   ] as const)('on %s asks in the set-up order', (platform, expected) => {
     Platform.OS = platform;
     const fake = fakeMessaging();
@@ -102,7 +115,14 @@ describe('FCM.setNotifications', () => {
     const instance = getMessaging() as unknown as Record<string, jest.Mock>;
     new FCM(createMessaging()).setNotifications();
     await flush();
-    for (const method of ['requestPermission', 'getInitialNotification', 'setBackgroundMessageHandler', 'onMessage', 'onNotificationOpenedApp', 'getToken']) {
+    for (const method of [
+      'requestPermission',
+      'getInitialNotification',
+      'setBackgroundMessageHandler',
+      'onMessage',
+      'onNotificationOpenedApp',
+      'getToken',
+    ]) {
       expect(instance[method]).toHaveBeenCalledTimes(1);
     }
   });

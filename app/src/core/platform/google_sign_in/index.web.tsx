@@ -69,7 +69,9 @@ function AccountSheet() {
       finish({ idToken: await fetchDevIdToken(body) });
     } catch (failure) {
       setBusy(false);
-      const detail = isAxiosError(failure) ? (failure.response?.data as { detail?: unknown } | undefined)?.detail : undefined;
+      const detail = isAxiosError(failure)
+        ? (failure.response?.data as { detail?: unknown } | undefined)?.detail
+        : undefined;
       setError(typeof detail === 'string' ? detail : 'The development sign-in service did not answer.');
     }
   };
@@ -112,7 +114,12 @@ function AccountSheet() {
             </Text>
           ) : null}
           <View style={styles.row}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Cancel" style={styles.secondary} onPress={() => finish(null)}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              style={styles.secondary}
+              onPress={() => finish(null)}
+            >
               <Text style={styles.secondaryText}>Cancel</Text>
             </Pressable>
             <Pressable
@@ -151,10 +158,24 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 20, gap: 12 },
   title: { fontSize: 20, fontWeight: '700', color: '#111827' },
   hint: { fontSize: 13, color: '#6B7280' },
-  input: { borderWidth: 1, borderColor: '#E5E7EB', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+  },
   error: { color: '#F1686B', fontSize: 13 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
-  primary: { backgroundColor: '#705CF6', borderRadius: 10, paddingHorizontal: 18, paddingVertical: 10, minWidth: 110, alignItems: 'center' },
+  primary: {
+    backgroundColor: '#705CF6',
+    borderRadius: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    minWidth: 110,
+    alignItems: 'center',
+  },
   primaryText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
   secondary: { borderRadius: 10, paddingHorizontal: 18, paddingVertical: 10 },
   secondaryText: { color: '#705CF6', fontWeight: '700', fontSize: 14 },

@@ -47,15 +47,20 @@ function arrange({ authorization, version = success(new VersionControl('up to da
   navigationCubit.subscribe(() => navigationStates.push(navigationCubit.state.constructor.name));
   const versionRepository = { checkVersion: jest.fn(async () => version) } as unknown as VersionControlRepository;
   registerFake(VersionControlCubit, new VersionControlCubit(versionRepository));
-  const profileCubit = registerFake(ProfileCubit, new ProfileCubit({ getProfile: async () => failed(new Failure()) } as unknown as ProfileRepository));
+  const profileCubit = registerFake(
+    ProfileCubit,
+    new ProfileCubit({ getProfile: async () => failed(new Failure()) } as unknown as ProfileRepository),
+  );
   const getProfile = jest.spyOn(profileCubit, 'getProfile').mockResolvedValue();
-  const histories = registerFake(ChatHistoriesCubit, { initialize: jest.fn(async () => undefined) } as unknown as ChatHistoriesCubit);
+  const histories = registerFake(ChatHistoriesCubit, {
+    initialize: jest.fn(async () => undefined),
+  } as unknown as ChatHistoriesCubit);
   registerFake(AuthCubit, new AuthCubit({} as SignUpRepository, {} as TokenLocalRepository));
   renderWithKit(<MainNavigationScreen />);
   return { navigationRepository, versionRepository, navigationStates, getProfile, histories };
 }
 
-const routeNames = () => CustomNavigator.navigatorKey.getRootState().routes.map((route) => route.name);
+const routeNames = () => CustomNavigator.navigatorKey.getRootState()?.routes.map((route) => route.name);
 
 describe('MainNavigationScreen start decision', () => {
   test('the stored token accepted: the start chat, and the profile is fetched', async () => {
@@ -85,7 +90,12 @@ describe('MainNavigationScreen start decision', () => {
     expect(await screen.findByText('chat screen main=true history=none')).toBeTruthy();
     expect(navigationRepository.checkAuthorization).toHaveBeenCalledTimes(2);
     expect(histories.initialize).toHaveBeenCalledTimes(1);
-    expect(navigationStates).toEqual(['NavigationLoading', 'NavigationNoInternetConnection', 'NavigationLoading', 'NavigationAuthorized']);
+    expect(navigationStates).toEqual([
+      'NavigationLoading',
+      'NavigationNoInternetConnection',
+      'NavigationLoading',
+      'NavigationAuthorized',
+    ]);
     await waitFor(() => expect(routeNames()).toEqual(['mainNavigationScreen']));
   });
 
@@ -99,7 +109,10 @@ describe('MainNavigationScreen start decision', () => {
 describe('MainNavigationScreen update pop-up', () => {
   test('a required update cannot be closed: outside taps do nothing, "Update" opens the store and the pop-up stays', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    arrange({ authorization: [failed(new Failure())], version: success(new VersionControl('update required', null, 'This version is no longer supported.')) });
+    arrange({
+      authorization: [failed(new Failure())],
+      version: success(new VersionControl('update required', null, 'This version is no longer supported.')),
+    });
     expect(await screen.findByText('This version is no longer supported.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('routeBarrier'));
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
@@ -109,7 +122,10 @@ describe('MainNavigationScreen update pop-up', () => {
 
   test('a recommended update: "Update" closes the pop-up and then opens the store', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    arrange({ authorization: [failed(new Failure())], version: success(new VersionControl('update recommended', 'New version', 'Faster answers.')) });
+    arrange({
+      authorization: [failed(new Failure())],
+      version: success(new VersionControl('update recommended', 'New version', 'Faster answers.')),
+    });
     expect(await screen.findByText('New version')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await waitFor(() => expect(routeNames()).toEqual(['mainNavigationScreen']));
@@ -117,7 +133,10 @@ describe('MainNavigationScreen update pop-up', () => {
   });
 
   test('a recommended update closes with a tap outside', async () => {
-    arrange({ authorization: [failed(new Failure())], version: success(new VersionControl('update recommended', 'New version', 'x')) });
+    arrange({
+      authorization: [failed(new Failure())],
+      version: success(new VersionControl('update recommended', 'New version', 'x')),
+    });
     await screen.findByText('New version');
     fireEvent.press(screen.getByTestId('routeBarrier'));
     await waitFor(() => expect(routeNames()).toEqual(['mainNavigationScreen']));

@@ -74,9 +74,21 @@ describe('ProfileCubit.getProfile', () => {
     expect(states[1].userInfo?.email).toBe(`profile${users}@example.com`);
   });
 
-  test.each<[string, () => Promise<string | undefined>, (client: ReturnType<typeof makeRepository>['client']) => Promise<unknown> | void, string]>([
+  test.each<
+    [
+      string,
+      () => Promise<string | undefined>,
+      (client: ReturnType<typeof makeRepository>['client']) => Promise<unknown> | void,
+      string,
+    ]
+  >([
     ['refused token', async () => 'not-a-token', () => undefined, ProfileUnauthorized.name],
-    ['server error', () => service.signIn(`profile${++users}@example.com`), () => service.control.fail('GET', '/user/profile', 500), ProfileError.name],
+    [
+      'server error',
+      () => service.signIn(`profile${++users}@example.com`),
+      () => service.control.fail('GET', '/user/profile', 500),
+      ProfileError.name,
+    ],
     [
       'offline',
       () => service.signIn(`profile${++users}@example.com`),
@@ -119,7 +131,12 @@ describe('DeleteAccountCubit.deleteAccount', () => {
     await cubit.deleteAccount();
     expect(events).toEqual([]);
     await cubit.deleteAccount();
-    expect(states.map(kind)).toEqual(['DeleteAccountInitial', 'DeleteAccountFailure', 'DeleteAccountInitial', 'DeleteAccountSuccess']);
+    expect(states.map(kind)).toEqual([
+      'DeleteAccountInitial',
+      'DeleteAccountFailure',
+      'DeleteAccountInitial',
+      'DeleteAccountSuccess',
+    ]);
     expect(events).toEqual(['delete_account']);
     const profile = new ProfileCubit(repository);
     await profile.getProfile();

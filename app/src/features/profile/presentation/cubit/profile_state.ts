@@ -6,11 +6,8 @@ export abstract class ProfileState {
 
 export class ProfileInitial extends ProfileState {}
 export class ProfileLoading extends ProfileState {}
-export class ProfileSuccess extends ProfileState {
-  constructor(userInfo: UserInfo | null) {
-    super(userInfo);
-  }
-}
+/** The only state that carries the profile. */
+export class ProfileSuccess extends ProfileState {}
 export class ProfileError extends ProfileState {}
 export class ProfileUnauthorized extends ProfileState {}
 export class ProfileNoInternetConnection extends ProfileState {}

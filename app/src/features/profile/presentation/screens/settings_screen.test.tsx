@@ -51,7 +51,7 @@ function arrange(deleteAnswers: Result<boolean>[] = []) {
   return { order, getProfile, tokens, deleteStates, menu, events, profileRepository };
 }
 
-const routeNames = () => CustomNavigator.navigatorKey.getRootState().routes.map((route) => route.name);
+const routeNames = () => CustomNavigator.navigatorKey.getRootState()?.routes.map((route) => route.name);
 const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 describe('SettingsScreen', () => {
@@ -113,14 +113,19 @@ describe('SettingsScreen', () => {
     expect(order).toEqual([]);
 
     await act(async () => tap('Yes, delete my account'));
-    expect(deleteStates).toEqual(['DeleteAccountInitial', 'DeleteAccountFailure', 'DeleteAccountInitial', 'DeleteAccountSuccess']);
+    expect(deleteStates).toEqual([
+      'DeleteAccountInitial',
+      'DeleteAccountFailure',
+      'DeleteAccountInitial',
+      'DeleteAccountSuccess',
+    ]);
     expect(routeNames()).toEqual(['loginScreen']);
     await waitFor(() => expect(order).toEqual(['deleteToken', 'getProfile']));
     expect(profileRepository.deleteAccount).toHaveBeenCalledTimes(2);
     expect(events).toEqual(['delete_account', 'log_out']);
   });
 
-  test('the deletion sheet\'s back arrow closes it', async () => {
+  test("the deletion sheet's back arrow closes it", async () => {
     arrange();
     tap('Delete account');
     await screen.findByText('Delete my account');

@@ -20,7 +20,12 @@ export class SuccessSignUpModel extends SuccessSignUp {
   /** Throws when the answer is not an object or a member has the wrong type. */
   static fromJson(json: unknown): SuccessSignUpModel {
     const parsed = successSignUpSchema.parse(json);
-    return new SuccessSignUpModel(parsed.id ?? null, parsed.email ?? null, parsed.is_new_user ?? null, parsed.token ?? null);
+    return new SuccessSignUpModel(
+      parsed.id ?? null,
+      parsed.email ?? null,
+      parsed.is_new_user ?? null,
+      parsed.token ?? null,
+    );
   }
 
   toJson(): SuccessSignUpJson {

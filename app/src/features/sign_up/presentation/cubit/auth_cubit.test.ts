@@ -90,9 +90,14 @@ function makeCubit(platforms: Partial<Platforms> = {}) {
     AccountPickerHost: () => null,
   });
   const apple = new AppleSignInDatasourceImpl({
-    signIn: platforms.apple ?? (async () => ({ authorizationCode: 'code', email: null, familyName: null, givenName: null })),
+    signIn:
+      platforms.apple ?? (async () => ({ authorizationCode: 'code', email: null, familyName: null, givenName: null })),
   });
-  const repository = new SignUpRepositoryImpl(google, new SignUpDatasourceImpl(axios.create({ baseURL: baseUrl })), apple);
+  const repository = new SignUpRepositoryImpl(
+    google,
+    new SignUpDatasourceImpl(axios.create({ baseURL: baseUrl })),
+    apple,
+  );
   const cubit = new AuthCubit(repository, tokenStore);
   const states: AuthState[] = [];
   cubit.subscribe(() => states.push(cubit.state));
@@ -108,22 +113,73 @@ describe('Google sign-in', () => {
     await cubit.getGoogleTokenAndLogin();
     expect(kinds(states)).toEqual([AuthLoading.name, GoogleAuthLoading.name, AuthSuccess.name]);
     expect(seen).toEqual([
-      { method: 'POST', url: '/v1/user/session-login?sign_in_with=google.com&device_type=ios', body: { id_token: 'google-id-token' } },
+      {
+        method: 'POST',
+        url: '/v1/user/session-login?sign_in_with=google.com&device_type=ios',
+        body: { id_token: 'google-id-token' },
+      },
     ]);
     expect(stored).toEqual(['service-token']);
     expect(events).toEqual([{ name: 'login', params: { method: 'google' } }]);
   });
 
-  test.each<[string, { google?: Platforms['google']; online?: boolean; answer?: Answer; saveFails?: boolean }, string[], string | null]>([
+  test.each<
+    [
+      string,
+      { google?: Platforms['google']; online?: boolean; answer?: Answer; saveFails?: boolean },
+      string[],
+      string | null,
+    ]
+  >([
     ['account picker closed, online', { google: async () => null }, [AuthLoading.name, GoogleSignInError.name], null],
-    ['account without ID token, online', { google: async () => ({ idToken: null }) }, [AuthLoading.name, GoogleSignInError.name], null],
-    ['platform sign-in fails while offline', { google: async () => Promise.reject(new Error('network')), online: false }, [AuthLoading.name, AuthNoInternetConnection.name], null],
-    ['login answers 401', { answer: { status: 401, body: { detail: 'bad token' } } }, [AuthLoading.name, GoogleAuthLoading.name, AuthError.name], kUnexpectedError],
-    ['login answers 403', { answer: { status: 403, body: { detail: 'no' } } }, [AuthLoading.name, GoogleAuthLoading.name, AuthError.name], kUnexpectedError],
-    ['login answers 422 with "detail"', { answer: { status: 422, body: { detail: 'id_token: required' } } }, [AuthLoading.name, GoogleAuthLoading.name, AuthError.name], 'id_token: required'],
-    ['login answers 500 without "detail"', { answer: { status: 500, body: {} } }, [AuthLoading.name, GoogleAuthLoading.name, AuthError.name], kCannotProcessRequest],
-    ['storing the token fails', { saveFails: true }, [AuthLoading.name, GoogleAuthLoading.name, AuthError.name], kUnexpectedError],
-    ['the answer holds no "token"', { answer: { status: 200, body: { id: 'u1', email: null, is_new_user: false } } }, [AuthLoading.name, GoogleAuthLoading.name, AuthError.name], kUnexpectedError],
+    [
+      'account without ID token, online',
+      { google: async () => ({ idToken: null }) },
+      [AuthLoading.name, GoogleSignInError.name],
+      null,
+    ],
+    [
+      'platform sign-in fails while offline',
+      { google: async () => Promise.reject(new Error('network')), online: false },
+      [AuthLoading.name, AuthNoInternetConnection.name],
+      null,
+    ],
+    [
+      'login answers 401',
+      { answer: { status: 401, body: { detail: 'bad token' } } },
+      [AuthLoading.name, GoogleAuthLoading.name, AuthError.name],
+      kUnexpectedError,
+    ],
+    [
+      'login answers 403',
+      { answer: { status: 403, body: { detail: 'no' } } },
+      [AuthLoading.name, GoogleAuthLoading.name, AuthError.name],
+      kUnexpectedError,
+    ],
+    [
+      'login answers 422 with "detail"',
+      { answer: { status: 422, body: { detail: 'id_token: required' } } },
+      [AuthLoading.name, GoogleAuthLoading.name, AuthError.name],
+      'id_token: required',
+    ],
+    [
+      'login answers 500 without "detail"',
+      { answer: { status: 500, body: {} } },
+      [AuthLoading.name, GoogleAuthLoading.name, AuthError.name],
+      kCannotProcessRequest,
+    ],
+    [
+      'storing the token fails',
+      { saveFails: true },
+      [AuthLoading.name, GoogleAuthLoading.name, AuthError.name],
+      kUnexpectedError,
+    ],
+    [
+      'the answer holds no "token"',
+      { answer: { status: 200, body: { id: 'u1', email: null, is_new_user: false } } },
+      [AuthLoading.name, GoogleAuthLoading.name, AuthError.name],
+      kUnexpectedError,
+    ],
   ])('%s', async (_case, given, expectedKinds, message) => {
     if (given.online !== undefined) online = given.online;
     if (given.answer) answer = given.answer;
@@ -159,8 +215,16 @@ describe('Apple sign-in', () => {
   });
 
   test.each<[string, Partial<AppleSignInResult>, Record<string, string>]>([
-    ['e-mail and both names', { email: 'a@x.io', givenName: 'Ada', familyName: 'Lovelace' }, { apple_code: 'apple-code', email: 'a@x.io', full_name: 'Ada Lovelace' }],
-    ['no e-mail, both names', { givenName: 'Ada', familyName: 'Lovelace' }, { apple_code: 'apple-code', full_name: 'Ada Lovelace' }],
+    [
+      'e-mail and both names',
+      { email: 'a@x.io', givenName: 'Ada', familyName: 'Lovelace' },
+      { apple_code: 'apple-code', email: 'a@x.io', full_name: 'Ada Lovelace' },
+    ],
+    [
+      'no e-mail, both names',
+      { givenName: 'Ada', familyName: 'Lovelace' },
+      { apple_code: 'apple-code', full_name: 'Ada Lovelace' },
+    ],
     ['e-mail, given name only', { email: 'a@x.io', givenName: 'Ada' }, { apple_code: 'apple-code', email: 'a@x.io' }],
     ['family name only', { familyName: 'Lovelace' }, { apple_code: 'apple-code' }],
     ['nothing but the code', {}, { apple_code: 'apple-code' }],
@@ -168,14 +232,31 @@ describe('Apple sign-in', () => {
     const { cubit, states } = makeCubit({ apple: async () => credential(over) });
     await cubit.getAppleCredentialsAndLogin();
     expect(kinds(states)).toEqual([AuthLoading.name, AppleAuthLoading.name, AuthSuccess.name]);
-    expect(seen).toEqual([{ method: 'POST', url: '/v1/user/session-login?sign_in_with=apple.com&device_type=ios', body }]);
+    expect(seen).toEqual([
+      { method: 'POST', url: '/v1/user/session-login?sign_in_with=apple.com&device_type=ios', body },
+    ]);
     expect(events).toEqual([{ name: 'login', params: { method: 'apple' } }]);
   });
 
   test.each<[string, Platforms['apple'], boolean, string[]]>([
-    ['cancelled while online shows the unexpected error', async () => Promise.reject(new Error('cancelled')), true, [AuthLoading.name, AuthError.name]],
-    ['no authorisation code shows the unexpected error', async () => credential({ authorizationCode: null }), true, [AuthLoading.name, AuthError.name]],
-    ['failure while offline', async () => Promise.reject(new Error('offline')), false, [AuthLoading.name, AuthNoInternetConnection.name]],
+    [
+      'cancelled while online shows the unexpected error',
+      async () => Promise.reject(new Error('cancelled')),
+      true,
+      [AuthLoading.name, AuthError.name],
+    ],
+    [
+      'no authorisation code shows the unexpected error',
+      async () => credential({ authorizationCode: null }),
+      true,
+      [AuthLoading.name, AuthError.name],
+    ],
+    [
+      'failure while offline',
+      async () => Promise.reject(new Error('offline')),
+      false,
+      [AuthLoading.name, AuthNoInternetConnection.name],
+    ],
   ])('%s', async (_case, apple, isOnline, expectedKinds) => {
     online = isOnline;
     const { cubit, states } = makeCubit({ apple });

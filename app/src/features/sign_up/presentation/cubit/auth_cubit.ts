@@ -33,7 +33,9 @@ export class AuthCubit extends Cubit<AuthState> {
     const result = await this.signUpRepository.getGoogleToken();
     if (result.isFailure) {
       // A closed account picker is not worth a message; only a lost connection is.
-      this.emit(result.failure instanceof InternetConnectionFailure ? new AuthNoInternetConnection() : new GoogleSignInError());
+      this.emit(
+        result.failure instanceof InternetConnectionFailure ? new AuthNoInternetConnection() : new GoogleSignInError(),
+      );
       return;
     }
     await this.loginWithGoogleToken(result.value);

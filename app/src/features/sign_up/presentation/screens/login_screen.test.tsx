@@ -35,10 +35,15 @@ function arrange() {
     loginWithGoogleToken: jest.fn(neverSettles),
     loginWithAppleCredentials: jest.fn(neverSettles),
   } as unknown as SignUpRepository;
-  const tokens = { saveToken: async () => success(true), deleteToken: async () => success(true) } as unknown as TokenLocalRepository;
+  const tokens = {
+    saveToken: async () => success(true),
+    deleteToken: async () => success(true),
+  } as unknown as TokenLocalRepository;
   const cubit = registerFake(AuthCubit, new AuthCubit(repository, tokens));
   const profile = registerFake(ProfileCubit, { getProfile: jest.fn(async () => undefined) } as unknown as ProfileCubit);
-  const histories = registerFake(ChatHistoriesCubit, { initialize: jest.fn(async () => undefined) } as unknown as ChatHistoriesCubit);
+  const histories = registerFake(ChatHistoriesCubit, {
+    initialize: jest.fn(async () => undefined),
+  } as unknown as ChatHistoriesCubit);
   return { cubit, repository, profile, histories };
 }
 
@@ -98,7 +103,7 @@ describe('LoginScreen', () => {
     renderWithKit(<LoginScreen />, { screens: { chatScreen: ChatStub } });
     act(() => cubit.emit(new AuthSuccess()));
     expect(await screen.findByText('chat {"isMainScreen":true}')).toBeTruthy();
-    const routes = CustomNavigator.navigatorKey.getRootState().routes.map((route) => route.name);
+    const routes = CustomNavigator.navigatorKey.getRootState()?.routes.map((route) => route.name);
     expect(routes).toEqual(['chatScreen']);
     expect(profile.getProfile).toHaveBeenCalledTimes(1);
     expect(histories.initialize).toHaveBeenCalledTimes(1);

@@ -69,7 +69,9 @@ export function LoginScreen() {
           {t('startForFreeToday')}
         </Text>
         <View style={styles.gapSmall} />
-        <Text style={[Satoshi.w400.s16.gray500.style, styles.centred]}>{t('accessToAllFunctionsWithoutLinkingCard')}</Text>
+        <Text style={[Satoshi.w400.s16.gray500.style, styles.centred]}>
+          {t('accessToAllFunctionsWithoutLinkingCard')}
+        </Text>
         <View style={styles.gapLarge} />
         <SignUpPanel
           label={t('signInWithGoogle')}

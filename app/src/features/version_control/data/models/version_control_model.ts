@@ -18,7 +18,11 @@ export class VersionControlModel extends VersionControl {
   /** Throws when the answer is not an object or a member has the wrong type. */
   static fromJson(json: unknown): VersionControlModel {
     const parsed = versionControlSchema.parse(json);
-    return new VersionControlModel(parsed.update_status ?? null, parsed.news_title ?? null, parsed.news_description ?? null);
+    return new VersionControlModel(
+      parsed.update_status ?? null,
+      parsed.news_title ?? null,
+      parsed.news_description ?? null,
+    );
   }
 
   toJson(): VersionControlJson {

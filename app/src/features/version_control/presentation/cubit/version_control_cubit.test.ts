@@ -67,7 +67,11 @@ describe('getVersionControlState by "update_status"', () => {
     ['up to date', 'x', 'y', [Updated.name]],
     [null, null, null, [Updated.name]],
   ])('%j', (updateStatus, title, description, expected) => {
-    const model = VersionControlModel.fromJson({ update_status: updateStatus, news_title: title, news_description: description });
+    const model = VersionControlModel.fromJson({
+      update_status: updateStatus,
+      news_title: title,
+      news_description: description,
+    });
     expect(describeState(makeCubit().getVersionControlState(model))).toEqual(expected);
   });
 });
