@@ -36,7 +36,10 @@ export function MenuTile({ isSelected, iconPath, title, onTap, fontSize = 14, is
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={title}
+      // The object form is what native screen readers read; the web build reads aria-*.
       accessibilityState={{ selected: isSelected, busy: isBusy }}
+      aria-selected={isSelected}
+      aria-busy={isBusy}
       onPress={handlePress}
       style={[styles.bar, { height: ph(44), backgroundColor: isSelected ? kSelectedBackground : kBackground }]}
     >

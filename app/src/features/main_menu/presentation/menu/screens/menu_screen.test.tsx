@@ -109,6 +109,7 @@ describe('entries by state', () => {
       expect(selected(id)).toBe(id === highlighted);
     }
     expect(screen.getAllByTestId('menuTileSelectedStrip')).toHaveLength(1);
+    expect(screen.getAllByRole('button', { selected: true })).toEqual([screen.getByTestId(highlighted)]);
   });
 
   test('opening the menu loads page 1 afresh each time; every row reads "New chat"', async () => {

@@ -81,6 +81,30 @@ describe('finding the hidden folder', () => {
     expect(service.requests.map((r) => r.path)).toEqual(['/histories/hidden-folder/all']);
   });
 
+  test('calls made during a running lookup share one more lookup after it (a sign-in mid-lookup)', async () => {
+    let lookups = 0;
+    const { cubit } = await setUp({
+      folders: [{ id: 'f', history_type: 'mobile_app' }],
+      override: async (r) => {
+        if (r.path !== '/histories/hidden-folder/all' || ++lookups > 1) return undefined;
+        // The start-up lookup, still without a token, is refused after the user signed in.
+        await new Promise((resolve) => setTimeout(resolve, 40));
+        return { status: 401, body: { detail: 'no token' } };
+      },
+    });
+
+    const startUp = cubit.initialize();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const afterSignIn = cubit.initialize();
+    const startScreen = cubit.initialize();
+    expect(startScreen).toBe(afterSignIn);
+    await Promise.all([startUp, afterSignIn]);
+
+    expect(lookups).toBe(2);
+    expect(cubit.state).toBeInstanceOf(ChatHistoriesSuccess);
+    expect(cubit.state.folder?.id).toBe('f');
+  });
+
   test('a failed create leaves a failure without folder, which the next menu opening heals', async () => {
     let createCalls = 0;
     const { cubit, service } = await setUp({

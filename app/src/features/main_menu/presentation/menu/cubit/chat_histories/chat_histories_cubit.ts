@@ -20,6 +20,7 @@ import {
  */
 export class ChatHistoriesCubit extends Cubit<ChatHistoriesState> {
   private initializing?: Promise<void>;
+  private followUp?: Promise<void>;
 
   constructor(
     private readonly repository: ChatHistoriesRepository,
@@ -29,15 +30,24 @@ export class ChatHistoriesCubit extends Cubit<ChatHistoriesState> {
   }
 
   /**
-   * Start-up, the start screen and sign-in each call this, often at once. Calls made
-   * while one is in flight share it, creation of a missing folder included, so a user
-   * without a hidden folder ends up with exactly one.
+   * Start-up, the start screen and sign-in each call this, often at once. A call made
+   * while one runs does not start a second lookup beside it (which could create a second
+   * folder); it runs once more after the current one, creation included, because it may
+   * come from a sign-in whose token the running lookup did not carry.
    */
   initialize(): Promise<void> {
-    this.initializing ??= this.findFolderThenLoad().finally(() => {
-      this.initializing = undefined;
-    });
-    return this.initializing;
+    if (!this.initializing) {
+      this.initializing = this.findFolderThenLoad().finally(() => {
+        this.initializing = undefined;
+      });
+      return this.initializing;
+    }
+    const rerun = () => {
+      this.followUp = undefined;
+      return this.initialize();
+    };
+    this.followUp ??= this.initializing.then(rerun, rerun);
+    return this.followUp;
   }
 
   checkFolderAndGetChats(): void {
