@@ -38,5 +38,7 @@ export const Log = {
   },
 };
 
+// Printed as plain console output: these are the development build's diagnostics, and a
+// browser or Metro console must keep real errors (uncaught ones) distinguishable from them.
 // eslint-disable-next-line no-console
-export const debugTree: LogTree = (line) => console.error(line);
+export const debugTree: LogTree = (line) => console.log(line);
