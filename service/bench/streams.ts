@@ -172,14 +172,14 @@ try {
         fixed(result.seconds).padEnd(8),
         fixed(percentile(result.gaps, 50)).padEnd(11),
         fixed(percentile(result.gaps, 99)).padEnd(11),
-        fixed(Math.max(0, ...result.gaps)).padEnd(11),
+        fixed(percentile(result.gaps, 100)).padEnd(11),
         String(result.errors.length),
       ].join(' '),
     );
     for (const error of [...new Set(result.errors)].slice(0, 5)) console.log(`  error: ${error}`);
   }
   const times = saves > 0 ? await benchSaves(service.baseUrl, tokens[0]) : [];
-  if (times.length > 0) console.log(`save of an 80-message conversation over HTTP, ${saves} saves: p50 ${fixed(percentile(times, 50))} ms, p99 ${fixed(percentile(times, 99))} ms, max ${fixed(Math.max(...times))} ms (budget p99 <= 20 ms)`);
+  if (times.length > 0) console.log(`save of an 80-message conversation over HTTP, ${saves} saves: p50 ${fixed(percentile(times, 50))} ms, p99 ${fixed(percentile(times, 99))} ms, max ${fixed(percentile(times, 100))} ms (budget p99 <= 20 ms)`);
 } finally {
   service.stop();
 }
