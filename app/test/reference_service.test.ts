@@ -38,7 +38,9 @@ describe('reference service harness', () => {
     await expect(
       client.get(ApiPaths.profile(), { headers: { Authorization: `Bearer ${token}` } }),
     ).rejects.toMatchObject({ response: { status: 500, data: { detail: expect.any(String) } } });
-    await expect(client.get(ApiPaths.profile(), { headers: { Authorization: `Bearer ${token}` } })).resolves.toMatchObject({
+    await expect(
+      client.get(ApiPaths.profile(), { headers: { Authorization: `Bearer ${token}` } }),
+    ).resolves.toMatchObject({
       status: 200,
     });
   });

@@ -50,7 +50,12 @@ export type StartOptions = {
 const kServiceDir = path.resolve(__dirname, '../../service');
 const kReadyLine = /quillvane-service ready (http:\/\/\S+)/;
 
-function jsonRequest(url: string, method: string, headers: Record<string, string>, body?: unknown): Promise<ServiceAnswer> {
+function jsonRequest(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: unknown,
+): Promise<ServiceAnswer> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const request = http.request(
@@ -59,7 +64,9 @@ function jsonRequest(url: string, method: string, headers: Record<string, string
         method,
         headers: {
           accept: 'application/json',
-          ...(payload === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
+          ...(payload === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
           ...headers,
         },
       },
@@ -151,7 +158,8 @@ export async function startReferenceService(options: StartOptions = {}): Promise
   };
   const control = Object.assign(send, {
     nextAnswer: (fault: NextAnswerFault) => send({ next_answer: fault }),
-    fail: (method: string, failPath: string, status: number, times = 1) => send({ fail: { method, path: failPath, status, times } }),
+    fail: (method: string, failPath: string, status: number, times = 1) =>
+      send({ fail: { method, path: failPath, status, times } }),
     fragmentMs: (ms: number) => send({ fragment_ms: ms }),
     reset: () => send({ reset: true }),
   });

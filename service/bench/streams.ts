@@ -33,7 +33,15 @@ const fixed = (value: number) => value.toFixed(1);
 async function startService(): Promise<{ baseUrl: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: ':memory:', MODE: 'test', LOG_LEVEL: 'error', DEMO_FRAGMENT_MS: String(pace) },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: ':memory:',
+      MODE: 'test',
+      LOG_LEVEL: 'error',
+      DEMO_FRAGMENT_MS: String(pace),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const baseUrl = await new Promise<string>((resolve, reject) => {
@@ -65,7 +73,9 @@ async function call(baseUrl: string, method: string, path: string, token: string
 
 async function signIn(baseUrl: string, email: string): Promise<string> {
   const issued = await call(baseUrl, 'POST', ApiPaths.devIdToken(), undefined, { email });
-  const login = await call(baseUrl, 'POST', ApiPaths.sessionLogin('google.com', 'ios'), undefined, { id_token: issued.id_token });
+  const login = await call(baseUrl, 'POST', ApiPaths.sessionLogin('google.com', 'ios'), undefined, {
+    id_token: issued.id_token,
+  });
   return login.token as string;
 }
 
@@ -126,7 +136,9 @@ async function benchStreams(baseUrl: string, tokens: string[], count: number) {
   const wsBase = baseUrl.replace(/^http:/, 'ws:');
   const started = performance.now();
   const outcomes = await Promise.all(
-    Array.from({ length: count }, (_, index) => runSocket(wsBase + ApiPaths.answerStream(tokens[index % tokens.length]), index)),
+    Array.from({ length: count }, (_, index) =>
+      runSocket(wsBase + ApiPaths.answerStream(tokens[index % tokens.length]), index),
+    ),
   );
   const seconds = (performance.now() - started) / 1000;
   const gaps = outcomes.flatMap((outcome) => outcome.gaps);
@@ -139,7 +151,10 @@ async function benchSaves(baseUrl: string, token: string) {
   const content = Array.from({ length: 80 }, (_, index) => ({
     id: `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`,
     is_sent: index % 2 === 0,
-    message: index % 2 === 0 ? `Question number ${index}?` : `**Answer ${index}**\n${'A sentence of a typical answer. '.repeat(12)}`,
+    message:
+      index % 2 === 0
+        ? `Question number ${index}?`
+        : `**Answer ${index}**\n${'A sentence of a typical answer. '.repeat(12)}`,
     image_urls: null,
     like_status: index % 7 === 0 ? 'liked' : null,
   }));
@@ -160,8 +175,12 @@ async function benchSaves(baseUrl: string, token: string) {
 
 const service = await startService();
 try {
-  const tokens = await Promise.all(Array.from({ length: 20 }, (_, index) => signIn(service.baseUrl, `bench-${index}@example.com`)));
-  console.log(`answer streams: demo generator, fragment pace ${pace} ms, ${rounds} answers per socket, budget p99 gap <= ${2 * pace} ms`);
+  const tokens = await Promise.all(
+    Array.from({ length: 20 }, (_, index) => signIn(service.baseUrl, `bench-${index}@example.com`)),
+  );
+  console.log(
+    `answer streams: demo generator, fragment pace ${pace} ms, ${rounds} answers per socket, budget p99 gap <= ${2 * pace} ms`,
+  );
   console.log('N      fragments  seconds  gap p50 ms  gap p99 ms  gap max ms  errors');
   for (const count of counts) {
     const result = await benchStreams(service.baseUrl, tokens, count);
@@ -179,7 +198,10 @@ try {
     for (const error of [...new Set(result.errors)].slice(0, 5)) console.log(`  error: ${error}`);
   }
   const times = saves > 0 ? await benchSaves(service.baseUrl, tokens[0]) : [];
-  if (times.length > 0) console.log(`save of an 80-message conversation over HTTP, ${saves} saves: p50 ${fixed(percentile(times, 50))} ms, p99 ${fixed(percentile(times, 99))} ms, max ${fixed(percentile(times, 100))} ms (budget p99 <= 20 ms)`);
+  if (times.length > 0)
+    console.log(
+      `save of an 80-message conversation over HTTP, ${saves} saves: p50 ${fixed(percentile(times, 50))} ms, p99 ${fixed(percentile(times, 99))} ms, max ${fixed(percentile(times, 100))} ms (budget p99 <= 20 ms)`,
+    );
 } finally {
   service.stop();
 }

@@ -102,8 +102,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     minRecommendedVersion: env.MIN_RECOMMENDED_VERSION ?? '0.0.0',
     minRequiredVersion: env.MIN_REQUIRED_VERSION ?? '0.0.0',
     updateNewsTitle: env.UPDATE_NEWS_TITLE ?? 'A new version is available',
-    updateNewsDescription:
-      env.UPDATE_NEWS_DESCRIPTION ?? 'Update the app to get the latest improvements and fixes.',
+    updateNewsDescription: env.UPDATE_NEWS_DESCRIPTION ?? 'Update the app to get the latest improvements and fixes.',
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     corsOrigins: splitList(env.CORS_ORIGINS),
     demoFragmentMs: intSetting(env, 'DEMO_FRAGMENT_MS', mode === 'test' ? 0 : 40),

@@ -60,7 +60,8 @@ async function verifyIdToken(token: string, options: VerifyOptions): Promise<JWT
       algorithms: ['RS256', 'ES256'],
       clockTolerance: 30,
     });
-    if (typeof payload.sub !== 'string' || payload.sub.length === 0) throw new SignInError('The identity token has no subject');
+    if (typeof payload.sub !== 'string' || payload.sub.length === 0)
+      throw new SignInError('The identity token has no subject');
     if (payload.exp === undefined) throw new SignInError('The identity token has no expiry');
     return payload;
   } catch (error) {

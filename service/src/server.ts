@@ -177,7 +177,8 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
       if (control) {
         v1.post('/test-control', async (request, reply) => {
-          if (!isLoopbackAddress(request.socket.remoteAddress ?? '')) return reply.code(404).send({ detail: 'Not found' });
+          if (!isLoopbackAddress(request.socket.remoteAddress ?? ''))
+            return reply.code(404).send({ detail: 'Not found' });
           const body = parse(testControlBody, request.body, 'body');
           if (body.reset) control.reset();
           if (body.next_answer) control.nextAnswer = body.next_answer;

@@ -72,9 +72,7 @@ export type SaveInput = {
 };
 
 export type SaveOutcome =
-  | { kind: 'saved'; history: HistoryRow }
-  | { kind: 'folder_not_found' }
-  | { kind: 'history_not_found' };
+  { kind: 'saved'; history: HistoryRow } | { kind: 'folder_not_found' } | { kind: 'history_not_found' };
 
 /** Tokens are only ever stored as this digest, so a copy of the database grants no sessions. */
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
@@ -235,13 +233,25 @@ export class Store {
         return existing.user_id === userId && 'history_type' in existing ? existing : 'taken';
       }
       const now = nowIso();
-      const row: FolderRow = { id, user_id: userId, title: 'Quillvane', history_type: historyType, created_at: now, updated_at: now };
+      const row: FolderRow = {
+        id,
+        user_id: userId,
+        title: 'Quillvane',
+        history_type: historyType,
+        created_at: now,
+        updated_at: now,
+      };
       this.statements.insertFolder.run(row);
       return row;
     })();
   }
 
-  folderPage(userId: string, folderId: string, page: number, size: number): { items: HistoryRow[]; total: number } | undefined {
+  folderPage(
+    userId: string,
+    folderId: string,
+    page: number,
+    size: number,
+  ): { items: HistoryRow[]; total: number } | undefined {
     if (!this.folder(userId, folderId)) return undefined;
     const total = this.statements.countInFolder.get(folderId)!.n;
     const items = this.statements.pageInFolder.all(folderId, size, (page - 1) * size);
@@ -314,15 +324,13 @@ export class Store {
   history(userId: string, id: string): { history: HistoryRow; messages: ChatMessageJson[] } | undefined {
     const history = this.statements.historyAny.get(id);
     if (!history || history.user_id !== userId) return undefined;
-    const messages = this.statements.messages.all(id).map(
-      (row): ChatMessageJson => ({
-        id: row.id,
-        is_sent: row.is_sent === null ? null : row.is_sent === 1,
-        message: row.message,
-        image_urls: row.image_urls === null ? null : (JSON.parse(row.image_urls) as string[]),
-        like_status: row.like_status as LikeStatus | null,
-      }),
-    );
+    const messages = this.statements.messages.all(id).map((row): ChatMessageJson => ({
+      id: row.id,
+      is_sent: row.is_sent === null ? null : row.is_sent === 1,
+      message: row.message,
+      image_urls: row.image_urls === null ? null : (JSON.parse(row.image_urls) as string[]),
+      like_status: row.like_status as LikeStatus | null,
+    }));
     return { history, messages };
   }
 

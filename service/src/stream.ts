@@ -97,7 +97,9 @@ function decode(data: RawData, isBinary: boolean): { frame: PromptFrame } | { er
   if (isBinary) return { error: kStreamErrors.notObject };
   let parsed: unknown;
   try {
-    parsed = JSON.parse(Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8'));
+    parsed = JSON.parse(
+      Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.concat(data as Buffer[]).toString('utf8'),
+    );
   } catch {
     return { error: kStreamErrors.notObject };
   }

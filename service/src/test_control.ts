@@ -25,7 +25,9 @@ export class TestControl {
   /** The status to answer instead of handling the request, consuming one use of the failure. */
   takeFailure(method: string, url: string): number | undefined {
     const path = normalisePath(url.split('?')[0]);
-    const index = this.failures.findIndex((failure) => failure.method === method.toUpperCase() && failure.path === path);
+    const index = this.failures.findIndex(
+      (failure) => failure.method === method.toUpperCase() && failure.path === path,
+    );
     if (index < 0) return undefined;
     const failure = this.failures[index];
     failure.times -= 1;
@@ -40,7 +42,11 @@ export class TestControl {
   }
 
   snapshot(): TestControlState {
-    return { next_answer: this.nextAnswer, fail: this.failures.map((failure) => ({ ...failure })), fragment_ms: this.fragmentMs };
+    return {
+      next_answer: this.nextAnswer,
+      fail: this.failures.map((failure) => ({ ...failure })),
+      fragment_ms: this.fragmentMs,
+    };
   }
 }
 

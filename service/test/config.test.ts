@@ -15,7 +15,9 @@ describe('settings', () => {
   });
 
   it('trusts the development client id outside production only', () => {
-    assert.ok(loadConfig({ MODE: 'development', GOOGLE_CLIENT_IDS: 'a,b' }).google.clientIds.includes(kDevGoogleClientId));
+    assert.ok(
+      loadConfig({ MODE: 'development', GOOGLE_CLIENT_IDS: 'a,b' }).google.clientIds.includes(kDevGoogleClientId),
+    );
     assert.deepEqual(loadConfig({ GOOGLE_CLIENT_IDS: 'a, b' }).google.clientIds, ['a', 'b']);
   });
 

@@ -22,7 +22,10 @@ describe('REST contract', () => {
   before(async () => {
     service = await startService();
     token = await service.signIn('owner@example.com', 'Olga', 'Owner');
-    const folder = await service.request('POST', ApiPaths.hiddenFolderCreate(), { token, body: { id: 'folder-1', history_type: 'mobile_app' } });
+    const folder = await service.request('POST', ApiPaths.hiddenFolderCreate(), {
+      token,
+      body: { id: 'folder-1', history_type: 'mobile_app' },
+    });
     assert.equal(folder.status, 200);
     const saved = await service.request('POST', ApiPaths.saveHistory(), {
       token,
@@ -45,7 +48,16 @@ describe('REST contract', () => {
       path: ApiPaths.profile(),
       expect: (body) => {
         assert.deepEqual(Object.keys(body).sort(), [
-          'email', 'email_verified', 'firstName', 'id', 'lastName', 'phone_number', 'phone_verified', 'photo_url', 'role', 'role_in_team',
+          'email',
+          'email_verified',
+          'firstName',
+          'id',
+          'lastName',
+          'phone_number',
+          'phone_verified',
+          'photo_url',
+          'role',
+          'role_in_team',
         ]);
         assert.equal(body.firstName, 'Olga');
         assert.equal(body.lastName, 'Owner');
@@ -57,7 +69,8 @@ describe('REST contract', () => {
       method: 'GET',
       path: ApiPaths.checkVersion('1.1.3'),
       isPublic: true,
-      expect: (body) => assert.deepEqual(body, { update_status: 'up to date', news_title: null, news_description: null }),
+      expect: (body) =>
+        assert.deepEqual(body, { update_status: 'up to date', news_title: null, news_description: null }),
     },
     {
       name: 'personas',
@@ -97,7 +110,8 @@ describe('REST contract', () => {
       method: 'POST',
       path: ApiPaths.hiddenFolderCreate(),
       body: { id: 'folder-2', history_type: 'mobile_app' },
-      expect: (body) => assert.deepEqual([body.id, body.history_type, body.is_deleted], ['folder-2', 'mobile_app', false]),
+      expect: (body) =>
+        assert.deepEqual([body.id, body.history_type, body.is_deleted], ['folder-2', 'mobile_app', false]),
     },
     {
       name: 'folder page',
@@ -114,7 +128,13 @@ describe('REST contract', () => {
       name: 'save',
       method: 'POST',
       path: ApiPaths.saveHistory(),
-      body: { folder_id: 'folder-1', history_id: 'history-2', content_name: 'quillvane', content: [], personality_id: null },
+      body: {
+        folder_id: 'folder-1',
+        history_id: 'history-2',
+        content_name: 'quillvane',
+        content: [],
+        personality_id: null,
+      },
       expect: (body) => assert.equal(body.history_id, 'history-2'),
     },
     {
@@ -123,7 +143,10 @@ describe('REST contract', () => {
       path: ApiPaths.historyPage(1, 'history-1'),
       expect: (body) => {
         assert.equal(body.id, 'history-1');
-        assert.deepEqual({ total: body.copies.total, page: body.copies.page, size: body.copies.size }, { total: 1, page: 1, size: 80 });
+        assert.deepEqual(
+          { total: body.copies.total, page: body.copies.page, size: body.copies.size },
+          { total: 1, page: 1, size: 80 },
+        );
         assert.deepEqual(body.copies.items[0].data, {
           objs: [{ id: 'm1', is_sent: true, message: 'First question', image_urls: null, like_status: null }],
           personality_id: kDefaultPersonaId,
@@ -177,25 +200,128 @@ describe('REST contract', () => {
     const cases: { name: string; method: string; path: string; body?: unknown; member: string }[] = [
       { name: 'version not a version', method: 'GET', path: ApiPaths.checkVersion('latest'), member: 'version' },
       { name: 'version missing', method: 'GET', path: '/mobile-app-config/check-version', member: 'version' },
-      { name: 'login provider unknown', method: 'POST', path: '/user/session-login?sign_in_with=x.com&device_type=ios', body: { id_token: 'a' }, member: 'sign_in_with' },
-      { name: 'login device unknown', method: 'POST', path: '/user/session-login?sign_in_with=google.com&device_type=toaster', body: { id_token: 'a' }, member: 'device_type' },
-      { name: 'google login without id_token', method: 'POST', path: ApiPaths.sessionLogin('google.com', 'ios'), body: {}, member: 'id_token' },
-      { name: 'apple login without apple_code', method: 'POST', path: ApiPaths.sessionLogin('apple.com', 'ios'), body: { email: 'a@b.c' }, member: 'apple_code' },
-      { name: 'folder create wrong type', method: 'POST', path: ApiPaths.hiddenFolderCreate(), body: { id: 'x', history_type: 'desktop' }, member: 'history_type' },
-      { name: 'folder create without id', method: 'POST', path: ApiPaths.hiddenFolderCreate(), body: { history_type: 'mobile_app' }, member: 'id' },
-      { name: 'folder page not a number', method: 'GET', path: '/histories/folder?category_name=all&size=15&page=two&history_id=folder-1', member: 'page' },
+      {
+        name: 'login provider unknown',
+        method: 'POST',
+        path: '/user/session-login?sign_in_with=x.com&device_type=ios',
+        body: { id_token: 'a' },
+        member: 'sign_in_with',
+      },
+      {
+        name: 'login device unknown',
+        method: 'POST',
+        path: '/user/session-login?sign_in_with=google.com&device_type=toaster',
+        body: { id_token: 'a' },
+        member: 'device_type',
+      },
+      {
+        name: 'google login without id_token',
+        method: 'POST',
+        path: ApiPaths.sessionLogin('google.com', 'ios'),
+        body: {},
+        member: 'id_token',
+      },
+      {
+        name: 'apple login without apple_code',
+        method: 'POST',
+        path: ApiPaths.sessionLogin('apple.com', 'ios'),
+        body: { email: 'a@b.c' },
+        member: 'apple_code',
+      },
+      {
+        name: 'folder create wrong type',
+        method: 'POST',
+        path: ApiPaths.hiddenFolderCreate(),
+        body: { id: 'x', history_type: 'desktop' },
+        member: 'history_type',
+      },
+      {
+        name: 'folder create without id',
+        method: 'POST',
+        path: ApiPaths.hiddenFolderCreate(),
+        body: { history_type: 'mobile_app' },
+        member: 'id',
+      },
+      {
+        name: 'folder page not a number',
+        method: 'GET',
+        path: '/histories/folder?category_name=all&size=15&page=two&history_id=folder-1',
+        member: 'page',
+      },
       { name: 'folder page zero', method: 'GET', path: ApiPaths.folderPage(0, 'folder-1'), member: 'page' },
-      { name: 'folder page size too big', method: 'GET', path: '/histories/folder?size=1000&page=1&history_id=folder-1', member: 'size' },
+      {
+        name: 'folder page size too big',
+        method: 'GET',
+        path: '/histories/folder?size=1000&page=1&history_id=folder-1',
+        member: 'size',
+      },
       { name: 'folder page without folder id', method: 'GET', path: ApiPaths.folderPage(1, ''), member: 'history_id' },
       { name: 'delete without id', method: 'DELETE', path: '/histories/delete', member: 'history_id' },
-      { name: 'save without history id', method: 'POST', path: ApiPaths.saveHistory(), body: { folder_id: 'folder-1', content_name: 'quillvane', content: [], personality_id: null }, member: 'history_id' },
-      { name: 'save content not a list', method: 'POST', path: ApiPaths.saveHistory(), body: { folder_id: 'folder-1', history_id: 'h', content_name: 'quillvane', content: 'x', personality_id: null }, member: 'content' },
-      { name: 'save message of wrong type', method: 'POST', path: ApiPaths.saveHistory(), body: { folder_id: 'folder-1', history_id: 'h', content_name: 'quillvane', content: [{ is_sent: 'yes' }], personality_id: null }, member: 'content.0.is_sent' },
-      { name: 'save unknown like status', method: 'POST', path: ApiPaths.saveHistory(), body: { folder_id: 'folder-1', history_id: 'h', content_name: 'quillvane', content: [{ like_status: 'meh' }], personality_id: null }, member: 'content.0.like_status' },
-      { name: 'save other content name', method: 'POST', path: ApiPaths.saveHistory(), body: { folder_id: 'folder-1', history_id: 'h', content_name: 'essay', content: [], personality_id: null }, member: 'content_name' },
-      { name: 'conversation page not a number', method: 'GET', path: '/histories/all-per-page?content_name=quillvane&size=80&page=x&is_sub_history=false&history_id=history-1', member: 'page' },
-      { name: 'conversation page without id', method: 'GET', path: '/histories/all-per-page?content_name=quillvane&size=80&page=1&is_sub_history=false', member: 'history_id' },
-      { name: 'profile is_mobile not a flag', method: 'GET', path: '/user/profile?is_mobile=maybe', member: 'is_mobile' },
+      {
+        name: 'save without history id',
+        method: 'POST',
+        path: ApiPaths.saveHistory(),
+        body: { folder_id: 'folder-1', content_name: 'quillvane', content: [], personality_id: null },
+        member: 'history_id',
+      },
+      {
+        name: 'save content not a list',
+        method: 'POST',
+        path: ApiPaths.saveHistory(),
+        body: { folder_id: 'folder-1', history_id: 'h', content_name: 'quillvane', content: 'x', personality_id: null },
+        member: 'content',
+      },
+      {
+        name: 'save message of wrong type',
+        method: 'POST',
+        path: ApiPaths.saveHistory(),
+        body: {
+          folder_id: 'folder-1',
+          history_id: 'h',
+          content_name: 'quillvane',
+          content: [{ is_sent: 'yes' }],
+          personality_id: null,
+        },
+        member: 'content.0.is_sent',
+      },
+      {
+        name: 'save unknown like status',
+        method: 'POST',
+        path: ApiPaths.saveHistory(),
+        body: {
+          folder_id: 'folder-1',
+          history_id: 'h',
+          content_name: 'quillvane',
+          content: [{ like_status: 'meh' }],
+          personality_id: null,
+        },
+        member: 'content.0.like_status',
+      },
+      {
+        name: 'save other content name',
+        method: 'POST',
+        path: ApiPaths.saveHistory(),
+        body: { folder_id: 'folder-1', history_id: 'h', content_name: 'essay', content: [], personality_id: null },
+        member: 'content_name',
+      },
+      {
+        name: 'conversation page not a number',
+        method: 'GET',
+        path: '/histories/all-per-page?content_name=quillvane&size=80&page=x&is_sub_history=false&history_id=history-1',
+        member: 'page',
+      },
+      {
+        name: 'conversation page without id',
+        method: 'GET',
+        path: '/histories/all-per-page?content_name=quillvane&size=80&page=1&is_sub_history=false',
+        member: 'history_id',
+      },
+      {
+        name: 'profile is_mobile not a flag',
+        method: 'GET',
+        path: '/user/profile?is_mobile=maybe',
+        member: 'is_mobile',
+      },
     ];
     for (const testCase of cases) {
       it(testCase.name, async () => {
@@ -209,10 +335,19 @@ describe('REST contract', () => {
       const before = await service.request('GET', ApiPaths.historyPage(1, 'history-1'), { token });
       const refused = await service.request('POST', ApiPaths.saveHistory(), {
         token,
-        body: { folder_id: 'folder-1', history_id: 'history-1', content_name: 'quillvane', content: [{ is_sent: 3 }], personality_id: null },
+        body: {
+          folder_id: 'folder-1',
+          history_id: 'history-1',
+          content_name: 'quillvane',
+          content: [{ is_sent: 3 }],
+          personality_id: null,
+        },
       });
       assert.equal(refused.status, 422);
-      assert.deepEqual((await service.request('GET', ApiPaths.historyPage(1, 'history-1'), { token })).body, before.body);
+      assert.deepEqual(
+        (await service.request('GET', ApiPaths.historyPage(1, 'history-1'), { token })).body,
+        before.body,
+      );
     });
 
     it('a body that is not JSON is 400 with a detail', async () => {
@@ -222,7 +357,10 @@ describe('REST contract', () => {
     });
 
     it('a body over the limit is 413 with a detail', async () => {
-      const answer = await service.request('POST', ApiPaths.saveHistory(), { token, raw: JSON.stringify({ pad: 'x'.repeat(3 * 1024 * 1024) }) });
+      const answer = await service.request('POST', ApiPaths.saveHistory(), {
+        token,
+        raw: JSON.stringify({ pad: 'x'.repeat(3 * 1024 * 1024) }),
+      });
       assert.equal(answer.status, 413);
       isText(answer.body.detail);
     });
@@ -231,7 +369,14 @@ describe('REST contract', () => {
   it('unknown members of a body are ignored', async () => {
     const answer = await service.request('POST', ApiPaths.saveHistory(), {
       token,
-      body: { folder_id: 'folder-1', history_id: 'history-3', content_name: 'quillvane', content: [{ message: 'x', colour: 'red' }], personality_id: null, extra: 1 },
+      body: {
+        folder_id: 'folder-1',
+        history_id: 'history-3',
+        content_name: 'quillvane',
+        content: [{ message: 'x', colour: 'red' }],
+        personality_id: null,
+        extra: 1,
+      },
     });
     assert.equal(answer.status, 200);
   });

@@ -19,7 +19,11 @@ describe('CORS for the web build', () => {
   const preflight = (service: TestService, origin: string) =>
     fetch(service.base + ApiPaths.profile(), {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'access-key,authorization,content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'access-key,authorization,content-type',
+      },
     });
 
   const cases: [string, () => TestService, string, boolean][] = [

@@ -24,10 +24,19 @@ describe('fuzzed input', () => {
     service = await startService({ logLevel: 'error' });
     victim = await service.signIn('victim@example.com');
     attacker = await service.signIn('attacker@example.com');
-    await service.request('POST', ApiPaths.hiddenFolderCreate(), { token: victim, body: { id: 'victim-folder', history_type: 'mobile_app' } });
+    await service.request('POST', ApiPaths.hiddenFolderCreate(), {
+      token: victim,
+      body: { id: 'victim-folder', history_type: 'mobile_app' },
+    });
     await service.request('POST', ApiPaths.saveHistory(), {
       token: victim,
-      body: { folder_id: 'victim-folder', history_id: 'victim-chat', content_name: 'quillvane', content: [{ id: '1', is_sent: true, message: 'secret' }], personality_id: null },
+      body: {
+        folder_id: 'victim-folder',
+        history_id: 'victim-chat',
+        content_name: 'quillvane',
+        content: [{ id: '1', is_sent: true, message: 'secret' }],
+        personality_id: null,
+      },
     });
     victimSnapshot = await snapshot();
     victimStream = await openStream(streamUrl(service, victim));
@@ -97,26 +106,55 @@ describe('fuzzed input', () => {
     fc.string({ maxLength: 60 }),
   );
   const queryText = fc.dictionary(
-    fc.constantFrom('page', 'size', 'history_id', 'category_name', 'content_name', 'version', 'is_mobile', 'sign_in_with'),
-    fc.oneof(fc.string({ maxLength: 8 }), fc.integer().map(String), fc.constant('victim-folder'), fc.constant('victim-chat')),
+    fc.constantFrom(
+      'page',
+      'size',
+      'history_id',
+      'category_name',
+      'content_name',
+      'version',
+      'is_mobile',
+      'sign_in_with',
+    ),
+    fc.oneof(
+      fc.string({ maxLength: 8 }),
+      fc.integer().map(String),
+      fc.constant('victim-folder'),
+      fc.constant('victim-chat'),
+    ),
   );
-  const getPaths = ['/histories/folder', '/histories/all-per-page', '/mobile-app-config/check-version', '/user/profile', '/histories/delete'];
+  const getPaths = [
+    '/histories/folder',
+    '/histories/all-per-page',
+    '/mobile-app-config/check-version',
+    '/user/profile',
+    '/histories/delete',
+  ];
 
   it('5,000 bodies and queries get an answer below 500 with a detail on refusal', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.nat(endpoints.length + getPaths.length - 1), bodyText, queryText, async (index, body, query) => {
-        const answer =
-          index < endpoints.length
-            ? await service.request(endpoints[index].method, endpoints[index].path, { token: attacker, raw: body })
-            : await service.request(index - endpoints.length === 4 ? 'DELETE' : 'GET', `${getPaths[index - endpoints.length]}?${new URLSearchParams(query)}`, { token: attacker });
-        assert.ok(answer.status < 500, `${answer.status} ${JSON.stringify(answer.body)}`);
-        if (answer.status >= 400) assert.equal(typeof answer.body.detail, 'string');
-      }),
+      fc.asyncProperty(
+        fc.nat(endpoints.length + getPaths.length - 1),
+        bodyText,
+        queryText,
+        async (index, body, query) => {
+          const answer =
+            index < endpoints.length
+              ? await service.request(endpoints[index].method, endpoints[index].path, { token: attacker, raw: body })
+              : await service.request(
+                  index - endpoints.length === 4 ? 'DELETE' : 'GET',
+                  `${getPaths[index - endpoints.length]}?${new URLSearchParams(query)}`,
+                  { token: attacker },
+                );
+          assert.ok(answer.status < 500, `${answer.status} ${JSON.stringify(answer.body)}`);
+          if (answer.status >= 400) assert.equal(typeof answer.body.detail, 'string');
+        },
+      ),
       { numRuns: 5000 },
     );
   });
 
-  it('left the other user\'s data and session untouched', async () => {
+  it("left the other user's data and session untouched", async () => {
     assert.deepEqual(await snapshot(), victimSnapshot);
     victimStream.sendPrompt({ seed_text: 'still fine?' });
     assert.equal((await victimStream.nextAnswer()).at(-1)!.status, 'end');

@@ -25,7 +25,8 @@ describe('demo generator', () => {
     ['imagine a world', false],
   ];
   for (const [prompt, expected] of imagePrompts) {
-    it(`"${prompt}" ${expected ? 'is' : 'is not'} an image request`, () => assert.equal(isImageRequest(prompt), expected));
+    it(`"${prompt}" ${expected ? 'is' : 'is not'} an image request`, () =>
+      assert.equal(isImageRequest(prompt), expected));
   }
 
   it('writes no markup from the prompt into the answer', () => {
@@ -45,7 +46,8 @@ describe('openai generator', () => {
       if (mode === 'fail') return void response.writeHead(500).end('{}');
       response.writeHead(200, { 'content-type': 'text/event-stream' });
       const chunks = ['Hel', 'lo', ' world'];
-      for (const content of chunks) response.write(`data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`);
+      for (const content of chunks)
+        response.write(`data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`);
       response.write('data: {"choices":[{"delta":{}}]}\n\n');
       response.end('data: [DONE]\n\n');
     });
@@ -66,7 +68,10 @@ describe('openai generator', () => {
     for await (const event of generator.generate({
       prompt: 'Say hello',
       showWebResults: false,
-      memory: [{ fromUser: true, text: 'before' }, { fromUser: false, text: 'reply' }],
+      memory: [
+        { fromUser: true, text: 'before' },
+        { fromUser: false, text: 'reply' },
+      ],
       systemPrompt: 'Be brief.',
       signal: new AbortController().signal,
     })) {
@@ -90,9 +95,14 @@ describe('openai generator', () => {
     mode = 'fail';
     const generator = new OpenAiGenerator({ baseUrl, model: 'm', apiKey: '', timeoutMs: 5000 });
     const run = async () => {
-      for await (const _ of generator.generate({ prompt: 'x', showWebResults: false, memory: [], systemPrompt: null, signal: new AbortController().signal })) {
-        // drain
-      }
+      const events = generator.generate({
+        prompt: 'x',
+        showWebResults: false,
+        memory: [],
+        systemPrompt: null,
+        signal: new AbortController().signal,
+      });
+      await events[Symbol.asyncIterator]().next();
     };
     await assert.rejects(run, GeneratorError);
   });
@@ -100,12 +110,21 @@ describe('openai generator', () => {
   it('serves the stream through the service with the stored persona as system message', async () => {
     requests = [];
     mode = 'ok';
-    const service = await startService({ generator: 'openai', openai: { baseUrl, model: 'm', apiKey: '', timeoutMs: 5000 } });
+    const service = await startService({
+      generator: 'openai',
+      openai: { baseUrl, model: 'm', apiKey: '', timeoutMs: 5000 },
+    });
     try {
       const token = await service.signIn('ai@example.com');
       await service.request('POST', ApiPaths.saveHistory(), {
         token,
-        body: { folder_id: '', history_id: 'with-persona', content_name: 'quillvane', content: [], personality_id: kDefaultPersonaId },
+        body: {
+          folder_id: '',
+          history_id: 'with-persona',
+          content_name: 'quillvane',
+          content: [],
+          personality_id: kDefaultPersonaId,
+        },
       });
       const client = await openStream(streamUrl(service, token));
       client.sendPrompt({ seed_text: 'hi', history_id: 'with-persona' });
@@ -121,7 +140,10 @@ describe('openai generator', () => {
       mode = 'fail';
       client.sendPrompt({ seed_text: 'again' });
       const failed = await client.nextAnswer();
-      assert.deepEqual(failed.map((frame) => frame.status), ['error']);
+      assert.deepEqual(
+        failed.map((frame) => frame.status),
+        ['error'],
+      );
       client.socket.close();
     } finally {
       await service.close();

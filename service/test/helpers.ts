@@ -12,7 +12,11 @@ export type TestService = {
   wsBase: string;
   /** Every log line the service wrote. */
   logs: string[];
-  request(method: string, path: string, options?: { token?: string; body?: unknown; headers?: Record<string, string>; raw?: string }): Promise<Answer>;
+  request(
+    method: string,
+    path: string,
+    options?: { token?: string; body?: unknown; headers?: Record<string, string>; raw?: string },
+  ): Promise<Answer>;
   signIn(email: string, firstName?: string, lastName?: string): Promise<string>;
   close(): Promise<void>;
 };
@@ -21,11 +25,19 @@ export async function startService(overrides: Partial<Config> = {}, options: Ser
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
-      logs.push(...chunk.toString('utf8').split('\n').filter((line: string) => line.length > 0));
+      logs.push(
+        ...chunk
+          .toString('utf8')
+          .split('\n')
+          .filter((line: string) => line.length > 0),
+      );
       done();
     },
   });
-  const server = await createServer(testConfig({ heartbeatMs: 0, logLevel: 'trace', ...overrides }), { logStream, ...options });
+  const server = await createServer(testConfig({ heartbeatMs: 0, logLevel: 'trace', ...overrides }), {
+    logStream,
+    ...options,
+  });
   const base = await server.listen();
   const request: TestService['request'] = async (method, path, requestOptions = {}) => {
     const headers: Record<string, string> = { 'Access-Key': kDevelopmentAccessKey, ...requestOptions.headers };
@@ -50,8 +62,12 @@ export async function startService(overrides: Partial<Config> = {}, options: Ser
     logs,
     request,
     async signIn(email, firstName, lastName) {
-      const issued = await request('POST', ApiPaths.devIdToken(), { body: { email, first_name: firstName, last_name: lastName } });
-      const login = await request('POST', ApiPaths.sessionLogin('google.com', 'android'), { body: { id_token: issued.body.id_token } });
+      const issued = await request('POST', ApiPaths.devIdToken(), {
+        body: { email, first_name: firstName, last_name: lastName },
+      });
+      const login = await request('POST', ApiPaths.sessionLogin('google.com', 'android'), {
+        body: { id_token: issued.body.id_token },
+      });
       if (login.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(login.body)}`);
       return login.body.token as string;
     },
@@ -126,7 +142,9 @@ export function openStream(url: string, headers: Record<string, string> = {}): P
       },
     };
     socket.once('open', () => resolve(client));
-    socket.once('unexpected-response', (_request, response) => reject(Object.assign(new Error('refused'), { status: response.statusCode })));
+    socket.once('unexpected-response', (_request, response) =>
+      reject(Object.assign(new Error('refused'), { status: response.statusCode })),
+    );
     socket.once('error', reject);
   });
 }

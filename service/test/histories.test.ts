@@ -11,11 +11,22 @@ const message = (index: number, isSent = index % 2 === 0): ChatMessageJson => ({
   like_status: null,
 });
 
-function saveBody(folderId: string, historyId: string, content: ChatMessageJson[], personalityId: string | null = null) {
-  return { folder_id: folderId, history_id: historyId, content_name: 'quillvane', content, personality_id: personalityId };
+function saveBody(
+  folderId: string,
+  historyId: string,
+  content: ChatMessageJson[],
+  personalityId: string | null = null,
+) {
+  return {
+    folder_id: folderId,
+    history_id: historyId,
+    content_name: 'quillvane',
+    content,
+    personality_id: personalityId,
+  };
 }
 
-describe('ownership: another user\'s ids are answered as not found', () => {
+describe("ownership: another user's ids are answered as not found", () => {
   let service: TestService;
   let alice: string;
   let mallory: string;
@@ -30,9 +41,18 @@ describe('ownership: another user\'s ids are answered as not found', () => {
   beforeEach(async () => {
     // Alice's folder and conversation, rebuilt for every case so each starts from the same data.
     await service.request('DELETE', ApiPaths.deleteHistory('alice-folder'), { token: alice });
-    await service.request('POST', ApiPaths.hiddenFolderCreate(), { token: alice, body: { id: 'alice-folder', history_type: 'mobile_app' } });
-    await service.request('POST', ApiPaths.saveHistory(), { token: alice, body: saveBody('alice-folder', 'alice-chat', [message(0), message(1)]) });
-    await service.request('POST', ApiPaths.hiddenFolderCreate(), { token: mallory, body: { id: 'mallory-folder', history_type: 'mobile_app' } });
+    await service.request('POST', ApiPaths.hiddenFolderCreate(), {
+      token: alice,
+      body: { id: 'alice-folder', history_type: 'mobile_app' },
+    });
+    await service.request('POST', ApiPaths.saveHistory(), {
+      token: alice,
+      body: saveBody('alice-folder', 'alice-chat', [message(0), message(1)]),
+    });
+    await service.request('POST', ApiPaths.hiddenFolderCreate(), {
+      token: mallory,
+      body: { id: 'mallory-folder', history_type: 'mobile_app' },
+    });
   });
 
   const attempts: { name: string; method: string; path: string; body?: unknown; status?: number }[] = [
@@ -40,10 +60,31 @@ describe('ownership: another user\'s ids are answered as not found', () => {
     { name: 'read a conversation', method: 'GET', path: ApiPaths.historyPage(1, 'alice-chat') },
     { name: 'delete a folder', method: 'DELETE', path: ApiPaths.deleteHistory('alice-folder') },
     { name: 'delete a conversation', method: 'DELETE', path: ApiPaths.deleteHistory('alice-chat') },
-    { name: 'overwrite a conversation', method: 'POST', path: ApiPaths.saveHistory(), body: saveBody('mallory-folder', 'alice-chat', [message(9)]) },
-    { name: 'overwrite without a folder', method: 'POST', path: ApiPaths.saveHistory(), body: saveBody('', 'alice-chat', []) },
-    { name: 'save into a folder', method: 'POST', path: ApiPaths.saveHistory(), body: saveBody('alice-folder', 'mallory-chat', [message(9)]) },
-    { name: 'create a folder with a taken id', method: 'POST', path: ApiPaths.hiddenFolderCreate(), body: { id: 'alice-folder', history_type: 'mobile_app' }, status: 409 },
+    {
+      name: 'overwrite a conversation',
+      method: 'POST',
+      path: ApiPaths.saveHistory(),
+      body: saveBody('mallory-folder', 'alice-chat', [message(9)]),
+    },
+    {
+      name: 'overwrite without a folder',
+      method: 'POST',
+      path: ApiPaths.saveHistory(),
+      body: saveBody('', 'alice-chat', []),
+    },
+    {
+      name: 'save into a folder',
+      method: 'POST',
+      path: ApiPaths.saveHistory(),
+      body: saveBody('alice-folder', 'mallory-chat', [message(9)]),
+    },
+    {
+      name: 'create a folder with a taken id',
+      method: 'POST',
+      path: ApiPaths.hiddenFolderCreate(),
+      body: { id: 'alice-folder', history_type: 'mobile_app' },
+      status: 409,
+    },
   ];
 
   for (const attempt of attempts) {
@@ -56,9 +97,12 @@ describe('ownership: another user\'s ids are answered as not found', () => {
     });
   }
 
-  it('the hidden-folder lookup lists only the caller\'s folders', async () => {
+  it("the hidden-folder lookup lists only the caller's folders", async () => {
     const answer = await service.request('GET', ApiPaths.hiddenFolderAll(), { token: mallory });
-    assert.deepEqual(answer.body.map((folder: { id: string }) => folder.id), ['mallory-folder']);
+    assert.deepEqual(
+      answer.body.map((folder: { id: string }) => folder.id),
+      ['mallory-folder'],
+    );
   });
 
   async function snapshotOfAlice() {
@@ -78,7 +122,10 @@ describe('conversation storage', () => {
   before(async () => {
     service = await startService();
     token = await service.signIn('user@example.com');
-    await service.request('POST', ApiPaths.hiddenFolderCreate(), { token, body: { id: 'folder', history_type: 'mobile_app' } });
+    await service.request('POST', ApiPaths.hiddenFolderCreate(), {
+      token,
+      body: { id: 'folder', history_type: 'mobile_app' },
+    });
   });
   after(() => service.close());
 
@@ -86,9 +133,15 @@ describe('conversation storage', () => {
     (await service.request('GET', ApiPaths.historyPage(page, historyId), { token })).body.copies;
 
   it('a save replaces the stored messages; reading gives one copy with every message, oldest first', async () => {
-    await service.request('POST', ApiPaths.saveHistory(), { token, body: saveBody('folder', 'replace', [message(0), message(1)]) });
+    await service.request('POST', ApiPaths.saveHistory(), {
+      token,
+      body: saveBody('folder', 'replace', [message(0), message(1)]),
+    });
     const eighty = Array.from({ length: 90 }, (_, index) => message(index));
-    await service.request('POST', ApiPaths.saveHistory(), { token, body: saveBody('folder', 'replace', eighty, 'persona-x') });
+    await service.request('POST', ApiPaths.saveHistory(), {
+      token,
+      body: saveBody('folder', 'replace', eighty, 'persona-x'),
+    });
 
     const first = await objsOf('replace');
     assert.equal(first.total, 1);
@@ -110,7 +163,10 @@ describe('conversation storage', () => {
   });
 
   it('a save that fails half-way leaves the previous version whole', async () => {
-    await service.request('POST', ApiPaths.saveHistory(), { token, body: saveBody('folder', 'atomic', [message(0), message(1)]) });
+    await service.request('POST', ApiPaths.saveHistory(), {
+      token,
+      body: saveBody('folder', 'atomic', [message(0), message(1)]),
+    });
     // A trigger makes the third insert fail, as a crash in the middle of the write would.
     service.server.db.exec(
       `CREATE TRIGGER fail_insert BEFORE INSERT ON messages WHEN NEW.message = 'boom' BEGIN SELECT RAISE(ABORT, 'boom'); END`,
@@ -129,28 +185,49 @@ describe('conversation storage', () => {
   });
 
   it('lists the folder 15 at a time, most recently saved first', async () => {
-    await service.request('POST', ApiPaths.hiddenFolderCreate(), { token, body: { id: 'paged', history_type: 'mobile_app' } });
+    await service.request('POST', ApiPaths.hiddenFolderCreate(), {
+      token,
+      body: { id: 'paged', history_type: 'mobile_app' },
+    });
     for (let index = 0; index < 31; index++) {
-      await service.request('POST', ApiPaths.saveHistory(), { token, body: saveBody('paged', `chat-${index}`, [message(index, true)]) });
+      await service.request('POST', ApiPaths.saveHistory(), {
+        token,
+        body: saveBody('paged', `chat-${index}`, [message(index, true)]),
+      });
     }
     // Saving again moves a conversation to the top.
-    await service.request('POST', ApiPaths.saveHistory(), { token, body: saveBody('paged', 'chat-3', [message(3, true)]) });
+    await service.request('POST', ApiPaths.saveHistory(), {
+      token,
+      body: saveBody('paged', 'chat-3', [message(3, true)]),
+    });
     const pages = await Promise.all(
       [1, 2, 3].map(async (page) => (await service.request('GET', ApiPaths.folderPage(page, 'paged'), { token })).body),
     );
-    assert.deepEqual(pages.map((page) => [page.total, page.page, page.size, page.items.length]), [
-      [31, 1, 15, 15],
-      [31, 2, 15, 15],
-      [31, 3, 15, 1],
-    ]);
+    assert.deepEqual(
+      pages.map((page) => [page.total, page.page, page.size, page.items.length]),
+      [
+        [31, 1, 15, 15],
+        [31, 2, 15, 15],
+        [31, 3, 15, 1],
+      ],
+    );
     const ids = pages.flatMap((page) => page.items.map((item: { id: string }) => item.id));
-    const expected = ['chat-3', ...Array.from({ length: 31 }, (_, index) => `chat-${30 - index}`).filter((id) => id !== 'chat-3')];
+    const expected = [
+      'chat-3',
+      ...Array.from({ length: 31 }, (_, index) => `chat-${30 - index}`).filter((id) => id !== 'chat-3'),
+    ];
     assert.deepEqual(ids, expected);
   });
 
   it('deleting a folder deletes its conversations', async () => {
-    await service.request('POST', ApiPaths.hiddenFolderCreate(), { token, body: { id: 'doomed', history_type: 'mobile_app' } });
-    await service.request('POST', ApiPaths.saveHistory(), { token, body: saveBody('doomed', 'doomed-chat', [message(0)]) });
+    await service.request('POST', ApiPaths.hiddenFolderCreate(), {
+      token,
+      body: { id: 'doomed', history_type: 'mobile_app' },
+    });
+    await service.request('POST', ApiPaths.saveHistory(), {
+      token,
+      body: saveBody('doomed', 'doomed-chat', [message(0)]),
+    });
     const deleted = await service.request('DELETE', ApiPaths.deleteHistory('doomed'), { token });
     assert.equal(deleted.status, 200);
     assert.equal(deleted.body.id, 'doomed');
@@ -159,14 +236,23 @@ describe('conversation storage', () => {
   });
 
   it('a save with an empty folder id is stored but listed nowhere', async () => {
-    const answer = await service.request('POST', ApiPaths.saveHistory(), { token, body: saveBody('', 'loose', [message(0)]) });
+    const answer = await service.request('POST', ApiPaths.saveHistory(), {
+      token,
+      body: saveBody('', 'loose', [message(0)]),
+    });
     assert.equal(answer.status, 200);
     assert.equal((await objsOf('loose')).items[0].data.objs.length, 1);
   });
 
   it('creating the same folder twice gives the same folder', async () => {
-    const first = await service.request('POST', ApiPaths.hiddenFolderCreate(), { token, body: { id: 'twice', history_type: 'mobile_app' } });
-    const second = await service.request('POST', ApiPaths.hiddenFolderCreate(), { token, body: { id: 'twice', history_type: 'mobile_app' } });
+    const first = await service.request('POST', ApiPaths.hiddenFolderCreate(), {
+      token,
+      body: { id: 'twice', history_type: 'mobile_app' },
+    });
+    const second = await service.request('POST', ApiPaths.hiddenFolderCreate(), {
+      token,
+      body: { id: 'twice', history_type: 'mobile_app' },
+    });
     assert.deepEqual(second.body, first.body);
   });
 });
@@ -176,7 +262,10 @@ describe('account deletion', () => {
     const service = await startService();
     try {
       const token = await service.signIn('leaving@example.com', 'Lea', 'Ving');
-      await service.request('POST', ApiPaths.hiddenFolderCreate(), { token, body: { id: 'f', history_type: 'mobile_app' } });
+      await service.request('POST', ApiPaths.hiddenFolderCreate(), {
+        token,
+        body: { id: 'f', history_type: 'mobile_app' },
+      });
       await service.request('POST', ApiPaths.saveHistory(), { token, body: saveBody('f', 'c', [message(0)]) });
 
       assert.equal((await service.request('POST', ApiPaths.deleteAccount(), { token })).status, 200);

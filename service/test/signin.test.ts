@@ -42,10 +42,22 @@ async function startProvider(trusted: KeyPair) {
   return { origin, codes, exchanges, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
 
-type Claims = { iss?: string; aud?: string; exp?: number | string; sub?: string; email?: string; email_verified?: boolean };
+type Claims = {
+  iss?: string;
+  aud?: string;
+  exp?: number | string;
+  sub?: string;
+  email?: string;
+  email_verified?: boolean;
+};
 
 async function idToken(key: KeyPair, claims: Claims = {}): Promise<string> {
-  const jwt = new SignJWT({ email: claims.email ?? 'pat@example.com', email_verified: claims.email_verified ?? true, given_name: 'Pat', family_name: 'Doe' })
+  const jwt = new SignJWT({
+    email: claims.email ?? 'pat@example.com',
+    email_verified: claims.email_verified ?? true,
+    given_name: 'Pat',
+    family_name: 'Doe',
+  })
     .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
     .setIssuer(claims.iss ?? kGoogleIssuer)
     .setAudience(claims.aud ?? kClientId)
@@ -68,7 +80,13 @@ describe('sign-in verification', () => {
     service = await startService({
       mode: 'production',
       google: { clientIds: [kClientId], jwksUrl: `${provider.origin}/jwks`, issuers: [kGoogleIssuer] },
-      apple: { tokenUrl: `${provider.origin}/token`, jwksUrl: `${provider.origin}/jwks`, clientId: kAppleClient, clientSecret: 'secret', issuer: kAppleIssuer },
+      apple: {
+        tokenUrl: `${provider.origin}/token`,
+        jwksUrl: `${provider.origin}/jwks`,
+        clientId: kAppleClient,
+        clientSecret: 'secret',
+        issuer: kAppleIssuer,
+      },
     });
   });
   after(async () => {
@@ -100,11 +118,16 @@ describe('sign-in verification', () => {
     { name: 'wrong issuer', token: () => idToken(trusted, { iss: 'https://evil.example.com' }) },
     { name: 'unverified e-mail', token: () => idToken(trusted, { email_verified: false }) },
     { name: 'not a JWT', token: async () => 'not.a.jwt' },
-    { name: 'tampered payload', token: async () => {
-      const [header, , signature] = (await idToken(trusted)).split('.');
-      const payload = Buffer.from(JSON.stringify({ iss: kGoogleIssuer, aud: kClientId, sub: 'admin', exp: 9e9 })).toString('base64url');
-      return `${header}.${payload}.${signature}`;
-    } },
+    {
+      name: 'tampered payload',
+      token: async () => {
+        const [header, , signature] = (await idToken(trusted)).split('.');
+        const payload = Buffer.from(
+          JSON.stringify({ iss: kGoogleIssuer, aud: kClientId, sub: 'admin', exp: 9e9 }),
+        ).toString('base64url');
+        return `${header}.${payload}.${signature}`;
+      },
+    },
   ];
   for (const testCase of refused) {
     it(`refuses a Google token: ${testCase.name}`, async () => {
@@ -121,7 +144,15 @@ describe('sign-in verification', () => {
   });
 
   it('exchanges an Apple code and verifies the returned token', async () => {
-    provider.codes.set('code-1', await idToken(trusted, { iss: kAppleIssuer, aud: kAppleClient, sub: 'apple-1', email: 'relay@privaterelay.example' }));
+    provider.codes.set(
+      'code-1',
+      await idToken(trusted, {
+        iss: kAppleIssuer,
+        aud: kAppleClient,
+        sub: 'apple-1',
+        email: 'relay@privaterelay.example',
+      }),
+    );
     const answer = await service.request('POST', ApiPaths.sessionLogin('apple.com', 'ios'), {
       body: { apple_code: 'code-1', full_name: 'Ann Marie Smith' },
     });
@@ -138,15 +169,23 @@ describe('sign-in verification', () => {
 
   const appleRefused: { name: string; setUp: () => Promise<unknown> }[] = [
     { name: 'unknown code', setUp: async () => undefined },
-    { name: 'token for another audience', setUp: async () => provider.codes.set('c', await idToken(trusted, { iss: kAppleIssuer, aud: 'other' })) },
-    { name: 'token with a bad signature', setUp: async () => provider.codes.set('c', await idToken(stranger, { iss: kAppleIssuer, aud: kAppleClient })) },
+    {
+      name: 'token for another audience',
+      setUp: async () => provider.codes.set('c', await idToken(trusted, { iss: kAppleIssuer, aud: 'other' })),
+    },
+    {
+      name: 'token with a bad signature',
+      setUp: async () => provider.codes.set('c', await idToken(stranger, { iss: kAppleIssuer, aud: kAppleClient })),
+    },
     { name: 'a Google token', setUp: async () => provider.codes.set('c', await idToken(trusted)) },
   ];
   for (const testCase of appleRefused) {
     it(`refuses an Apple sign-in: ${testCase.name}`, async () => {
       provider.codes.delete('c');
       await testCase.setUp();
-      const answer = await service.request('POST', ApiPaths.sessionLogin('apple.com', 'ios'), { body: { apple_code: 'c' } });
+      const answer = await service.request('POST', ApiPaths.sessionLogin('apple.com', 'ios'), {
+        body: { apple_code: 'c' },
+      });
       assert.equal(answer.status, 401);
       assert.equal(typeof answer.body.detail, 'string');
     });
@@ -157,9 +196,13 @@ describe('development identity provider', () => {
   it('issues tokens the Google sign-in accepts in development mode, and only there', async () => {
     const service = await startService({ mode: 'development' });
     try {
-      const issued = await service.request('POST', ApiPaths.devIdToken(), { body: { email: 'dev@example.com', first_name: 'Dee' } });
+      const issued = await service.request('POST', ApiPaths.devIdToken(), {
+        body: { email: 'dev@example.com', first_name: 'Dee' },
+      });
       assert.equal(issued.status, 200);
-      const login = await service.request('POST', ApiPaths.sessionLogin('google.com', 'ios'), { body: { id_token: issued.body.id_token } });
+      const login = await service.request('POST', ApiPaths.sessionLogin('google.com', 'ios'), {
+        body: { id_token: issued.body.id_token },
+      });
       assert.equal(login.status, 200);
       const bad = await service.request('POST', ApiPaths.devIdToken(), { body: { email: 'not-an-email' } });
       assert.equal(bad.status, 422);
@@ -174,7 +217,9 @@ describe('development identity provider', () => {
     const production = await startService({ mode: 'production' });
     try {
       const issued = await development.request('POST', ApiPaths.devIdToken(), { body: { email: 'dev@example.com' } });
-      const login = await production.request('POST', ApiPaths.sessionLogin('google.com', 'ios'), { body: { id_token: issued.body.id_token } });
+      const login = await production.request('POST', ApiPaths.sessionLogin('google.com', 'ios'), {
+        body: { id_token: issued.body.id_token },
+      });
       assert.equal(login.status, 401);
     } finally {
       await development.close();
@@ -189,7 +234,10 @@ describe('session-login rate limit', () => {
     try {
       const statuses: number[] = [];
       for (let index = 0; index < 5; index++) {
-        statuses.push((await service.request('POST', ApiPaths.sessionLogin('google.com', 'ios'), { body: { id_token: 'x' } })).status);
+        statuses.push(
+          (await service.request('POST', ApiPaths.sessionLogin('google.com', 'ios'), { body: { id_token: 'x' } }))
+            .status,
+        );
       }
       assert.deepEqual(statuses, [401, 401, 401, 429, 429]);
       assert.equal((await service.request('GET', ApiPaths.checkVersion('1.1.3'))).status, 200);

@@ -6,7 +6,10 @@ import { GeneratorError, type Generator } from '../src/generators/generator.ts';
 import { openStream, startService, streamUrl, type StreamClient, type TestService } from './helpers.ts';
 
 const textOf = (frames: StatusFrame[]) =>
-  frames.filter((frame) => frame.status === 'update').map((frame) => frame.content as string).join('');
+  frames
+    .filter((frame) => frame.status === 'update')
+    .map((frame) => frame.content as string)
+    .join('');
 const statuses = (frames: StatusFrame[]) => [...new Set(frames.map((frame) => frame.status))];
 
 describe('answer stream', () => {
@@ -77,7 +80,10 @@ describe('answer stream', () => {
         folder_id: '',
         history_id: 'stored-mem',
         content_name: 'quillvane',
-        content: [{ id: '1', is_sent: true, message: 'penguins in Chile' }, { id: '2', is_sent: false, message: 'They live…' }],
+        content: [
+          { id: '1', is_sent: true, message: 'penguins in Chile' },
+          { id: '2', is_sent: false, message: 'They live…' },
+        ],
         personality_id: null,
       },
     });
@@ -90,7 +96,10 @@ describe('answer stream', () => {
   it('answers an image request with one image frame of served PNG URLs, then end', async () => {
     stream.sendPrompt({ seed_text: 'Draw a lighthouse at night' });
     const frames = await stream.nextAnswer();
-    assert.deepEqual(frames.map((frame) => frame.status), ['image', 'end']);
+    assert.deepEqual(
+      frames.map((frame) => frame.status),
+      ['image', 'end'],
+    );
     const urls = frames[0].content as string[];
     assert.equal(urls.length, 1);
     assert.match(urls[0], /\/v1\/static\/generated\/[0-9a-f]{32}\.png$/);
@@ -207,7 +216,10 @@ describe('test-control faults on the stream', () => {
     await control({ next_answer: 'drop' });
     client.sendPrompt({ seed_text: 'one' });
     await client.closed;
-    assert.deepEqual(client.texts.map((text) => JSON.parse(text).status), ['update', 'update']);
+    assert.deepEqual(
+      client.texts.map((text) => JSON.parse(text).status),
+      ['update', 'update'],
+    );
   });
 
   for (const [fault, first] of [
@@ -229,7 +241,10 @@ describe('test-control faults on the stream', () => {
     await control({ next_answer: 'error' });
     client.sendPrompt({ seed_text: 'one' });
     const frames = await client.nextAnswer();
-    assert.deepEqual(frames.map((frame) => frame.status), ['error']);
+    assert.deepEqual(
+      frames.map((frame) => frame.status),
+      ['error'],
+    );
     client.socket.close();
   });
 
@@ -237,7 +252,8 @@ describe('test-control faults on the stream', () => {
     const state = await control({ fail: { method: 'get', path: '/v1/user/profile', status: 503, times: 2 } });
     assert.equal(state.body.fail[0].times, 2);
     const statuses = [];
-    for (let index = 0; index < 3; index++) statuses.push((await service.request('GET', ApiPaths.profile(), { token })).status);
+    for (let index = 0; index < 3; index++)
+      statuses.push((await service.request('GET', ApiPaths.profile(), { token })).status);
     assert.deepEqual(statuses, [503, 503, 200]);
   });
 
@@ -259,7 +275,7 @@ describe('test-control faults on the stream', () => {
 });
 
 describe('generator failure', () => {
-  it('becomes an error frame with the generator\'s text, after any fragments', async () => {
+  it("becomes an error frame with the generator's text, after any fragments", async () => {
     const failing: Generator = {
       async *generate() {
         yield { kind: 'text', text: 'Partial' };

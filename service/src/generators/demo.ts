@@ -10,20 +10,32 @@ type CodeSample = { language: string; body: string };
 const kSamples: { pattern: RegExp; sample: CodeSample }[] = [
   {
     pattern: /\bsql\b/i,
-    sample: { language: 'sql', body: 'SELECT date(created_at) AS day, COUNT(*) AS rows\nFROM events\nGROUP BY day\nORDER BY day;' },
+    sample: {
+      language: 'sql',
+      body: 'SELECT date(created_at) AS day, COUNT(*) AS rows\nFROM events\nGROUP BY day\nORDER BY day;',
+    },
   },
   {
     pattern: /\b(javascript|typescript|js|ts)\b/i,
-    sample: { language: 'typescript', body: 'export function reverse(text: string): string {\n  return [...text].reverse().join("");\n}' },
+    sample: {
+      language: 'typescript',
+      body: 'export function reverse(text: string): string {\n  return [...text].reverse().join("");\n}',
+    },
   },
   {
     pattern: /./,
-    sample: { language: 'python', body: 'def reverse(text: str) -> str:\n    return text[::-1]\n\nprint(reverse("hello"))' },
+    sample: {
+      language: 'python',
+      body: 'def reverse(text: str) -> str:\n    return text[::-1]\n\nprint(reverse("hello"))',
+    },
   },
 ];
 
 function topicOf(prompt: string): string {
-  const words = prompt.replace(/[^\p{L}\p{N}\s-]/gu, ' ').split(/\s+/).filter((word) => word.length > 0);
+  const words = prompt
+    .replace(/[^\p{L}\p{N}\s-]/gu, ' ')
+    .split(/\s+/)
+    .filter((word) => word.length > 0);
   return words.slice(0, 8).join(' ') || 'your question';
 }
 
@@ -42,7 +54,11 @@ export function demoAnswer(request: Pick<GenerationRequest, 'prompt' | 'showWebR
   parts.push(`<b>About ${topic}</b>`);
   if (kCodePattern.test(request.prompt)) {
     const { language, body } = kSamples.find(({ pattern }) => pattern.test(request.prompt))!.sample;
-    parts.push(`Here is a short example in ${language}:<br>`, '```' + language + '\n' + body + '\n```\n', '<br>It runs as it stands.');
+    parts.push(
+      `Here is a short example in ${language}:<br>`,
+      '```' + language + '\n' + body + '\n```\n',
+      '<br>It runs as it stands.',
+    );
   } else {
     parts.push(
       `This is the demonstration generator of the reference service, answering "${topic}".<br>`,

@@ -13,7 +13,8 @@ export class OpenAiGenerator implements Generator {
   async *generate(request: GenerationRequest): AsyncIterable<GenerationEvent> {
     const messages: ChatMessage[] = [];
     if (request.systemPrompt) messages.push({ role: 'system', content: request.systemPrompt });
-    for (const turn of request.memory) messages.push({ role: turn.fromUser ? 'user' : 'assistant', content: turn.text });
+    for (const turn of request.memory)
+      messages.push({ role: turn.fromUser ? 'user' : 'assistant', content: turn.text });
     messages.push({ role: 'user', content: request.prompt });
     const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'text/event-stream' };
     if (this.settings.apiKey.length > 0) headers.authorization = `Bearer ${this.settings.apiKey}`;

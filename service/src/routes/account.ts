@@ -25,7 +25,9 @@ const appleBody = z.object({
   full_name: z.string().max(200).optional(),
 });
 const profileQuery = z.object({ is_mobile: z.enum(['true', 'false']).optional() });
-const versionQuery = z.object({ version: z.string().regex(/^\d{1,5}(\.\d{1,5}){0,3}$/, 'Expected a version such as 1.2.3') });
+const versionQuery = z.object({
+  version: z.string().regex(/^\d{1,5}(\.\d{1,5}){0,3}$/, 'Expected a version such as 1.2.3'),
+});
 const devTokenBody = z.object({
   email: z.string().email().max(320),
   first_name: z.string().max(100).optional(),

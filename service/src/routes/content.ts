@@ -7,19 +7,17 @@ import { personaIcons } from '../personas.js';
 export function privateContentRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/lists/quillvane-personalities', async (request) => {
     const origin = ctx.originOf(request);
-    return ctx.store.personas().map(
-      (row): PersonaJson => ({
-        description: row.description,
-        id: row.id,
-        sample_questions: JSON.parse(row.sample_questions) as SampleQuestionJson[],
-        order: row.sort_order,
-        is_visible: row.is_visible === 1,
-        name: row.name,
-        title: row.title,
-        prompt_prefix: row.prompt_prefix,
-        icon_url: row.icon_file ? `${origin}/v1/static/personas/${row.icon_file}` : null,
-      }),
-    );
+    return ctx.store.personas().map((row): PersonaJson => ({
+      description: row.description,
+      id: row.id,
+      sample_questions: JSON.parse(row.sample_questions) as SampleQuestionJson[],
+      order: row.sort_order,
+      is_visible: row.is_visible === 1,
+      name: row.name,
+      title: row.title,
+      prompt_prefix: row.prompt_prefix,
+      icon_url: row.icon_file ? `${origin}/v1/static/personas/${row.icon_file}` : null,
+    }));
   });
 
   app.get('/content-type/get-quillvane-total-generations', async () => {
@@ -34,7 +32,10 @@ export function staticRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { file: string } }>('/static/personas/:file', async (request, reply) => {
     const icon = icons.get(request.params.file);
     if (!icon) throw notFound();
-    return reply.header('content-type', icon.contentType).header('cache-control', 'public, max-age=86400').send(icon.body);
+    return reply
+      .header('content-type', icon.contentType)
+      .header('cache-control', 'public, max-age=86400')
+      .send(icon.body);
   });
 
   app.get<{ Params: { file: string } }>('/static/generated/:file', async (request, reply) => {

@@ -78,7 +78,12 @@ function folderJson(row: FolderRow): FolderJson {
   };
 }
 
-const chatJson = (row: HistoryRow): ChatJson => ({ id: row.id, title: row.title, is_liked: false, content_type: kContentType });
+const chatJson = (row: HistoryRow): ChatJson => ({
+  id: row.id,
+  title: row.title,
+  is_liked: false,
+  content_type: kContentType,
+});
 
 export function historyRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/histories/hidden-folder/all', async (request) => {
