@@ -201,5 +201,8 @@ const styles = StyleSheet.create({
 /** Options for the app's own screens: no toolkit header, white pages. */
 export const kDefaultScreenOptions: StackNavigationOptions = {
   headerShown: false,
+  // In browsers the stack otherwise lets the focused page grow past the window and leaves
+  // scrolling to the document, which the page itself forbids: lists would never scroll.
+  headerMode: 'float',
   cardStyle: { backgroundColor: '#FFFFFF' },
 };

@@ -1,3 +1,7 @@
+import { useEffect } from 'react';
+
+import { loadAppFonts } from '@/core/style/fonts';
+import { Log } from '@/core/util/logger';
 import { GalleryLauncher } from '@/core/widgets/gallery/gallery_launcher';
 import { NotificationHost } from '@/core/widgets/overlays/notification_host';
 import { TooltipHost } from '@/core/widgets/overlays/tooltip_host';
@@ -7,6 +11,10 @@ import { TooltipHost } from '@/core/widgets/overlays/tooltip_host';
  * mounts it once, after the navigation container, inside the safe-area provider.
  */
 export function KitOverlayHost() {
+  // Start-up normally loads the fonts before the first screen; this covers roots that do not.
+  useEffect(() => {
+    loadAppFonts().catch((error: unknown) => Log.e('Fonts could not be loaded', error));
+  }, []);
   return (
     <>
       <TooltipHost />
