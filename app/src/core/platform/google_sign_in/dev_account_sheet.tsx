@@ -3,11 +3,10 @@ import { isAxiosError } from 'axios';
 import { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppConfig } from '@/app_config';
 import { HttpClient, kGlobalClient } from '@/core/network/http_client';
 import { sl } from '@/core/util/service_locator';
 
-import type { GoogleSignIn, GoogleSignInResult } from './types';
+import type { GoogleSignInResult } from './types';
 
 // The web build has no Google account picker. In the development build it signs in
 // through the reference service's development identity provider instead: a small
@@ -40,7 +39,7 @@ async function fetchDevIdToken(body: DevIdTokenBody): Promise<string> {
   return idToken;
 }
 
-function AccountSheet() {
+export function DevAccountSheet() {
   const open = useSyncExternalStore(subscribe, isOpen, isOpen);
   const [email, setEmail] = useState('');
   const [firstName, setFirstName] = useState('');
@@ -139,19 +138,14 @@ function AccountSheet() {
   );
 }
 
-export const googleSignIn: GoogleSignIn = {
-  signIn: (_options) => {
-    if (sl.get(AppConfig).isRelease) {
-      return Promise.reject(new Error('Google Sign-In is not available in the web build'));
-    }
-    return new Promise<GoogleSignInResult>((resolve, reject) => {
-      // A second tap while the sheet is open replaces the first request, like a new picker.
-      pending?.resolve(null);
-      setPending({ resolve, reject });
-    });
-  },
-  AccountPickerHost: AccountSheet,
-};
+/** Opens the account sheet; resolves with the issued ID token, or `null` when cancelled. */
+export function requestDevAccount(): Promise<GoogleSignInResult> {
+  return new Promise<GoogleSignInResult>((resolve, reject) => {
+    // A second tap while the sheet is open replaces the first request, like a new picker.
+    pending?.resolve(null);
+    setPending({ resolve, reject });
+  });
+}
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(17, 24, 39, 0.45)', justifyContent: 'center', padding: 24 },
