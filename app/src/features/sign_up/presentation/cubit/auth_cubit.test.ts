@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import axios from 'axios';
+import { Platform } from 'react-native';
 
 import type { AppConfig } from '@/app_config';
 import { Failure, kCannotProcessRequest, kUnexpectedError } from '@/core/error/failures';
@@ -264,6 +265,44 @@ describe('Apple sign-in', () => {
     expect(kinds(states)).toEqual(expectedKinds);
     if (states.at(-1) instanceof AuthError) expect(lastMessage(states)).toBe(kUnexpectedError);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('device type in the login request', () => {
+  const os = Platform.OS;
+  afterEach(() => {
+    Platform.OS = os;
+  });
+
+  test.each<[typeof Platform.OS, string]>([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    ['web', 'ios'],
+  ])('on %s it is "%s"', async (platform, deviceType) => {
+    Platform.OS = platform;
+    await makeCubit().cubit.getGoogleTokenAndLogin();
+    await makeCubit().cubit.getAppleCredentialsAndLogin();
+    expect(seen.map((request) => request.url)).toEqual([
+      `/v1/user/session-login?sign_in_with=google.com&device_type=${deviceType}`,
+      `/v1/user/session-login?sign_in_with=apple.com&device_type=${deviceType}`,
+    ]);
+  });
+});
+
+describe('Google Sign-In client settings', () => {
+  const os = Platform.OS;
+  afterEach(() => {
+    Platform.OS = os;
+  });
+
+  test.each<[typeof Platform.OS, object]>([
+    ['ios', { serverClientId: 'server-id', iosClientId: 'ios-id' }],
+    ['android', { serverClientId: 'server-id', iosClientId: undefined }],
+  ])('on %s', async (platform, options) => {
+    Platform.OS = platform;
+    const signIn = jest.fn(async () => ({ idToken: 'google-id-token' }));
+    await makeCubit({ google: signIn }).cubit.getGoogleTokenAndLogin();
+    expect(signIn).toHaveBeenCalledWith(options);
   });
 });
 
