@@ -36,6 +36,7 @@ export type Config = {
   heartbeatMs: number;
   tokenTtlDays: number;
   login: { burst: number; perMinute: number };
+  images: { burst: number; perMinute: number };
   /** Longest whole request body, in bytes. */
   bodyLimit: number;
   logLevel: string;
@@ -111,6 +112,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     login: {
       burst: intSetting(env, 'LOGIN_RATE_BURST', mode === 'test' ? 1000 : 10),
       perMinute: intSetting(env, 'LOGIN_RATE_PER_MINUTE', mode === 'test' ? 1000 : 10),
+    },
+    images: {
+      burst: intSetting(env, 'IMAGE_RATE_BURST', 20),
+      perMinute: intSetting(env, 'IMAGE_RATE_PER_MINUTE', 10),
     },
     bodyLimit: intSetting(env, 'BODY_LIMIT', 2 * 1024 * 1024),
     logLevel: env.LOG_LEVEL ?? (mode === 'test' ? 'warn' : 'info'),

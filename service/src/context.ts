@@ -15,6 +15,8 @@ export type Context = {
   dev: DevIdentityProvider | undefined;
   control: TestControl | undefined;
   loginLimiter: RateLimiter;
+  /** Generated pictures per user: each is stored, so the store cannot be filled at will. */
+  imageLimiter: RateLimiter;
   generator: Generator;
   sockets: SocketRegistry;
   memory: ConversationMemory;

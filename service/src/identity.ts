@@ -15,7 +15,17 @@ import type { Config } from './config.js';
 import type { Identity } from './store.js';
 
 /** A sign-in that was refused; the message is safe to show. */
-export class SignInError extends Error {}
+export class SignInError extends Error {
+  constructor(
+    message: string,
+    /** 401 for refused credentials; 503 when the provider is not configured or not reachable. */
+    readonly statusCode = 401,
+  ) {
+    super(message);
+  }
+}
+
+const kNotConfigured = 'Sign-in with this provider is not configured';
 
 type KeySource = JWTVerifyGetKey;
 
@@ -52,7 +62,7 @@ export class DevIdentityProvider {
 type VerifyOptions = { keys: KeySource; issuer: string[]; audience: string[] };
 
 async function verifyIdToken(token: string, options: VerifyOptions): Promise<JWTPayload> {
-  if (options.audience.length === 0) throw new SignInError('Sign-in with this provider is not configured');
+  if (options.audience.length === 0) throw new SignInError(kNotConfigured, 503);
   try {
     const { payload } = await jwtVerify(token, options.keys, {
       issuer: options.issuer,
@@ -129,7 +139,7 @@ export class IdentityVerifier {
 
   async apple(code: string, extras: AppleExtras): Promise<Identity> {
     const { clientId, clientSecret, tokenUrl } = this.config.apple;
-    if (clientId.length === 0) throw new SignInError('Sign-in with this provider is not configured');
+    if (clientId.length === 0) throw new SignInError(kNotConfigured, 503);
     let idToken: unknown;
     try {
       const response = await this.fetchImpl(tokenUrl, {
@@ -147,7 +157,7 @@ export class IdentityVerifier {
       idToken = ((await response.json()) as { id_token?: unknown }).id_token;
     } catch (error) {
       if (error instanceof SignInError) throw error;
-      throw new SignInError('The authorisation code could not be exchanged');
+      throw new SignInError('The authorisation code could not be exchanged', 503);
     }
     if (typeof idToken !== 'string') throw new SignInError('The authorisation code was refused');
     const payload = await verifyIdToken(idToken, {

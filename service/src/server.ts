@@ -107,6 +107,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     dev,
     control,
     loginLimiter: new RateLimiter(config.login.burst, config.login.perMinute),
+    imageLimiter: new RateLimiter(config.images.burst, config.images.perMinute),
     generator,
     sockets: new SocketRegistry(),
     memory: new ConversationMemory(),

@@ -23,6 +23,7 @@ export const kStreamErrors = {
   emptyPrompt: 'The prompt is empty',
   longPrompt: `The prompt is longer than ${kMaxPromptLength} characters`,
   failed: 'Sorry, the answer could not be generated. Please try again.',
+  tooManyImages: 'Too many pictures in a short time. Please wait a minute and try again.',
   injected: 'The answer failed (injected by test control)',
 } as const;
 
@@ -89,8 +90,16 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
   }
 }
 
+// A peer that stops reading would otherwise make the service buffer its answers without bound.
+const kMaxBufferedBytes = 4 * 1024 * 1024;
+
 function send(socket: WebSocket, frame: StatusFrame | Record<string, unknown>): void {
-  if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
+  if (socket.readyState !== WebSocket.OPEN) return;
+  if (socket.bufferedAmount > kMaxBufferedBytes) {
+    socket.terminate();
+    return;
+  }
+  socket.send(JSON.stringify(frame));
 }
 
 function decode(data: RawData, isBinary: boolean): { frame: PromptFrame } | { error: string } {
@@ -176,6 +185,10 @@ async function answer(
           return;
         }
       } else {
+        if (!ctx.imageLimiter.take(user.id)) {
+          send(socket, { status: 'error', content: kStreamErrors.tooManyImages });
+          return;
+        }
         images = event.pngs.map((png) => `${origin}/v1/static/generated/${ctx.store.putImage(user.id, png)}.png`);
         send(socket, { status: 'image', content: images });
         if (fault === 'drop') {

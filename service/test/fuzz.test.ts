@@ -131,7 +131,7 @@ describe('fuzzed input', () => {
     '/histories/delete',
   ];
 
-  it('5,000 bodies and queries get an answer below 500 with a detail on refusal', async () => {
+  it('5,000 bodies and queries get a refusal with a detail, never an internal error', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.nat(endpoints.length + getPaths.length - 1),
@@ -146,7 +146,10 @@ describe('fuzzed input', () => {
                   `${getPaths[index - endpoints.length]}?${new URLSearchParams(query)}`,
                   { token: attacker },
                 );
-          assert.ok(answer.status < 500, `${answer.status} ${JSON.stringify(answer.body)}`);
+          // 503 is the honest answer of a sign-in provider this test service has no settings for.
+          const isUnconfigured =
+            answer.status === 503 && answer.body.detail === 'Sign-in with this provider is not configured';
+          assert.ok(answer.status < 500 || isUnconfigured, `${answer.status} ${JSON.stringify(answer.body)}`);
           if (answer.status >= 400) assert.equal(typeof answer.body.detail, 'string');
         },
       ),

@@ -228,6 +228,21 @@ describe('development identity provider', () => {
   });
 });
 
+describe('an unconfigured provider', () => {
+  it('answers 503 with a detail the app can show', async () => {
+    const service = await startService({ mode: 'production' });
+    try {
+      const answer = await service.request('POST', ApiPaths.sessionLogin('apple.com', 'ios'), {
+        body: { apple_code: 'c' },
+      });
+      assert.equal(answer.status, 503);
+      assert.equal(answer.body.detail, 'Sign-in with this provider is not configured');
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('session-login rate limit', () => {
   it('refuses an address after its burst with 429, other endpoints unaffected', async () => {
     const service = await startService({ login: { burst: 3, perMinute: 1 } });

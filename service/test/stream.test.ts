@@ -314,3 +314,24 @@ describe('heartbeat', () => {
     }
   });
 });
+
+describe('picture limit', () => {
+  it('answers image requests beyond the per-user burst with an error frame', async () => {
+    const service = await startService({ images: { burst: 2, perMinute: 1 } });
+    try {
+      const token = await service.signIn('painter@example.com');
+      const client = await openStream(streamUrl(service, token));
+      const outcomes: string[] = [];
+      for (let index = 0; index < 3; index++) {
+        client.sendPrompt({ seed_text: `draw picture ${index}` });
+        outcomes.push((await client.nextAnswer()).map((frame) => frame.status).join(','));
+      }
+      assert.deepEqual(outcomes, ['image,end', 'image,end', 'error']);
+      client.sendPrompt({ seed_text: 'words still work' });
+      assert.equal((await client.nextAnswer()).at(-1)!.status, 'end');
+      client.socket.close();
+    } finally {
+      await service.close();
+    }
+  });
+});

@@ -60,7 +60,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
         identity = await ctx.verifier.apple(body.apple_code, { email: body.email, fullName: body.full_name });
       }
     } catch (error) {
-      if (error instanceof SignInError) throw new HttpError(401, error.message);
+      if (error instanceof SignInError) throw new HttpError(error.statusCode, error.message);
       throw error;
     }
     const { user, isNew } = ctx.store.signIn(identity);
