@@ -12,7 +12,8 @@ jest.mock('@react-native-community/netinfo', () =>
 );
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
-jest.mock('@datadog/mobile-react-native', () => require('@datadog/mobile-react-native/jest/mock'));
+// The package exports its official mock as "./jest" (the file path itself is not exported).
+jest.mock('@datadog/mobile-react-native', () => require('@datadog/mobile-react-native/jest'));
 require('../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup');
 
 require('./test/mocks/native_modules');

@@ -1,3 +1,11 @@
+import { monitoring } from '@/core/platform/datadog';
+import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
+import { registerFake } from '../test/sl';
+
+import { main } from './main';
+
+// The ports are replaced (jest.mock is hoisted above the imports); each records when it
+// starts and ends, so the test sees both the order and that every step was awaited.
 const mockCalls: string[] = [];
 
 function mockStep(name: string, result?: unknown) {
@@ -44,11 +52,6 @@ jest.mock('@/core/platform/datadog', () => ({
 }));
 jest.mock('@/my_app', () => ({ MyApp: () => null }));
 
-import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
-import { monitoring } from '@/core/platform/datadog';
-import { registerFake } from '../test/sl';
-
-import { main } from './main';
 
 test('main runs the start-up steps strictly in order, each awaited', async () => {
   let resolveHistories!: () => void;

@@ -1,0 +1,35 @@
+import { DefaultFirebaseOptions } from './firebase_options';
+
+describe('DefaultFirebaseOptions', () => {
+  test.each(['android', 'ios'])('%s has the six project fields', (os) => {
+    const options = DefaultFirebaseOptions.forPlatform(os);
+    for (const field of ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'databaseURL', 'storageBucket'] as const) {
+      expect(options[field]).toEqual(expect.any(String));
+    }
+    expect(options.appId).toContain(`:${os}:`);
+  });
+
+  test('iOS also carries both OAuth client ids and the bundle id', () => {
+    expect(DefaultFirebaseOptions.forPlatform('ios')).toMatchObject({
+      androidClientId: expect.stringMatching(/\.apps\.googleusercontent\.com$/),
+      iosClientId: expect.stringMatching(/\.apps\.googleusercontent\.com$/),
+      iosBundleId: 'app.quillvane.ios',
+    });
+  });
+
+  test.each(['macos', 'windows', 'linux', 'web'])('%s says no options were configured for it', (os) => {
+    expect(() => DefaultFirebaseOptions.forPlatform(os)).toThrow(
+      `DefaultFirebaseOptions have not been configured for ${os}`,
+    );
+  });
+
+  test('an unrecognised platform is not supported', () => {
+    expect(() => DefaultFirebaseOptions.forPlatform('tvos')).toThrow(
+      'DefaultFirebaseOptions are not supported for this platform.',
+    );
+  });
+
+  test('the running platform under test is iOS', () => {
+    expect(DefaultFirebaseOptions.currentPlatform.iosBundleId).toBe('app.quillvane.ios');
+  });
+});
