@@ -14,7 +14,7 @@ describe('AppConfig flavours', () => {
     ['Configs.prod', ProdConfig, 'release mode', false],
     ['Configs.dev', DevConfig, 'debug mode', true],
   ])('%s builds its record, logs its mode and prints only in development', (flavor, kind, mode, isPrinted) => {
-    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const config = AppConfig.init(flavor);
     expect(config).toBeInstanceOf(kind);
     expect(config.isRelease).toBe(!isPrinted);

@@ -22,7 +22,7 @@ import { InjectionContainer, Injector } from './injection_container';
 
 beforeEach(() => {
   sl.reset();
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   Log.uprootAll();
