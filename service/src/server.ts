@@ -134,7 +134,9 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error, req: request }, 'request failed');
-    const detail = status === 413 ? 'The body is too large' : status === 500 ? 'Internal error' : 'Bad request';
+    // Fastify's own 4xx texts ("Unsupported Media Type: text/plain") name the problem and hold no secrets.
+    const detail =
+      status === 413 ? 'The body is too large' : status === 500 ? 'Internal error' : error.message || 'Bad request';
     return reply.code(status).send({ detail } satisfies ErrorBody);
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not found' } satisfies ErrorBody));

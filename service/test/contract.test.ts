@@ -387,3 +387,43 @@ describe('REST contract', () => {
     isText(answer.body.detail);
   });
 });
+
+describe('content types', () => {
+  it('a body that is not JSON by its type is refused with a detail naming the type', async () => {
+    const service = await startService();
+    try {
+      const token = await service.signIn('types@example.com');
+      const xml = await service.request('POST', ApiPaths.saveHistory(), {
+        token,
+        raw: '<a/>',
+        headers: { 'content-type': 'application/xml' },
+      });
+      assert.equal(xml.status, 415);
+      assert.match(xml.body.detail, /application\/xml/);
+      const text = await service.request('POST', ApiPaths.saveHistory(), {
+        token,
+        raw: 'hello',
+        headers: { 'content-type': 'text/plain' },
+      });
+      assert.equal(text.status, 422);
+      assert.match(text.body.detail, /^body:/);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('a body-less POST with a JSON content type is accepted, as the app sends delete-account', async () => {
+    const service = await startService();
+    try {
+      const token = await service.signIn('empty@example.com');
+      const answer = await service.request('POST', ApiPaths.deleteAccount(), {
+        token,
+        raw: '',
+        headers: { 'content-type': 'application/json' },
+      });
+      assert.equal(answer.status, 200);
+    } finally {
+      await service.close();
+    }
+  });
+});
