@@ -11,7 +11,7 @@ jest.mock('@react-native-firebase/crashlytics', () => {
   const instance = {
     recordError: jest.fn(),
     log: jest.fn(),
-    setCrashlyticsCollectionEnabled: jest.fn(async () => undefined),
+    setCrashlyticsCollectionEnabled: jest.fn(async (_isEnabled: boolean) => undefined),
   };
   // The modular functions forward to the instance, so tests assert on one set of fns.
   return {
