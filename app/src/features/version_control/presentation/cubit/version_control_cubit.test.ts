@@ -8,6 +8,7 @@ import { NetworkInfo } from '@/core/network/network_info';
 import { VersionControlDatasourceImpl } from '@/features/version_control/data/datasource/version_control_datasource';
 import { VersionControlModel } from '@/features/version_control/data/models/version_control_model';
 import { VersionControlRepositoryImpl } from '@/features/version_control/data/repositories/version_control_repository_impl';
+import { startReferenceService } from '@/../test/reference_service';
 import { registerFake } from '@/../test/sl';
 
 import {
@@ -99,4 +100,28 @@ describe('checkVersion', () => {
     await cubit.checkVersion('1.1.3');
     expect(cubit.state).toBeInstanceOf(VersionControlFailure);
   });
+});
+
+describe('against the reference service', () => {
+  test.each<[string, Record<string, string>, string]>([
+    ['no minimum versions', {}, Updated.name],
+    ['a newer recommended version', { MIN_RECOMMENDED_VERSION: '9.0.0' }, UpdateRecommended.name],
+    ['a newer required version', { MIN_REQUIRED_VERSION: '9.0.0' }, UpdateRequired.name],
+  ])(
+    '%s',
+    async (_case, env, expected) => {
+      const service = await startReferenceService({ env });
+      try {
+        const client = axios.create({ baseURL: service.baseUrl, headers: { 'Access-Key': service.accessKey } });
+        const cubit = new VersionControlCubit(
+          new VersionControlRepositoryImpl(new VersionControlDatasourceImpl(client)),
+        );
+        await cubit.checkVersion('1.1.3');
+        expect(cubit.state.constructor.name).toBe(expected);
+      } finally {
+        await service.close();
+      }
+    },
+    30_000,
+  );
 });
