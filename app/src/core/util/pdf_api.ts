@@ -86,7 +86,10 @@ function longestFittingPrefix(text: string, widthOf: (text: string) => number, w
 
 // Glyphs the font cannot draw in a line (tabs, stray control characters) become spaces.
 function printable(text: string): string {
-  return text.replace(/\r\n?/g, '\n').replace(/\t/g, '    ').replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, ' ');
+  return text
+    .replace(/\r\n?/g, '\n')
+    .replace(/\t/g, '    ')
+    .replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, ' ');
 }
 
 export class PdfApi {

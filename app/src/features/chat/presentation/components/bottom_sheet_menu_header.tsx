@@ -19,13 +19,10 @@ export type BottomSheetMenuHeaderProps = {
 export function BottomSheetMenuHeader({ title, showClose }: BottomSheetMenuHeaderProps) {
   const closeSheet = useCloseRoute();
   return (
-    <View
-      style={[
-        styles.row,
-        { paddingHorizontal: pw(18), paddingVertical: ph(showClose ? 12 : 24) },
-      ]}
-    >
-      <Text accessibilityRole="header" style={[styles.title, kHeaderStyle]}>{title.toUpperCase()}</Text>
+    <View style={[styles.row, { paddingHorizontal: pw(18), paddingVertical: ph(showClose ? 12 : 24) }]}>
+      <Text accessibilityRole="header" style={[styles.title, kHeaderStyle]}>
+        {title.toUpperCase()}
+      </Text>
       {showClose ? (
         <SvgIconButton
           size={20}

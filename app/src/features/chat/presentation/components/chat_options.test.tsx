@@ -19,7 +19,12 @@ import { ChatMainScreenHeader } from './chat_main_screen_header';
 import { DataBlock } from './data_block';
 import { PersonaIcon } from './personality_option_tile';
 
-const coder = new Persona({ id: 'coder', title: 'Coder', sampleQuestions: ['Write a loop'], iconUrl: 'https://cdn.test/coder.svg' });
+const coder = new Persona({
+  id: 'coder',
+  title: 'Coder',
+  sampleQuestions: ['Write a loop'],
+  iconUrl: 'https://cdn.test/coder.svg',
+});
 const untitled = new Persona({ id: 'untitled', sampleQuestions: [], iconUrl: 'https://cdn.test/untitled.png' });
 const personaList = [kDefaultPersona, coder, untitled];
 
@@ -37,7 +42,10 @@ async function setUp({ withPersonas = true } = {}) {
     ),
   );
   if (withPersonas) await mainCubit.getPersonas();
-  const conversation = [new ChatMessage({ id: 'u1', fromUser: true, message: 'hi' }), new ChatMessage({ id: 'a1', message: 'hello' })];
+  const conversation = [
+    new ChatMessage({ id: 'u1', fromUser: true, message: 'hi' }),
+    new ChatMessage({ id: 'a1', message: 'hello' }),
+  ];
   chatCubit.emit(new ChatMain({ chatHistoryId: 'h1', chatMessages: conversation }));
   return { chatCubit, mainCubit, conversation };
 }

@@ -59,7 +59,8 @@ function setUp(message: ChatMessage, state: Partial<ConstructorParameters<typeof
 
 const entryLabels = () =>
   within(screen.getByTestId('bottomSheetTemplate'))
-    .getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+    .getAllByRole('button')
+    .map((button) => button.props.accessibilityLabel as string);
 const isSheetOpen = () => screen.queryByText('SHARE ON') !== null;
 
 beforeEach(() => {
@@ -76,7 +77,15 @@ describe('MenuBottomSheet entries', () => {
     setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
     expect(screen.getByText('SHARE ON')).toBeOnTheScreen();
     expect(screen.getByText('OPTIONS')).toBeOnTheScreen();
-    expect(entryLabels()).toEqual(['Close', 'Share', 'Like', 'Dislike', 'Download as PDF', 'Read aloud', 'Copy to clipboard']);
+    expect(entryLabels()).toEqual([
+      'Close',
+      'Share',
+      'Like',
+      'Dislike',
+      'Download as PDF',
+      'Read aloud',
+      'Copy to clipboard',
+    ]);
   });
 
   test('an image answer offers share, like and dislike only', () => {
@@ -143,7 +152,9 @@ describe('share and copy', () => {
     expect(content.message).toContain('Use this snippet');
     expect(content.message).not.toMatch(/<\/?b>/);
     expect(content.message.split('\n\n')).toHaveLength(3);
-    expect(content.message).toMatch(/^Check out this awesome content.*\n\nUse this snippet\n\n.*https:\/\/quillvane\.app$/s);
+    expect(content.message).toMatch(
+      /^Check out this awesome content.*\n\nUse this snippet\n\n.*https:\/\/quillvane\.app$/s,
+    );
   });
 
   test('copy keeps the text exactly as stored and says so', async () => {

@@ -28,7 +28,14 @@ export type MessageMenuTileProps = {
   testID?: string;
 };
 
-export function MessageMenuTile({ title, iconPath, iconTint = kMenuIconTint, onTap, trailing, testID }: MessageMenuTileProps) {
+export function MessageMenuTile({
+  title,
+  iconPath,
+  iconTint = kMenuIconTint,
+  onTap,
+  trailing,
+  testID,
+}: MessageMenuTileProps) {
   const closeSheet = useCloseRoute();
   const row = (
     <>
