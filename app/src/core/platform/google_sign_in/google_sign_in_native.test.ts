@@ -5,10 +5,9 @@ import { googleSignIn } from './index.native';
 // The library's own Jest setup replaces only its native module, so its JavaScript (the
 // success/cancel answers) runs for real here.
 // The package exports no subpaths; this is the file its Jest setup mocks.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const native =
-  require('../../../../../node_modules/@react-native-google-signin/google-signin/lib/module/spec/NativeGoogleSignin')
-    .NativeModule as Record<string, jest.Mock>;
+const kNativeModulePath =
+  '../../../../../node_modules/@react-native-google-signin/google-signin/lib/module/spec/NativeGoogleSignin';
+const native = (jest.requireMock(kNativeModulePath) as { NativeModule: Record<string, jest.Mock> }).NativeModule;
 
 describe('Google sign-in on a phone', () => {
   test('configures the client ids and returns the account ID token', async () => {
