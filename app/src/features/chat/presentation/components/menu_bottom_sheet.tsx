@@ -99,6 +99,10 @@ export function MenuBottomSheet({ message, onReadAloud }: MenuBottomSheetProps) 
   const hasText = text.length > 0;
   const imageLinks = message.imageLinks ?? [];
 
+  // The status shows on the icon the next time the sheet opens; failures stay silent.
+  const _likeMessage = () => void chatCubit.likeMessage(chatHistoryId, messageId);
+  const _dislikeMessage = () => void chatCubit.dislikeMessage(chatHistoryId, messageId);
+
   const onShare = () => {
     if (hasText) runQuietly(() => _shareText(text));
     else if (imageLinks.length > 0) runQuietly(() => _shareFile(imageLinks));
@@ -113,14 +117,14 @@ export function MenuBottomSheet({ message, onReadAloud }: MenuBottomSheetProps) 
         <MessageMenuTile
           title={tr('like')}
           iconPath={message.reactionMark === 'liked' ? 'assets/icons/ThumbsUpFilled.svg' : 'assets/icons/ThumbsUp.svg'}
-          onTap={() => chatCubit.likeMessage(chatHistoryId, messageId)}
+          onTap={_likeMessage}
         />
         <MessageMenuTile
           title={tr('dislike')}
           iconPath={
             message.reactionMark === 'disliked' ? 'assets/icons/ThumbsDownFilled.svg' : 'assets/icons/ThumbsDown.svg'
           }
-          onTap={() => chatCubit.dislikeMessage(chatHistoryId, messageId)}
+          onTap={_dislikeMessage}
         />
         {hasText ? (
           <>
