@@ -1,5 +1,9 @@
 import { Log } from '@/core/util/logger';
 
+import type { ChatRepository } from '@/features/chat/domain/repositories/chat_repository';
+import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
+import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
+
 import { TtsController } from './tts_controller';
 
 // A scripted speech engine behind expo-speech: each utterance stays open until the test
@@ -31,21 +35,29 @@ jest.mock('expo-speech', () => ({
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-// The reading flag and its two actions, as the message list wires them to the chat state.
+// The reading flag lives in the chat state; its two actions are the ones the message
+// list hands to the controller, and a stop from the sheet clears the flag first.
 function readingFlag() {
-  const flag = { isPlaying: false, starts: 0, ends: 0 };
+  const cubit = new ChatCubit({ saveChat: jest.fn(), getChatMessages: jest.fn() } as unknown as ChatRepository);
+  const counts = { starts: 0, ends: 0 };
+  const flag = {
+    get isPlaying() {
+      return cubit.state instanceof ChatMain && cubit.state.playingTextToSpeech;
+    },
+  };
   return {
     flag,
+    counts,
     startAction: () => {
-      flag.isPlaying = true;
-      flag.starts += 1;
+      counts.starts += 1;
+      cubit.playTextToSpeech();
     },
     endAction: () => {
-      flag.isPlaying = false;
-      flag.ends += 1;
+      counts.ends += 1;
+      cubit.stopTextToSpeech();
     },
     stopFromSheet: (controller: TtsController) => {
-      flag.isPlaying = false;
+      cubit.stopTextToSpeech();
       return controller._stop();
     },
   };
@@ -73,14 +85,15 @@ describe('TtsController', () => {
   });
 
   test('an empty text reads nothing and calls neither action', async () => {
-    const { flag, startAction, endAction } = readingFlag();
+    const { flag, counts, startAction, endAction } = readingFlag();
     await started()._speak({ text: '', startAction, endAction });
     expect(engine.utterances).toHaveLength(0);
-    expect(flag).toEqual({ isPlaying: false, starts: 0, ends: 0 });
+    expect(flag.isPlaying).toBe(false);
+    expect(counts).toEqual({ starts: 0, ends: 0 });
   });
 
   test('a finished text turns the flag back off without the user', async () => {
-    const { flag, startAction, endAction } = readingFlag();
+    const { flag, counts, startAction, endAction } = readingFlag();
     const reading = started()._speak({ text: '**Hello** there', startAction, endAction });
     await flush();
     expect(flag.isPlaying).toBe(true);
@@ -89,12 +102,13 @@ describe('TtsController', () => {
 
     engine.utterances[0].options.onDone?.();
     await reading;
-    expect(flag).toEqual({ isPlaying: false, starts: 1, ends: 1 });
+    expect(flag.isPlaying).toBe(false);
+    expect(counts).toEqual({ starts: 1, ends: 1 });
     expect(lines).toEqual(expect.arrayContaining(['Complete']));
   });
 
   test('a stop from the sheet clears the flag before the engine confirms', async () => {
-    const { flag, startAction, endAction, stopFromSheet } = readingFlag();
+    const { flag, counts, startAction, endAction, stopFromSheet } = readingFlag();
     const controller = started();
     const reading = controller._speak({ text: 'long answer', startAction, endAction });
     await flush();
@@ -109,7 +123,8 @@ describe('TtsController', () => {
     engine.pendingStops[0]();
     await Promise.all([stopping, reading]);
     // The interrupted reading completes; its end action only repeats "off".
-    expect(flag).toEqual({ isPlaying: false, starts: 1, ends: 1 });
+    expect(flag.isPlaying).toBe(false);
+    expect(counts).toEqual({ starts: 1, ends: 1 });
     expect(lines).toEqual(expect.arrayContaining(['Cancel']));
   });
 
