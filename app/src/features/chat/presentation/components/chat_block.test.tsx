@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { tr } from '@/core/localization/localization';
+import { TtsController } from '@/core/util/tts_controller';
+import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
+
+import { renderWithKit } from '../../../../../test/render';
+import { answer, registerChatFakes, userMessage } from '../screens/test_support/chat_fakes';
+import { ChatBlock } from './chat_block';
+
+const kViewport = 812;
+const kContent = 2000;
+const kFarEnd = kContent - kViewport;
+
+function scrollTo(y: number) {
+  fireEvent.scroll(screen.getByTestId('chat-block'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 375, height: kContent },
+      layoutMeasurement: { width: 375, height: kViewport },
+    },
+  });
+}
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<undefined>((ok, fail) => {
+    resolve = () => ok(undefined);
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const conversation = () => [userMessage('first question'), answer({ message: 'first answer' }), userMessage('newest question')];
+
+function renderBlock(state = new ChatMain({ chatHistoryId: 'history-1', chatMessages: conversation() })) {
+  const fakes = registerChatFakes({ chatState: state });
+  renderWithKit(<ChatBlock />);
+  return fakes;
+}
+
+beforeEach(() => {
+  jest.spyOn(TtsController.prototype, 'initTts').mockImplementation(() => undefined);
+  jest.spyOn(TtsController.prototype, 'dispose').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('ChatBlock paging', () => {
+  test('asks for the next page exactly at the far end (the top), not just short of it', () => {
+    const { chat } = renderBlock();
+
+    scrollTo(kFarEnd - 1);
+    scrollTo(0);
+    expect(chat.loadMoreChatMessages).not.toHaveBeenCalled();
+
+    scrollTo(kFarEnd);
+    expect(chat.loadMoreChatMessages).toHaveBeenCalledWith('history-1');
+  });
+
+  test('one page fetch at a time; the indicator shows after the last tile until it completes', async () => {
+    const { chat } = renderBlock();
+    const fetch = deferred();
+    chat.loadMoreChatMessages.mockReturnValueOnce(fetch.promise);
+
+    scrollTo(kFarEnd);
+    scrollTo(kFarEnd);
+    scrollTo(kFarEnd + 20);
+    expect(chat.loadMoreChatMessages).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('pagination-indicator')).toBeTruthy();
+
+    await act(async () => fetch.resolve());
+    expect(screen.queryByTestId('pagination-indicator')).toBeNull();
+
+    scrollTo(kFarEnd);
+    expect(chat.loadMoreChatMessages).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed page fetch frees the list for another try', async () => {
+    const { chat } = renderBlock();
+    const fetch = deferred();
+    chat.loadMoreChatMessages.mockReturnValueOnce(fetch.promise);
+
+    scrollTo(kFarEnd);
+    await act(async () => fetch.reject(new Error('offline')));
+    expect(screen.queryByTestId('pagination-indicator')).toBeNull();
+
+    scrollTo(kFarEnd);
+    expect(chat.loadMoreChatMessages).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('ChatBlock list', () => {
+  test('opens at the newest message: an inverted list whose first row is the last message', () => {
+    renderBlock();
+    const list = screen.getByTestId('chat-block');
+    expect(list.props.inverted).toBe(true);
+    const texts = screen.getAllByText(/question|answer/).map((node) => node.props.children);
+    expect(texts[0]).toBe('newest question');
+    expect(within(screen.getByTestId('newest-message')).getByText('newest question')).toBeTruthy();
+  });
+
+  test('the newest tile is a polite live region, busy while the answer streams', () => {
+    const { chat } = renderBlock(new ChatMain({ chatMessages: conversation(), answerLoading: true }));
+    const newest = screen.getByTestId('newest-message');
+    expect(newest.props.accessibilityLiveRegion).toBe('polite');
+    expect(newest.props.accessibilityState).toEqual({ busy: true });
+
+    act(() => chat.emit(chat.state.copyWith({ answerLoading: false })));
+    expect(screen.getByTestId('newest-message').props.accessibilityState).toEqual({ busy: false });
+  });
+
+  test('an answer that grows in place is drawn with its new text', () => {
+    const streaming = answer({ message: 'Hel' });
+    const { chat } = renderBlock(new ChatMain({ chatMessages: [userMessage('hi'), streaming] }));
+
+    streaming.message = 'Hello there';
+    act(() => chat.emit(chat.state.copyWith({ chatMessages: [...chat.state.copyWith().chatMessages] })));
+
+    expect(screen.getByText('Hello there')).toBeTruthy();
+  });
+});
+
+describe('ChatBlock read-aloud', () => {
+  async function openSheet() {
+    fireEvent.press(screen.getByLabelText('Message actions'));
+    await screen.findByText('Read aloud');
+  }
+
+  test('starts reading when nothing is playing, with the cubit actions around the reading', async () => {
+    const speak = jest.spyOn(TtsController.prototype, '_speak').mockResolvedValue(undefined);
+    const { chat } = renderBlock();
+
+    await openSheet();
+    fireEvent.press(screen.getByText('Read aloud'));
+
+    expect(speak).toHaveBeenCalledWith(expect.objectContaining({ text: 'first answer' }));
+    const [{ startAction, endAction }] = speak.mock.calls[0];
+    startAction?.();
+    expect(chat.playTextToSpeech).toHaveBeenCalled();
+    endAction?.();
+    expect(chat.stopTextToSpeech).toHaveBeenCalled();
+  });
+
+  test('stops the reading when one is playing: the flag first, then the engine', async () => {
+    const speak = jest.spyOn(TtsController.prototype, '_speak').mockResolvedValue(undefined);
+    const stop = jest.spyOn(TtsController.prototype, '_stop').mockResolvedValue(undefined);
+    const { chat } = renderBlock(new ChatMain({ chatMessages: conversation(), playingTextToSpeech: true }));
+
+    // While reading, the sheet offers the pause button, which calls the same callback.
+    await openSheet();
+    fireEvent.press(screen.getByLabelText(tr('pauseReading')));
+
+    expect(speak).not.toHaveBeenCalled();
+    expect(chat.stopTextToSpeech).toHaveBeenCalled();
+    expect(stop).toHaveBeenCalled();
+    expect(chat.stopTextToSpeech.mock.invocationCallOrder[0]).toBeLessThan(stop.mock.invocationCallOrder[0]);
+  });
+});
