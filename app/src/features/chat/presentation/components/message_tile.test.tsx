@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { openUrl } from '@/core/util/open_url';
 import { ChatMessage } from '@/features/chat/domain/entities/chat_message';
@@ -52,8 +52,8 @@ describe('MessageTile body choice', () => {
   });
 });
 
-function colourOf(node: { props: { style?: unknown } }): unknown {
-  return StyleSheet.flatten(node.props.style as never)?.color;
+function colourOf(node: { props: { style?: StyleProp<TextStyle> } }): unknown {
+  return StyleSheet.flatten(node.props.style)?.color;
 }
 
 describe('markdown body', () => {
