@@ -5,6 +5,8 @@ import { failed, success, type Result } from '@/core/error/result';
 import { Failure } from '@/core/error/failures';
 import { createHttpClient, interceptorsOf } from '@/core/network/http_client';
 import { Log } from '@/core/util/logger';
+import { TokenLocalDatasourceImpl } from '@/features/sign_up/data/datasource/token_local_datasource';
+import { TokenLocalRepositoryImpl } from '@/features/sign_up/data/repositories/token_local_repository_impl';
 import { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
 import { startTestServer, type Answer } from '../../../test/http_server';
 
@@ -65,6 +67,21 @@ describe('TokenInterceptor', () => {
     await client.get('/ok', { headers });
     expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer T-123');
     expect(server.requests.at(-1)?.headers['access-key']).toBe('6f1c2b7e-3d4a-4e5f-9a8b-1c2d3e4f5a6b');
+  });
+
+  test('carries the token the token store holds, and none once it is deleted', async () => {
+    const datasource = new TokenLocalDatasourceImpl();
+    void datasource.init();
+    const repository = new TokenLocalRepositoryImpl(datasource);
+    const client = createHttpClient(server.baseUrl);
+    new TokenInterceptor(repository).attach(client);
+
+    await repository.saveToken('stored-token');
+    await client.get('/ok', { headers: { Authorization: 'Bearer caller' } });
+    await repository.deleteToken();
+    await client.get('/ok');
+
+    expect(server.requests.slice(-2).map((r) => r.headers.authorization)).toEqual(['Bearer stored-token', undefined]);
   });
 
   test('reads the token afresh for every request', async () => {
