@@ -1,6 +1,13 @@
-import { errorCodes, isErrorWithCode, viewDocument } from '@react-native-documents/viewer';
+import { type errorCodes, viewDocument } from '@react-native-documents/viewer';
 
 import type { FileOpener, OpenResult } from './types';
+
+// The viewer's code for "no app can show this type"; `satisfies` keeps it in step with the library.
+const kNoViewerCode = 'UNABLE_TO_OPEN_FILE_TYPE' satisfies (typeof errorCodes)['UNABLE_TO_OPEN_FILE_TYPE'];
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+}
 
 export const fileOpener: FileOpener = {
   async open(file): Promise<OpenResult> {
@@ -9,10 +16,7 @@ export const fileOpener: FileOpener = {
       return { type: 'done', message: 'done' };
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      if (isErrorWithCode(error) && error.code === errorCodes.UNABLE_TO_OPEN_FILE_TYPE) {
-        return { type: 'noAppToOpen', message };
-      }
-      return { type: 'error', message };
+      return { type: codeOf(error) === kNoViewerCode ? 'noAppToOpen' : 'error', message };
     }
   },
 };
