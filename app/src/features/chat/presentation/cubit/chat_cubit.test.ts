@@ -1,0 +1,330 @@
+/** @jest-environment node */
+import { Failure, InternetConnectionFailure, UnauthorizedFailure } from '@/core/error/failures';
+import { success } from '@/core/error/result';
+import { kDefaultPersona } from '@/features/main_menu/presentation/main/cubit/default_persona';
+import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
+
+import { registerFake } from '../../../../../test/sl';
+import { ChatMessage } from '../../domain/entities/chat_message';
+import { Copy } from '../../domain/entities/copy';
+import { CopyData } from '../../domain/entities/copy_data';
+import { CopyObject } from '../../domain/entities/copy_object';
+import { keptMessages, kNoInternet, kUnableToLoadChatHistory } from './chat_cubit';
+import { RecordingChatRepository, disposeCubits, failedPage, newChatCubit, registerCollaborators } from './chat_cubit_test_kit';
+import { ChatFailure, ChatLoading, ChatMain, type ChatMainFields } from './chat_state';
+
+afterEach(() => disposeCubits());
+
+const main = (state: unknown): ChatMain => {
+  if (!(state instanceof ChatMain)) throw new Error('expected ChatMain');
+  return state;
+};
+
+const record = (objs: ChatMessage[] | undefined, numbers: { page?: number; total?: number; size?: number } = {}, personalityId?: string) =>
+  new CopyObject([new Copy(new CopyData(objs, personalityId))], numbers.total, numbers.page, numbers.size);
+
+function setUp() {
+  const repository = new RecordingChatRepository();
+  const { chatCubitRef, selectedPersonas } = registerCollaborators();
+  const made = newChatCubit(repository);
+  chatCubitRef.current = made.cubit;
+  return { ...made, repository, selectedPersonas };
+}
+
+describe('ChatState.copyWith', () => {
+  const messages = [new ChatMessage({ id: 'm' })];
+  const page = new CopyObject();
+  const full = new ChatMain({
+    answerLoading: true,
+    chatHistoryId: 'h',
+    chatMessages: messages,
+    enableGoogle: false,
+    enableMemory: false,
+    errorMessage: 'e',
+    isDefaultText: true,
+    paginatedChatMessages: page,
+    playingTextToSpeech: true,
+    userMessage: 'u',
+  });
+
+  it('keeps every field but the error and the default-text flag when nothing is given', () => {
+    const copy = full.copyWith();
+    expect(copy).toBeInstanceOf(ChatMain);
+    expect(copy).not.toBe(full);
+    expect(copy).toEqual(new ChatMain({ ...full, errorMessage: undefined, isDefaultText: false }));
+    expect(copy.chatMessages).toBe(messages);
+  });
+
+  test.each<[keyof ChatMainFields, unknown]>([
+    ['answerLoading', false],
+    ['chatHistoryId', ''],
+    ['enableGoogle', true],
+    ['enableMemory', true],
+    ['errorMessage', 'other'],
+    ['isDefaultText', true],
+    ['playingTextToSpeech', false],
+    ['userMessage', ''],
+  ])('takes a given %s', (field, value) => {
+    expect(full.copyWith({ [field]: value })[field]).toBe(value);
+  });
+
+  test.each([
+    ['ChatLoading', new ChatLoading()],
+    ['ChatFailure', new ChatFailure()],
+  ])('turns a %s into a ChatMain with the defaults', (_name, state) => {
+    const copy = state.copyWith({ userMessage: 'x' });
+    expect(copy.constructor).toBe(ChatMain);
+    expect(copy).toEqual(new ChatMain({ userMessage: 'x' }));
+    expect([copy.enableGoogle, copy.enableMemory, copy.chatHistoryId]).toEqual([true, true, '']);
+  });
+});
+
+describe('input and options', () => {
+  it('holds isDefaultText for exactly one published state', () => {
+    const { cubit, states } = setUp();
+    cubit.setUserMessage('Example', { isDefaultText: true });
+    cubit.changeGoogleFlag(false);
+    expect(states.map((state) => main(state).isDefaultText)).toEqual([true, false]);
+    expect(states.map((state) => main(state).userMessage)).toEqual(['Example', 'Example']);
+  });
+
+  test.each([
+    [kDefaultPersona.id, true],
+    ['another-persona', false],
+    [undefined, false],
+  ])('persona %s sets latest Google data to %s', (personaId, expected) => {
+    const { cubit } = setUp();
+    cubit.changeGoogleFlag(!expected);
+    cubit.checkPersonaAndSetDataUsage(personaId);
+    expect(main(cubit.state).enableGoogle).toBe(expected);
+  });
+
+  it('sets the data options and the read-aloud flag', () => {
+    const { cubit } = setUp();
+    cubit.changeGoogleFlag(false);
+    cubit.changeMemoryFlag(false);
+    cubit.playTextToSpeech();
+    expect(main(cubit.state)).toMatchObject({ enableGoogle: false, enableMemory: false, playingTextToSpeech: true });
+    cubit.stopTextToSpeech();
+    expect(main(cubit.state).playingTextToSpeech).toBe(false);
+  });
+
+  it('resets to an empty conversation, keeping options, input and page record', () => {
+    const { cubit } = setUp();
+    const page = record([]);
+    cubit.emit(new ChatMain({ chatHistoryId: 'h', chatMessages: [new ChatMessage()], enableMemory: false, userMessage: 'u', paginatedChatMessages: page }));
+    cubit.resetChat();
+    expect(main(cubit.state)).toMatchObject({ chatHistoryId: '', chatMessages: [], enableMemory: false, userMessage: 'u', paginatedChatMessages: page });
+  });
+
+  it('does not reset while an answer is loading', () => {
+    const { cubit, states } = setUp();
+    cubit.emit(new ChatMain({ chatHistoryId: 'h', answerLoading: true }));
+    cubit.resetChat();
+    expect(states).toHaveLength(1);
+    expect(main(cubit.state).chatHistoryId).toBe('h');
+  });
+});
+
+describe('likes', () => {
+  test.each([
+    ['likeMessage', 'liked'],
+    ['dislikeMessage', 'disliked'],
+  ] as const)('%s marks the message in place and stores the conversation', async (operation, mark) => {
+    const { cubit, states, repository } = setUp();
+    const messages = [new ChatMessage({ id: 'a', message: 'Q' }), new ChatMessage({ id: 'b', message: 'A' })];
+    cubit.emit(new ChatMain({ chatHistoryId: 'h', chatMessages: messages }));
+    await cubit[operation]('h', 'b');
+    expect(states).toHaveLength(1);
+    expect(messages[1].reactionMark).toBe(mark);
+    expect(repository.saves).toEqual([
+      {
+        messages: [messages[0].toJson(), { ...messages[1].toJson(), like_status: mark }],
+        folderId: 'folder-1',
+        historyId: 'h',
+        personaId: 'persona-1',
+      },
+    ]);
+  });
+
+  it('for an unknown id changes nothing and stores nothing', async () => {
+    const { cubit, states, repository } = setUp();
+    const messages = [new ChatMessage({ id: 'a', message: 'Q' })];
+    cubit.emit(new ChatMain({ chatHistoryId: 'h', chatMessages: messages }));
+    await cubit.likeMessage('h', 'missing');
+    expect(states).toHaveLength(1);
+    expect(messages[0].reactionMark).toBeUndefined();
+    expect(repository.saves).toEqual([]);
+  });
+
+  it('saves under an empty folder id while there is no folder', async () => {
+    const { cubit, repository } = setUp();
+    registerFake(ChatHistoriesCubit, { state: { folder: undefined } } as unknown as ChatHistoriesCubit);
+    await cubit.saveChat([], 'h');
+    expect(repository.saves[0].folderId).toBe('');
+  });
+});
+
+describe('kept messages of a page', () => {
+  test.each<[string, ChatMessage, boolean]>([
+    ['text', new ChatMessage({ message: 'Hi' }), true],
+    ['empty text with images', new ChatMessage({ message: '', imageLinks: ['u'] }), false],
+    ['no text, with images', new ChatMessage({ imageLinks: ['u'] }), true],
+    ['no text, empty image list', new ChatMessage({ imageLinks: [] }), true],
+    ['neither', new ChatMessage({ id: 'x' }), false],
+    ['empty text', new ChatMessage({ message: '' }), false],
+  ])('%s is kept: %s', (_name, message, isKept) => {
+    expect(keptMessages(record([message]))).toEqual(isKept ? [message] : []);
+  });
+
+  test.each([
+    ['no items list', new CopyObject()],
+    ['a copy without data', new CopyObject([new Copy()])],
+    ['data without messages', record(undefined)],
+  ])('%s keeps nothing', (_name, page) => {
+    expect(keptMessages(page)).toEqual([]);
+  });
+
+  it('takes the first copy only, in stored order', () => {
+    const first = [new ChatMessage({ message: '1' }), new ChatMessage({ message: '2' })];
+    const page = new CopyObject([new Copy(new CopyData(first)), new Copy(new CopyData([new ChatMessage({ message: 'other' })]))]);
+    expect(keptMessages(page)).toEqual(first);
+  });
+});
+
+describe('loading a stored conversation', () => {
+  it('first page: selects its persona, converts with two line feeds and replaces the list', async () => {
+    const { cubit, repository, selectedPersonas } = setUp();
+    cubit.emit(new ChatMain({ chatMessages: [new ChatMessage({ message: 'old' })] }));
+    const span = "<span>see <a href='U' target='_blank'>[1]</a></span>";
+    repository.pages = () =>
+      success(record([new ChatMessage({ id: 'q', fromUser: true, message: 'Q' }), new ChatMessage({ id: 'a', message: `${span}\`\`\`py\nx` })], { page: 1, total: 2, size: 80 }, 'persona-7'));
+    await cubit.getChatHistory('h1');
+    const state = main(cubit.state);
+    expect(repository.pageRequests).toEqual([{ historyId: 'h1', page: 1 }]);
+    expect(selectedPersonas).toEqual(['persona-7']);
+    expect(state.enableGoogle).toBe(false);
+    expect(state.chatHistoryId).toBe('h1');
+    expect(state.chatMessages.map((message) => message.message)).toEqual(['Q', 'see  [[1]](U) \n\n```py\nx']);
+    expect(state.chatMessages[1].codeLanguage).toBe('py');
+    expect(state.paginatedChatMessages?.total).toBe(2);
+  });
+
+  it('a stored conversation without a persona selects the default one', async () => {
+    const { cubit, repository, selectedPersonas } = setUp();
+    repository.pages = () => success(record([new ChatMessage({ message: 'Q' })]));
+    await cubit.getChatHistory('h1');
+    expect(selectedPersonas).toEqual([kDefaultPersona.id]);
+    expect(main(cubit.state).enableGoogle).toBe(true);
+  });
+
+  it('a later page is appended after the messages shown', async () => {
+    const { cubit, repository } = setUp();
+    const shown = new ChatMessage({ message: 'first' });
+    cubit.emit(new ChatMain({ chatHistoryId: 'h1', chatMessages: [shown] }));
+    repository.pages = () => success(record([new ChatMessage({ message: 'a<br>b' })], { page: 2, total: 100, size: 80 }));
+    await cubit.getChatHistory('h1', 2);
+    const state = main(cubit.state);
+    expect(state.chatMessages.map((message) => message.message)).toEqual(['first', 'a\nb']);
+    expect(state.chatMessages[0]).toBe(shown);
+    expect(state.paginatedChatMessages?.page).toBe(2);
+  });
+
+  test.each([
+    ['no history id', undefined],
+    ['an empty history id', ''],
+  ])('with %s does nothing', async (_name, id) => {
+    const { cubit, states, repository } = setUp();
+    await cubit.getChatHistory(id);
+    expect(states).toHaveLength(0);
+    expect(repository.pageRequests).toEqual([]);
+  });
+
+  test.each([
+    ['an empty items list', new CopyObject([], 1, 1, 80)],
+    ['page size 0', new CopyObject([new Copy(new CopyData([new ChatMessage({ message: 'x' })]))], 1, 1, 0)],
+  ])('a record with %s leaves the state unchanged', async (_name, page) => {
+    const { cubit, states, repository } = setUp();
+    repository.pages = () => success(page);
+    await cubit.getChatHistory('h1');
+    expect(states).toHaveLength(0);
+  });
+
+  it('an answer without copies shows no messages', async () => {
+    const { cubit, repository } = setUp();
+    cubit.emit(new ChatMain({ chatMessages: [new ChatMessage({ message: 'old' })] }));
+    repository.pages = () => success(new CopyObject());
+    await cubit.getChatHistory('h1');
+    expect(main(cubit.state).chatMessages).toEqual([]);
+  });
+
+  test.each<[string, string | undefined, Failure, string | undefined]>([
+    ['a service failure', undefined, new Failure('detail'), kUnableToLoadChatHistory],
+    ['a refused token', kNoInternet, new UnauthorizedFailure(), kUnableToLoadChatHistory],
+    ['no connection', undefined, new InternetConnectionFailure(), kNoInternet],
+    ['no connection, again', kNoInternet, new InternetConnectionFailure(), undefined],
+    ['no connection after another error', 'other', new InternetConnectionFailure(), kNoInternet],
+  ])('%s (current error %s) publishes its error', async (_name, currentError, failure, expected) => {
+    const { cubit, repository } = setUp();
+    cubit.emit(new ChatMain({ errorMessage: currentError }));
+    repository.pages = () => failedPage(failure);
+    await cubit.getChatHistory('h9');
+    expect(main(cubit.state).errorMessage).toBe(expected);
+    expect(main(cubit.state).chatHistoryId).toBe('h9');
+  });
+
+  it('two no-connection failures in a row: the first shows the pop-up, the second nothing', async () => {
+    const { cubit, states, repository } = setUp();
+    repository.pages = () => failedPage(new InternetConnectionFailure());
+    await cubit.getChatHistory('h');
+    await cubit.getChatHistory('h');
+    expect(states.map((state) => main(state).errorMessage)).toEqual([kNoInternet, undefined]);
+  });
+
+  it('a first page that arrives after another conversation was opened is dropped', async () => {
+    const { cubit, repository } = setUp();
+    let releaseOld: (() => void) | undefined;
+    repository.pages = (historyId) =>
+      historyId === 'old'
+        ? new Promise((resolve) => (releaseOld = () => resolve(success(record([new ChatMessage({ message: 'old' })])))))
+        : success(record([new ChatMessage({ message: 'new' })]));
+    const old = cubit.getChatHistory('old');
+    await cubit.getChatHistory('new');
+    releaseOld!();
+    await old;
+    expect(main(cubit.state).chatHistoryId).toBe('new');
+    expect(main(cubit.state).chatMessages.map((message) => message.message)).toEqual(['new']);
+  });
+
+  it('an older page that arrives after a reset is dropped', async () => {
+    const { cubit, repository } = setUp();
+    cubit.emit(new ChatMain({ chatHistoryId: 'h', paginatedChatMessages: new CopyObject(undefined, 200, 1, 80) }));
+    let release: (() => void) | undefined;
+    repository.pages = () => new Promise((resolve) => (release = () => resolve(success(record([new ChatMessage({ message: 'late' })])))));
+    const loading = cubit.loadMoreChatMessages('h');
+    cubit.resetChat();
+    release!();
+    await loading;
+    expect(main(cubit.state).chatMessages).toEqual([]);
+  });
+});
+
+describe('loadMoreChatMessages', () => {
+  test.each<[string, CopyObject | undefined, number | undefined]>([
+    ['no page record', undefined, undefined],
+    ['page 1 of 80 by 80', new CopyObject(undefined, 80, 1, 80), undefined],
+    ['page 1 of 81 by 80', new CopyObject(undefined, 81, 1, 80), 2],
+    ['page 2 of 161 by 80', new CopyObject(undefined, 161, 2, 80), 3],
+    ['page 3 of 161 by 80', new CopyObject(undefined, 161, 3, 80), undefined],
+    ['no total', new CopyObject(undefined, undefined, 1, 80), undefined],
+    ['no page, total 2 by 1', new CopyObject(undefined, 2, undefined, 1), 2],
+    ['no size, total 3', new CopyObject(undefined, 3, 1, undefined), 2],
+    ['size 0', new CopyObject(undefined, 100, 1, 0), undefined],
+    ['total 0', new CopyObject(undefined, 0, 1, 80), undefined],
+  ])('%s fetches page %s', async (_name, page, expected) => {
+    const { cubit, repository } = setUp();
+    cubit.emit(new ChatMain({ chatHistoryId: 'h', paginatedChatMessages: page }));
+    await cubit.loadMoreChatMessages('h');
+    expect(repository.pageRequests).toEqual(expected === undefined ? [] : [{ historyId: 'h', page: expected }]);
+  });
+});
