@@ -52,7 +52,7 @@ export function renderWithKit(ui: ReactElement, { screens = {}, ...options }: Ki
           {extra.map(([name, component]) => (
             <RootStack.Screen key={name} name={name} component={component} />
           ))}
-          {kitRouteScreens()}
+          {kitRouteScreens({ isAnimated: false })}
         </RootStack.Navigator>
       </NavigationContainer>
       <KitOverlayHost />

@@ -143,6 +143,8 @@ export const forSlideFromLeft: StackCardStyleInterpolator = ({ current, layouts 
 
 const transparent: StackNavigationOptions = {
   presentation: 'transparentModal',
+  // Browsers get no transitions unless asked for; these routes always animate.
+  animation: 'default',
   headerShown: false,
   cardStyle: { backgroundColor: 'transparent' },
 };
@@ -176,15 +178,20 @@ export const kDismissibleRouteOptions: StackNavigationOptions = {
   transitionSpec: { open: easeTiming(kTransitionMs), close: easeTiming(kTransitionMs) },
 };
 
-/** The routes the kit's openers push; the app root puts this inside its `RootStack.Navigator`. */
-export function kitRouteScreens() {
+/**
+ * The routes the kit's openers push; the app root puts this inside its `RootStack.Navigator`.
+ * Tests pass `isAnimated: false` so that every route change is complete at once.
+ */
+export function kitRouteScreens({ isAnimated = true }: { isAnimated?: boolean } = {}) {
+  const still = (options: StackNavigationOptions): StackNavigationOptions =>
+    isAnimated ? options : { ...options, animation: 'none' };
   return (
     <RootStack.Group key="kit-routes">
-      <RootStack.Screen name="dialog" component={DialogRoute} options={kDialogOptions} />
-      <RootStack.Screen name="noInternetPopUp" component={DialogRoute} options={kDialogOptions} />
-      <RootStack.Screen name="bottomSheet" component={BottomSheetRoute} options={kBottomSheetOptions} />
-      <RootStack.Screen name="menuScreen" component={DismissibleRoute} options={kDismissibleRouteOptions} />
-      <RootStack.Screen name="dismissibleRoute" component={DismissibleRoute} options={kDismissibleRouteOptions} />
+      <RootStack.Screen name="dialog" component={DialogRoute} options={still(kDialogOptions)} />
+      <RootStack.Screen name="noInternetPopUp" component={DialogRoute} options={still(kDialogOptions)} />
+      <RootStack.Screen name="bottomSheet" component={BottomSheetRoute} options={still(kBottomSheetOptions)} />
+      <RootStack.Screen name="menuScreen" component={DismissibleRoute} options={still(kDismissibleRouteOptions)} />
+      <RootStack.Screen name="dismissibleRoute" component={DismissibleRoute} options={still(kDismissibleRouteOptions)} />
       {isGalleryAvailable() ? (
         <RootStack.Screen name="componentGallery" component={ComponentGalleryScreen} options={kDefaultScreenOptions} />
       ) : null}

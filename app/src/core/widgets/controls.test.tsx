@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { InkWellExt, TapArea } from '@/core/helper/widget_ext';
 import { haptics } from '@/core/platform/haptics';
-import { BaseSwitch } from '@/core/widgets/buttons/base_switch';
+import { BaseSwitch, kSwitchAnimationMs } from '@/core/widgets/buttons/base_switch';
 import { kTooltipVisibleMs } from '@/core/widgets/overlays/tooltip_host';
 import { TooltipTemplate, useTooltipKey, type TooltipKey } from '@/core/widgets/templates/tooltip_template';
 import { renderInSafeArea } from '../../../test/render';
@@ -33,10 +33,14 @@ describe('InkWellExt', () => {
 });
 
 describe('BaseSwitch', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test.each([true, false])('tapped while %s, it reports the opposite value', (value) => {
     const onToggle = jest.fn();
     render(<BaseSwitch value={value} onToggle={onToggle} testID="switch" />);
     fireEvent.press(screen.getByTestId('switch'));
+    act(() => jest.advanceTimersByTime(kSwitchAnimationMs));
     expect(onToggle).toHaveBeenCalledWith(!value);
     if (value) expect(screen.getByTestId('switch')).toBeChecked();
     else expect(screen.getByTestId('switch')).not.toBeChecked();

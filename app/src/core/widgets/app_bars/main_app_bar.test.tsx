@@ -12,7 +12,7 @@ import { UserInfo } from '@/features/profile/domain/entities/user_info';
 import type { ProfileRepository } from '@/features/profile/domain/repositories/profile_repository';
 import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubit';
 import { registerFake } from '../../../../test/sl';
-import { renderWithKit } from '../../../../test/render';
+import { renderInSafeArea, renderWithKit } from '../../../../test/render';
 
 // The side menu belongs to its own feature; here it only has to show what it was given.
 jest.mock(
@@ -23,7 +23,6 @@ jest.mock(
       return <RNText>{`menu with ${chatHistoriesCubit ? 'histories' : 'nothing'} and ${menuCubit ? 'menu cubit' : 'nothing'}`}</RNText>;
     },
   }),
-  { virtual: true },
 );
 
 function profileWith(result: 'pending' | { photoUrl?: string | null; firstName?: string } | 'failure') {
@@ -66,7 +65,10 @@ describe('MainAppBar leading content', () => {
     await act(async () => CustomNavigator.push('settingsScreen'));
     expect(screen.getByText('Back')).toBeOnTheScreen();
 
-    await act(async () => fireEvent.press(screen.getByTestId('backAppBarWidget')));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('backAppBarWidget'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     expect(screen.queryByText('Settings page')).not.toBeOnTheScreen();
     expect(CustomNavigator.currentRouteName()).toBe('mainNavigationScreen');
   });
@@ -84,7 +86,7 @@ describe('MainAppBar leading content', () => {
 describe('UserAvatar by profile state', () => {
   test('shows nothing before the profile is asked for and while it loads', async () => {
     const { cubit, resolve } = profileWith('pending');
-    renderWithKit(<UserAvatar radius={16} />);
+    renderInSafeArea(<UserAvatar radius={16} />);
     expect(screen.getByTestId('userAvatarEmpty')).toBeOnTheScreen();
 
     await act(async () => void cubit.getProfile());
@@ -95,7 +97,7 @@ describe('UserAvatar by profile state', () => {
 
   test('shows nothing when the profile failed to load', async () => {
     const { cubit } = profileWith('failure');
-    renderWithKit(<UserAvatar radius={16} />);
+    renderInSafeArea(<UserAvatar radius={16} />);
     await act(async () => cubit.getProfile());
     expect(screen.getByTestId('userAvatarEmpty')).toBeOnTheScreen();
   });
@@ -108,7 +110,7 @@ describe('UserAvatar by profile state', () => {
     ${'https://example.com/ada.png'} | ${'photo'}
   `('a loaded profile with photo_url $photoUrl shows the $shows avatar', async ({ photoUrl, shows }) => {
     const { cubit } = profileWith({ photoUrl, firstName: 'Ada' });
-    renderWithKit(<UserAvatar radius={16} />);
+    renderInSafeArea(<UserAvatar radius={16} />);
     await act(async () => cubit.getProfile());
     if (shows === 'letter') {
       // The letter avatar hides itself from assistive technology, so it is looked up as hidden.
