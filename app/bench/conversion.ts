@@ -7,7 +7,8 @@ const kFragments = 4_000;
 const kRounds = 15;
 
 function sampleAnswer(): string {
-  const link = (n: number) => `<span>Source ${n}: <a href='https://example.com/page/${n}' target='_blank'>[${n}]</a></span>`;
+  const link = (n: number) =>
+    `<span>Source ${n}: <a href='https://example.com/page/${n}' target='_blank'>[${n}]</a></span>`;
   const paragraph = (n: number) =>
     `<b>Section ${n}</b>The answer explains the topic in plain words, with a few details that matter ` +
     `and an example or two.<br>Another line follows here, then a source. ${link(n)}\n\n`;
@@ -69,7 +70,8 @@ let output = '';
 {
   const converter = new StreamedAnswerConverter('streamed');
   for (const fragment of fragments) output = converter.append(fragment);
-  if (output !== convertAnswerText(answer, 'streamed')) throw new Error('streamed conversion differs from whole-text conversion');
+  if (output !== convertAnswerText(answer, 'streamed'))
+    throw new Error('streamed conversion differs from whole-text conversion');
 }
 
 const streamed: number[] = [];
@@ -89,7 +91,11 @@ const perFragment = median(streamed);
 const naive = median(whole);
 console.log(`answer: ${answer.length} characters in ${fragments.length} fragments`);
 console.log(`one indexOf scan of the whole answer: ${(scan / 1000).toFixed(2)} µs`);
-console.log(`streamed conversion per fragment:     ${(perFragment / 1000).toFixed(2)} µs = ${(perFragment / scan).toFixed(2)} scans`);
-console.log(`whole-text conversion per fragment:   ${(naive / 1000).toFixed(2)} µs = ${(naive / scan).toFixed(2)} scans`);
+console.log(
+  `streamed conversion per fragment:     ${(perFragment / 1000).toFixed(2)} µs = ${(perFragment / scan).toFixed(2)} scans`,
+);
+console.log(
+  `whole-text conversion per fragment:   ${(naive / 1000).toFixed(2)} µs = ${(naive / scan).toFixed(2)} scans`,
+);
 console.log(`figure: ${(perFragment / scan).toFixed(2)} (must be <= 3)`);
 if (perFragment / scan > 3) process.exitCode = 1;

@@ -11,8 +11,29 @@ const link = (target: string, label: string) => `<a href='${target}' target='_bl
 
 // Pieces that make tag-heavy texts likely: whole tags, their fragments and plain text.
 const kPieces = [
-  '<span>', '</span>', '<a', ' href=\'', "'", '>', '</a>', '<b>', '</b>', '<br>', '```', '\n', ' ', 'x', 'sql',
-  '<', '/', 'sp', 'an>', 'b>', 'r>', link('U', '[1]'), `<span>see ${link('V', '[2]')}</span>`,
+  '<span>',
+  '</span>',
+  '<a',
+  " href='",
+  "'",
+  '>',
+  '</a>',
+  '<b>',
+  '</b>',
+  '<br>',
+  '```',
+  '\n',
+  ' ',
+  'x',
+  'sql',
+  '<',
+  '/',
+  'sp',
+  'an>',
+  'b>',
+  'r>',
+  link('U', '[1]'),
+  `<span>see ${link('V', '[2]')}</span>`,
 ];
 const tagText = fc.array(fc.constantFrom(...kPieces), { maxLength: 40 }).map((pieces) => pieces.join(''));
 const anyText = fc.oneof(tagText, fc.string({ maxLength: 80 }), fc.string({ unit: 'grapheme', maxLength: 40 }));
@@ -20,7 +41,9 @@ const mode = fc.constantFrom<ConversionMode>('streamed', 'stored');
 
 /** Splits `text` at the given cut points (taken modulo its length), in order. */
 function split(text: string, cuts: number[]): string[] {
-  const points = [...new Set(cuts.map((cut) => (text.length === 0 ? 0 : cut % (text.length + 1))))].sort((a, b) => a - b);
+  const points = [...new Set(cuts.map((cut) => (text.length === 0 ? 0 : cut % (text.length + 1))))].sort(
+    (a, b) => a - b,
+  );
   const pieces: string[] = [];
   let from = 0;
   for (const point of points) {
@@ -57,7 +80,7 @@ describe('convertAnswerText', () => {
     ['no link in the span', '<span>plain</span>', 'stored', '<span>plain</span>'],
     ['link after the span', `<span>x</span> ${link('U', 'l')}`, 'stored', `<span>x</span> ${link('U', 'l')}`],
     ['no href', "<span>see <a target='x'>[1]</a></span>", 'stored', "<span>see <a target='x'>[1]</a></span>"],
-    ['no closing quote', '<span>see <a href=\'U>[1]</a></span>', 'stored', '<span>see <a href=\'U>[1]</a></span>'],
+    ['no closing quote', "<span>see <a href='U>[1]</a></span>", 'stored', "<span>see <a href='U>[1]</a></span>"],
     ['no end of the opening tag', "<span><a href='U'</a></span>", 'stored', "<span><a href='U'</a></span>"],
     [
       'a rewritten span, then one still open',

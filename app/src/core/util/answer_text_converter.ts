@@ -36,7 +36,10 @@ export function findCodeLanguage(text: string): string | undefined {
  * Records the language of the first fenced code block, once: a message that has a
  * language, images, or no text keeps what it has.
  */
-export function applyCodeLanguage(target: CodeLanguageTarget, find: (text: string) => string | undefined = findCodeLanguage): void {
+export function applyCodeLanguage(
+  target: CodeLanguageTarget,
+  find: (text: string) => string | undefined = findCodeLanguage,
+): void {
   if (target.codeLanguage !== undefined || target.imageLinks !== undefined || target.message === undefined) return;
   const language = find(target.message);
   if (language !== undefined) target.codeLanguage = language;
@@ -279,7 +282,8 @@ export class StreamedAnswerConverter {
     if (this.isBoldActive) converted = converted.replaceAll('<b>', '**').replaceAll('</b>', '**\n');
     if (this.isLinkRuleOver) this.commit(converted);
     else this.rewriteLinks(this.window + converted);
-    this.current = this.window === '' && this.heldBack === '' ? this.committed : this.committed + this.window + this.heldBack;
+    this.current =
+      this.window === '' && this.heldBack === '' ? this.committed : this.committed + this.window + this.heldBack;
   }
 
   private rewriteLinks(text: string): void {

@@ -30,7 +30,13 @@ const json = (value: unknown): Answer => ({ status: 200, body: JSON.stringify(va
 describe('saveChat', () => {
   const messages = [
     new ChatMessage({ id: 'm1', fromUser: true, message: 'Hi' }),
-    new ChatMessage({ id: 'm2', fromUser: false, imageLinks: ['http://x/1.png'], reactionMark: 'liked', codeLanguage: 'sql' }),
+    new ChatMessage({
+      id: 'm2',
+      fromUser: false,
+      imageLinks: ['http://x/1.png'],
+      reactionMark: 'liked',
+      codeLanguage: 'sql',
+    }),
   ];
 
   it('posts the whole conversation in the stored form and answers the stored id', async () => {
@@ -52,7 +58,8 @@ describe('saveChat', () => {
       ],
       personality_id: 'p1',
     });
-    for (const message of body.content) expect(Object.keys(message)).toEqual(['id', 'is_sent', 'message', 'image_urls', 'like_status']);
+    for (const message of body.content)
+      expect(Object.keys(message)).toEqual(['id', 'is_sent', 'message', 'image_urls', 'like_status']);
   });
 
   it('sends null for a persona without an id', async () => {
@@ -110,7 +117,9 @@ describe('getChatMessages', () => {
   it('requests the page path exactly', async () => {
     answer = json(page);
     await repository().getChatMessages('H-1', 3);
-    expect(server.requests[0].url).toBe('/v1/histories/all-per-page?content_name=quillvane&size=80&page=3&is_sub_history=false&history_id=H-1');
+    expect(server.requests[0].url).toBe(
+      '/v1/histories/all-per-page?content_name=quillvane&size=80&page=3&is_sub_history=false&history_id=H-1',
+    );
   });
 
   it('decodes user messages, image answers and absent members', async () => {
@@ -123,7 +132,9 @@ describe('getChatMessages', () => {
     expect(record.items![0].data!.personalityId).toBe('p1');
     const [user, image, empty] = record.items![0].data!.objs!;
     expect(user).toEqual(new ChatMessage({ id: 'm1', fromUser: true, message: 'Hi' }));
-    expect(image).toEqual(new ChatMessage({ id: 'm2', fromUser: false, imageLinks: ['http://x/1.png'], reactionMark: 'disliked' }));
+    expect(image).toEqual(
+      new ChatMessage({ id: 'm2', fromUser: false, imageLinks: ['http://x/1.png'], reactionMark: 'disliked' }),
+    );
     expect(empty).toEqual(new ChatMessage());
   });
 
@@ -158,8 +169,16 @@ describe('getChatMessages', () => {
 
 describe('JSON forms', () => {
   it('a message survives its stored form, without its code language', () => {
-    const message = new ChatMessage({ id: 'm', fromUser: false, message: 'x', reactionMark: 'liked', codeLanguage: 'js' });
-    expect(ChatMessage.fromJson(message.toJson())).toEqual(new ChatMessage({ id: 'm', fromUser: false, message: 'x', reactionMark: 'liked' }));
+    const message = new ChatMessage({
+      id: 'm',
+      fromUser: false,
+      message: 'x',
+      reactionMark: 'liked',
+      codeLanguage: 'js',
+    });
+    expect(ChatMessage.fromJson(message.toJson())).toEqual(
+      new ChatMessage({ id: 'm', fromUser: false, message: 'x', reactionMark: 'liked' }),
+    );
   });
 
   test.each([

@@ -14,7 +14,10 @@ export class CopyDataModel extends CopyData {
   }
 
   static fromParsed(json: z.infer<typeof copyDataJsonSchema>): CopyDataModel {
-    return new CopyDataModel(json.objs?.map((message) => ChatMessage.fromParsed(message)), json.personality_id ?? undefined);
+    return new CopyDataModel(
+      json.objs?.map((message) => ChatMessage.fromParsed(message)),
+      json.personality_id ?? undefined,
+    );
   }
 
   toJson(): { objs?: ChatMessageJson[]; personality_id: string | null } {

@@ -33,14 +33,16 @@ export class ChatMessage {
   /** Language tag of the first fenced code block; found on the client, never stored. */
   codeLanguage?: string;
 
-  constructor(fields: {
-    id?: string;
-    fromUser?: boolean;
-    message?: string;
-    imageLinks?: string[];
-    reactionMark?: string;
-    codeLanguage?: string;
-  } = {}) {
+  constructor(
+    fields: {
+      id?: string;
+      fromUser?: boolean;
+      message?: string;
+      imageLinks?: string[];
+      reactionMark?: string;
+      codeLanguage?: string;
+    } = {},
+  ) {
     this.id = fields.id;
     this.fromUser = fields.fromUser;
     this.message = fields.message;

@@ -18,7 +18,8 @@ export class WebsocketResponse {
   }
 
   toString(): string {
-    const show = (value: unknown) => (value === undefined || value === null ? 'null' : typeof value === 'string' ? value : JSON.stringify(value));
+    const show = (value: unknown) =>
+      value === undefined || value === null ? 'null' : typeof value === 'string' ? value : JSON.stringify(value);
     return `status: ${show(this.status)}  |   content: ${show(this.content)}`;
   }
 }

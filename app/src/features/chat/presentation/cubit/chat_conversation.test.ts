@@ -65,9 +65,17 @@ function wiredCubit() {
 }
 
 async function storedMessages(historyId: string) {
-  const answer = await service.request('GET', `/histories/all-per-page?content_name=quillvane&size=80&page=1&is_sub_history=false&history_id=${historyId}`, { token });
+  const answer = await service.request(
+    'GET',
+    `/histories/all-per-page?content_name=quillvane&size=80&page=1&is_sub_history=false&history_id=${historyId}`,
+    { token },
+  );
   if (answer.status !== 200) return undefined;
-  return (answer.body as { copies: { items: { data: { objs: { id: string; message: string | null; like_status: string | null }[] } }[] } }).copies.items[0].data.objs;
+  return (
+    answer.body as {
+      copies: { items: { data: { objs: { id: string; message: string | null; like_status: string | null }[] } }[] };
+    }
+  ).copies.items[0].data.objs;
 }
 
 async function poll<T>(read: () => Promise<T>, isDone: (value: T) => boolean): Promise<T> {
@@ -100,7 +108,10 @@ it('holds a whole conversation: prompt, streamed answer, save, reload, like', as
   const historyId = conversation.chatHistoryId;
   expect(live.cubit.timer).toBeUndefined();
   // The save after "end" is not awaited by the cubit: wait for the service to hold it.
-  const stored = await poll(() => storedMessages(historyId), (messages) => messages !== undefined);
+  const stored = await poll(
+    () => storedMessages(historyId),
+    (messages) => messages !== undefined,
+  );
   expect(stored?.map((message) => [message.id, message.message])).toEqual([
     [question.id, question.message],
     [answer.id, answer.message],
@@ -133,7 +144,10 @@ it('holds a whole conversation: prompt, streamed answer, save, reload, like', as
   // The next prompt continues the same stored conversation.
   reopened.cubit.sendMessage('And why?', 'persona-1');
   await waitFor(() => !main(reopened.cubit).answerLoading, 'the second answer', 20_000);
-  const grown = await poll(() => storedMessages(historyId), (messages) => messages?.length === 4);
+  const grown = await poll(
+    () => storedMessages(historyId),
+    (messages) => messages?.length === 4,
+  );
   expect(grown?.map((message) => message.like_status)).toEqual([null, 'liked', null, null]);
 });
 

@@ -10,7 +10,13 @@ import { Copy } from '../../domain/entities/copy';
 import { CopyData } from '../../domain/entities/copy_data';
 import { CopyObject } from '../../domain/entities/copy_object';
 import { keptMessages, kNoInternet, kUnableToLoadChatHistory } from './chat_cubit';
-import { RecordingChatRepository, disposeCubits, failedPage, newChatCubit, registerCollaborators } from './chat_cubit_test_kit';
+import {
+  RecordingChatRepository,
+  disposeCubits,
+  failedPage,
+  newChatCubit,
+  registerCollaborators,
+} from './chat_cubit_test_kit';
 import { ChatFailure, ChatLoading, ChatMain, type ChatMainFields } from './chat_state';
 
 afterEach(() => disposeCubits());
@@ -20,8 +26,11 @@ const main = (state: unknown): ChatMain => {
   return state;
 };
 
-const record = (objs: ChatMessage[] | undefined, numbers: { page?: number; total?: number; size?: number } = {}, personalityId?: string) =>
-  new CopyObject([new Copy(new CopyData(objs, personalityId))], numbers.total, numbers.page, numbers.size);
+const record = (
+  objs: ChatMessage[] | undefined,
+  numbers: { page?: number; total?: number; size?: number } = {},
+  personalityId?: string,
+) => new CopyObject([new Copy(new CopyData(objs, personalityId))], numbers.total, numbers.page, numbers.size);
 
 function setUp() {
   const repository = new RecordingChatRepository();
@@ -112,9 +121,23 @@ describe('input and options', () => {
   it('resets to an empty conversation, keeping options, input and page record', () => {
     const { cubit } = setUp();
     const page = record([]);
-    cubit.emit(new ChatMain({ chatHistoryId: 'h', chatMessages: [new ChatMessage()], enableMemory: false, userMessage: 'u', paginatedChatMessages: page }));
+    cubit.emit(
+      new ChatMain({
+        chatHistoryId: 'h',
+        chatMessages: [new ChatMessage()],
+        enableMemory: false,
+        userMessage: 'u',
+        paginatedChatMessages: page,
+      }),
+    );
     cubit.resetChat();
-    expect(main(cubit.state)).toMatchObject({ chatHistoryId: '', chatMessages: [], enableMemory: false, userMessage: 'u', paginatedChatMessages: page });
+    expect(main(cubit.state)).toMatchObject({
+      chatHistoryId: '',
+      chatMessages: [],
+      enableMemory: false,
+      userMessage: 'u',
+      paginatedChatMessages: page,
+    });
   });
 
   it('does not reset while an answer is loading', () => {
@@ -187,7 +210,10 @@ describe('kept messages of a page', () => {
 
   it('takes the first copy only, in stored order', () => {
     const first = [new ChatMessage({ message: '1' }), new ChatMessage({ message: '2' })];
-    const page = new CopyObject([new Copy(new CopyData(first)), new Copy(new CopyData([new ChatMessage({ message: 'other' })]))]);
+    const page = new CopyObject([
+      new Copy(new CopyData(first)),
+      new Copy(new CopyData([new ChatMessage({ message: 'other' })])),
+    ]);
     expect(keptMessages(page)).toEqual(first);
   });
 });
@@ -198,7 +224,16 @@ describe('loading a stored conversation', () => {
     cubit.emit(new ChatMain({ chatMessages: [new ChatMessage({ message: 'old' })] }));
     const span = "<span>see <a href='U' target='_blank'>[1]</a></span>";
     repository.pages = () =>
-      success(record([new ChatMessage({ id: 'q', fromUser: true, message: 'Q' }), new ChatMessage({ id: 'a', message: `${span}\`\`\`py\nx` })], { page: 1, total: 2, size: 80 }, 'persona-7'));
+      success(
+        record(
+          [
+            new ChatMessage({ id: 'q', fromUser: true, message: 'Q' }),
+            new ChatMessage({ id: 'a', message: `${span}\`\`\`py\nx` }),
+          ],
+          { page: 1, total: 2, size: 80 },
+          'persona-7',
+        ),
+      );
     await cubit.getChatHistory('h1');
     const state = main(cubit.state);
     expect(repository.pageRequests).toEqual([{ historyId: 'h1', page: 1 }]);
@@ -222,7 +257,8 @@ describe('loading a stored conversation', () => {
     const { cubit, repository } = setUp();
     const shown = new ChatMessage({ message: 'first' });
     cubit.emit(new ChatMain({ chatHistoryId: 'h1', chatMessages: [shown] }));
-    repository.pages = () => success(record([new ChatMessage({ message: 'a<br>b' })], { page: 2, total: 100, size: 80 }));
+    repository.pages = () =>
+      success(record([new ChatMessage({ message: 'a<br>b' })], { page: 2, total: 100, size: 80 }));
     await cubit.getChatHistory('h1', 2);
     const state = main(cubit.state);
     expect(state.chatMessages.map((message) => message.message)).toEqual(['first', 'a\nb']);
@@ -300,7 +336,8 @@ describe('loading a stored conversation', () => {
     const { cubit, repository } = setUp();
     cubit.emit(new ChatMain({ chatHistoryId: 'h', paginatedChatMessages: new CopyObject(undefined, 200, 1, 80) }));
     let release: (() => void) | undefined;
-    repository.pages = () => new Promise((resolve) => (release = () => resolve(success(record([new ChatMessage({ message: 'late' })])))));
+    repository.pages = () =>
+      new Promise((resolve) => (release = () => resolve(success(record([new ChatMessage({ message: 'late' })])))));
     const loading = cubit.loadMoreChatMessages('h');
     cubit.resetChat();
     release!();

@@ -156,7 +156,9 @@ export class ChatCubit extends Cubit<ChatState> {
     if (this.converter.rawLength !== this.answerText.length) this.converter.reset(this.answerText);
     // Usually the last message still holds the converter's previous output, whose code
     // language the converter knows without scanning the whole text again.
-    applyCodeLanguage(last, (text) => (text === this.converter.output ? this.converter.codeLanguage() : findCodeLanguage(text)));
+    applyCodeLanguage(last, (text) =>
+      text === this.converter.output ? this.converter.codeLanguage() : findCodeLanguage(text),
+    );
     this.answerText += fragment;
     last.message = this.converter.append(fragment);
     this.publish({ chatMessages: list });

@@ -38,7 +38,8 @@ const main = (state: ChatState): ChatMain => {
   if (!(state instanceof ChatMain)) throw new Error(`expected ChatMain, got ${state.constructor.name}`);
   return state;
 };
-const texts = (cubit: ChatCubit) => main(cubit.state).chatMessages.map((message) => message.message ?? message.imageLinks);
+const texts = (cubit: ChatCubit) =>
+  main(cubit.state).chatMessages.map((message) => message.message ?? message.imageLinks);
 
 /** A cubit whose channel is open on the scripted server, as after the chat screen opened. */
 async function openedCubit(repository = new RecordingChatRepository(), webSocket?: typeof LingeringWebSocket) {
@@ -51,7 +52,13 @@ async function openedCubit(repository = new RecordingChatRepository(), webSocket
 }
 
 /** Sends frames on `connection` and waits until the cubit has published `states` more states. */
-async function deliver(cubit: ChatCubit, states: ChatState[], connection: ServerConnection, frames: unknown[], expected = frames.length) {
+async function deliver(
+  cubit: ChatCubit,
+  states: ChatState[],
+  connection: ServerConnection,
+  frames: unknown[],
+  expected = frames.length,
+) {
   const before = states.length;
   for (const frame of frames) connection.send(frame);
   await waitFor(() => states.length >= before + expected, `${expected} states`);
@@ -174,7 +181,9 @@ describe('frames of an answer', () => {
     await deliver(cubit, states, connection, [{ status: 'image', content: ['http://x/1.png', 'http://x/2.png'] }]);
     const state = main(cubit.state);
     expect(state.answerLoading).toBe(false);
-    expect(state.chatMessages[1]).toEqual(expect.objectContaining({ fromUser: false, imageLinks: ['http://x/1.png', 'http://x/2.png'] }));
+    expect(state.chatMessages[1]).toEqual(
+      expect.objectContaining({ fromUser: false, imageLinks: ['http://x/1.png', 'http://x/2.png'] }),
+    );
     expect(state.chatMessages[1].codeLanguage).toBeUndefined();
     expect(cubit.timer).toBeDefined();
   });
@@ -194,19 +203,28 @@ describe('frames of an answer', () => {
   it('finds the code language one fragment after the fence line arrived', async () => {
     const { cubit, states } = await openedCubit();
     const connection = await prompt(cubit, server, 'Code');
-    await deliver(cubit, states, connection, [{ status: 'update', content: 'Sure:' }, { status: 'update', content: '\n```sql\n' }]);
+    await deliver(cubit, states, connection, [
+      { status: 'update', content: 'Sure:' },
+      { status: 'update', content: '\n```sql\n' },
+    ]);
     const answer = main(cubit.state).chatMessages[1];
     expect(answer.codeLanguage).toBeUndefined();
     await deliver(cubit, states, connection, [{ status: 'update', content: 'SELECT 1' }]);
     expect(answer.codeLanguage).toBe('sql');
-    await deliver(cubit, states, connection, [{ status: 'update', content: '\n```\n```js\n' }, { status: 'update', content: 'x' }]);
+    await deliver(cubit, states, connection, [
+      { status: 'update', content: '\n```\n```js\n' },
+      { status: 'update', content: 'x' },
+    ]);
     expect(answer.codeLanguage).toBe('sql');
   });
 
   it('error: the service text is published on one state, nothing is saved', async () => {
     const { cubit, states, repository } = await openedCubit();
     const connection = await prompt(cubit, server, 'Q');
-    await deliver(cubit, states, connection, [{ status: 'update', content: 'partial' }, { status: 'error', content: 'Quota reached' }]);
+    await deliver(cubit, states, connection, [
+      { status: 'update', content: 'partial' },
+      { status: 'error', content: 'Quota reached' },
+    ]);
     const state = main(cubit.state);
     expect(state.errorMessage).toBe('Quota reached');
     expect(state.answerLoading).toBe(false);
@@ -244,7 +262,18 @@ describe('frames of an answer', () => {
   it('drops a frame that is not a JSON object and keeps listening', async () => {
     const { cubit, states } = await openedCubit();
     const connection = await prompt(cubit, server, 'Q');
-    await deliver(cubit, states, connection, ['{"status": "update", "content": ', '[1,2]', { status: 'error', content: 7 }, { status: 'update', content: 'ok' }], 1);
+    await deliver(
+      cubit,
+      states,
+      connection,
+      [
+        '{"status": "update", "content": ',
+        '[1,2]',
+        { status: 'error', content: 7 },
+        { status: 'update', content: 'ok' },
+      ],
+      1,
+    );
     expect(texts(cubit)).toEqual(['Q', 'ok']);
   });
 });
@@ -253,13 +282,23 @@ describe('the response time-out', () => {
   beforeEach(() => {
     // Only the periodic timer is faked: sockets and the test's own waits run in real time.
     jest.useFakeTimers({
-      doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout'],
+      doNotFake: [
+        'Date',
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+      ],
     });
   });
 
   it('fires on the 61st tick after the prompt, ends the answer and publishes the error', async () => {
     const { cubit, states, repository } = await openedCubit();
-    const connection = await prompt(cubit, server, 'Q');
+    await prompt(cubit, server, 'Q');
     jest.advanceTimersByTime(60_000);
     expect(cubit.secondsLeft).toBe(0);
     expect(main(cubit.state).answerLoading).toBe(true);
@@ -421,7 +460,8 @@ describe('arbitrary frames', () => {
         for (const message of state.chatMessages) {
           expect(message).toBeInstanceOf(ChatMessage);
           expect(['string', 'undefined']).toContain(typeof message.message);
-          if (message.imageLinks !== undefined) expect(message.imageLinks.every((link) => typeof link === 'string')).toBe(true);
+          if (message.imageLinks !== undefined)
+            expect(message.imageLinks.every((link) => typeof link === 'string')).toBe(true);
         }
         expect(typeof state.answerLoading).toBe('boolean');
         expect(['string', 'undefined']).toContain(typeof state.errorMessage);

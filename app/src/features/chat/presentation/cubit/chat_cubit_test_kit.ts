@@ -73,13 +73,19 @@ export async function startScriptedServer() {
   };
 }
 
-export type SavedChat = { messages: ChatMessageJson[]; folderId: string; historyId: string; personaId: string | undefined };
+export type SavedChat = {
+  messages: ChatMessageJson[];
+  folderId: string;
+  historyId: string;
+  personaId: string | undefined;
+};
 
 /** Records saves as the service would receive them, and answers pages from a script. */
 export class RecordingChatRepository extends ChatRepository {
   readonly saves: SavedChat[] = [];
   readonly pageRequests: { historyId: string; page: number }[] = [];
-  pages: (historyId: string, page: number) => Result<CopyObject> | Promise<Result<CopyObject>> = () => success(new CopyObject());
+  pages: (historyId: string, page: number) => Result<CopyObject> | Promise<Result<CopyObject>> = () =>
+    success(new CopyObject());
 
   async saveChat(messages: readonly ChatMessage[], folderId: string, historyId: string, personaId: string | undefined) {
     this.saves.push({ messages: messages.map((message) => message.toJson()), folderId, historyId, personaId });
@@ -92,7 +98,9 @@ export class RecordingChatRepository extends ChatRepository {
   }
 }
 
-export function memoryPreferences(initial: Record<string, string> = {}): PreferencesStore & { values: Record<string, string> } {
+export function memoryPreferences(
+  initial: Record<string, string> = {},
+): PreferencesStore & { values: Record<string, string> } {
   const values = { ...initial };
   return {
     values,
@@ -122,7 +130,12 @@ export type Collaborators = {
 };
 
 /** Puts fakes of what ChatCubit looks up in `sl` (undone after each test). */
-export function registerCollaborators({ wsBase = 'ws://127.0.0.1:9/v1', token = success('token-1'), folderId = 'folder-1', personaId = 'persona-1' }: Collaborators = {}) {
+export function registerCollaborators({
+  wsBase = 'ws://127.0.0.1:9/v1',
+  token = success('token-1'),
+  folderId = 'folder-1',
+  personaId = 'persona-1',
+}: Collaborators = {}) {
   registerFake(AppConfig, { wsBase } as AppConfig);
   registerFake(TokenLocalRepository, {
     getToken: typeof token === 'function' ? token : async () => token,
@@ -156,7 +169,8 @@ export async function prompt(
   text: string,
 ): Promise<ServerConnection> {
   const before = new Map(server.connections.map((connection) => [connection, connection.received.length]));
-  const grown = () => server.connections.find((connection) => connection.received.length > (before.get(connection) ?? 0));
+  const grown = () =>
+    server.connections.find((connection) => connection.received.length > (before.get(connection) ?? 0));
   cubit.sendMessage(text, 'persona-1');
   await waitFor(() => grown() !== undefined, 'the prompt frame');
   return grown()!;

@@ -72,8 +72,9 @@ export class ChatMain extends ChatState {
 
 /** Every field at its default: the token could not be read, so nothing was connected. */
 export class ChatFailure extends ChatMain {
+  // No fields to give: a failure always stands at the defaults.
   constructor() {
-    super();
+    super({});
   }
 }
 
