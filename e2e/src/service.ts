@@ -9,24 +9,31 @@ const root = join(__dirname, '..', '..');
 
 export type RunningService = {
   base: string;
+  /** Everything the service printed so far (for a failing journey's report). */
+  output(): string;
   control(body: Record<string, unknown>): Promise<void>;
   stop(): Promise<void>;
 };
 
-async function waitUntilUp(child: ChildProcess, deadline: number): Promise<void> {
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
-    try {
-      const res = await fetch(`${kServiceBase}/mobile-app-config/check-version?version=1.1.3`, {
-        headers: { 'Access-Key': kAccessKey },
-      });
-      if (res.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('service did not start in time');
+// The service prints one ready line once it listens. Waiting for that line (rather than
+// polling the port) makes sure the journey talks to its own fresh service, never to one
+// left running on the same port.
+function waitUntilReady(child: ChildProcess, ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('service did not start in time')), ms);
+    const onData = (chunk: Buffer) => {
+      if (chunk.toString().includes('quillvane-service ready')) {
+        clearTimeout(timer);
+        child.stdout?.off('data', onData);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}`));
+    });
+  });
 }
 
 /** A fresh service (test mode, in-memory SQLite) on the port the web build was made for. */
@@ -49,13 +56,14 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
   try {
-    await waitUntilUp(child, Date.now() + 20_000);
+    await waitUntilReady(child, 20_000);
   } catch (error) {
     child.kill('SIGKILL');
     throw new Error(`${(error as Error).message}\n${output}`);
   }
   return {
     base: kServiceBase,
+    output: () => output,
     async control(body) {
       const res = await fetch(`${kServiceBase}/test-control`, {
         method: 'POST',
