@@ -161,3 +161,36 @@ it('shows the service error of a failed answer once, and saves nothing', async (
   expect(main(live.cubit).answerLoading).toBe(false);
   expect(await storedMessages(main(live.cubit).chatHistoryId)).toBeUndefined();
 });
+
+test.each(['malformed', 'unknown_status'] as const)(
+  'an answer with a %s frame in it still completes and is saved',
+  async (fault) => {
+    const live = wiredCubit();
+    await live.cubit.openWebsocketChannel();
+    await service.control.nextAnswer(fault);
+    live.cubit.sendMessage('Tell me about rivers', 'persona-1');
+    await waitFor(() => live.cubit.finishedAnswers === 1, 'the end of the answer', 20_000);
+    const state = main(live.cubit);
+    expect(state.errorMessage).toBeUndefined();
+    expect(state.chatMessages.map((message) => message.fromUser)).toEqual([true, false]);
+    const stored = await poll(
+      () => storedMessages(state.chatHistoryId),
+      (messages) => messages !== undefined,
+    );
+    expect(stored?.[1].message).toBe(state.chatMessages[1].message);
+  },
+);
+
+it('a dropped stream is noticed only by the next prompt, which reconnects and is answered', async () => {
+  const live = wiredCubit();
+  await live.cubit.openWebsocketChannel();
+  await service.control.nextAnswer('drop');
+  live.cubit.sendMessage('First question', 'persona-1');
+  await waitFor(() => live.cubit.answerStarted && !live.cubit.isConnected, 'the dropped stream', 20_000);
+  expect(main(live.cubit).answerLoading).toBe(true);
+  const dropped = live.cubit.streamChannel;
+  live.cubit.sendMessage('Second question', 'persona-1');
+  expect(live.cubit.streamChannel).not.toBe(dropped);
+  await waitFor(() => live.cubit.finishedAnswers === 1, 'the second answer', 20_000);
+  expect(main(live.cubit).chatMessages.map((message) => message.fromUser)).toEqual([true, false, true, false]);
+});
