@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -70,4 +70,9 @@ export function renderInSafeArea(ui: ReactElement, options?: RenderOptions) {
     </SafeAreaProvider>,
     options,
   );
+}
+
+/** Lets the stack finish routes closed at the end of a test (it does so on a later tick). */
+export async function settleRoutes(): Promise<void> {
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, View } from 'react-native';
 import type {
   StackCardInterpolationProps,
   StackCardStyleInterpolator,
@@ -60,9 +60,19 @@ function OverlayFrame({ routeKey, children }: { routeKey: string; children: Reac
   return <OverlayRouteContext.Provider value={close}>{children}</OverlayRouteContext.Provider>;
 }
 
-function DialogRoute({ route }: OverlayScreenProps) {
+/** A dialog that a tap outside cannot close is not closed by the system back button either. */
+function useHoldBackButton(isHeld: boolean, isFocused: () => boolean): void {
+  useEffect(() => {
+    if (!isHeld) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => isFocused());
+    return () => subscription.remove();
+  }, [isHeld, isFocused]);
+}
+
+function DialogRoute({ route, navigation }: OverlayScreenProps) {
   const entry = useOverlayContent(route.params.overlayId);
   const close = useCloseThisRoute(route.key);
+  useHoldBackButton(entry !== undefined && !entry.isDismissible, navigation.isFocused);
   if (!entry) return null;
   return (
     <OverlayFrame routeKey={route.key}>

@@ -8,7 +8,7 @@ import { showNoInternetPopUp } from '@/core/util/show_no_internet_pop_up';
 import { showNotification } from '@/core/util/show_notification';
 import { kNotificationVisibleMs } from '@/core/widgets/overlays/notification_host';
 import { NotificationTemplate } from '@/core/widgets/templates/notification_template';
-import { renderInSafeArea, renderWithKit } from '../../../test/render';
+import { renderInSafeArea, renderWithKit, settleRoutes } from '../../../test/render';
 
 describe('showNotification', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -69,6 +69,8 @@ describe('openUrl', () => {
 });
 
 describe('showNoInternetPopUp', () => {
+  afterEach(settleRoutes);
+
   test('opens under its route name, ignores taps outside, and its button closes it before retrying', async () => {
     const seen: (string | undefined)[] = [];
     const onRetry = jest.fn(() => seen.push(CustomNavigator.currentRouteName()));

@@ -12,7 +12,7 @@ import { UserInfo } from '@/features/profile/domain/entities/user_info';
 import type { ProfileRepository } from '@/features/profile/domain/repositories/profile_repository';
 import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubit';
 import { registerFake } from '../../../../test/sl';
-import { renderInSafeArea, renderWithKit } from '../../../../test/render';
+import { renderInSafeArea, renderWithKit, settleRoutes } from '../../../../test/render';
 
 // The side menu belongs to its own feature; here it only has to show what it was given.
 jest.mock(
@@ -43,6 +43,7 @@ describe('MainAppBar leading content', () => {
     profileWith('failure');
     registerFake(MenuCubit, new MenuCubit());
   });
+  afterEach(settleRoutes);
 
   test('given leading content, it shows that content and neither back nor menu control', () => {
     renderWithKit(<MainAppBar leading={<Text>Custom</Text>} chatHistoriesCubit={{} as ChatHistoriesCubit} />);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 
 import { OverlayRouteContext } from '@/core/navigator/route_close';
 import { AppIcons } from '@/core/style/app_icons';
@@ -8,7 +8,7 @@ import { showCustomBottomSheet } from '@/core/util/show_custom_bottom_sheet';
 import { showCustomDialog } from '@/core/util/show_custom_dialog';
 import { BasePopUp } from '@/core/widgets/pop_ups/base_pop_up';
 import { AreYouSureBottomSheet } from '@/core/widgets/templates/are_you_sure_bottom_sheet';
-import { renderInSafeArea, renderWithKit } from '../../../../test/render';
+import { renderInSafeArea, renderWithKit, settleRoutes } from '../../../../test/render';
 
 function popUp(onPressed: (() => void) | undefined, shouldCloseOnPress: boolean) {
   return (
@@ -73,6 +73,8 @@ describe('order of close and action', () => {
 });
 
 describe('as routes over a screen', () => {
+  afterEach(settleRoutes);
+
   test('a pop-up that closes on press is gone after its button, and its action ran', async () => {
     const action = jest.fn();
     renderWithKit(<Text>Home</Text>);
@@ -101,6 +103,27 @@ describe('as routes over a screen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('routeBarrier')));
     if (staysOpen) expect(screen.getByText('Title')).toBeOnTheScreen();
     else expect(screen.queryByText('Title')).not.toBeOnTheScreen();
+  });
+
+  test.each`
+    isDismissible | staysOpen
+    ${false}      | ${true}
+    ${true}       | ${false}
+  `('the system back button leaves a dialog with isDismissible $isDismissible open: $staysOpen', async ({ isDismissible, staysOpen }) => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    renderWithKit(<Text>Home</Text>);
+    await act(async () => showCustomDialog(popUp(undefined, false), { isDismissible }));
+    // As the platform does: the newest handler first, until one takes the press.
+    await act(async () => {
+      [...handlers].reverse().some((handler) => handler() === true);
+    });
+    if (staysOpen) expect(screen.getByText('Title')).toBeOnTheScreen();
+    else expect(screen.queryByText('Title')).not.toBeOnTheScreen();
+    jest.restoreAllMocks();
   });
 
   test('a sheet whose close flags are both off stays open after either button', async () => {
