@@ -110,7 +110,8 @@ describe('as routes over a screen', () => {
     ${false}      | ${true}
     ${true}       | ${false}
   `('the system back button leaves a dialog with isDismissible $isDismissible open: $staysOpen', async ({ isDismissible, staysOpen }) => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    type BackPress = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers: BackPress[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
       handlers.push(handler);
       return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
@@ -119,7 +120,7 @@ describe('as routes over a screen', () => {
     await act(async () => showCustomDialog(popUp(undefined, false), { isDismissible }));
     // As the platform does: the newest handler first, until one takes the press.
     await act(async () => {
-      [...handlers].reverse().some((handler) => handler() === true);
+      [...handlers].reverse().some((handler) => handler({ timestamp: Date.now() } as never) === true);
     });
     if (staysOpen) expect(screen.getByText('Title')).toBeOnTheScreen();
     else expect(screen.queryByText('Title')).not.toBeOnTheScreen();
