@@ -21,6 +21,7 @@ export abstract class TokenLocalDatasource {
 export class TokenLocalDatasourceImpl extends TokenLocalDatasource {
   private store?: SecureStore;
   private loading?: Promise<SecureStore>;
+  private isInitStarted = false;
 
   constructor(
     private readonly open: () => Promise<SecureStore> = openSecureStore,
@@ -30,7 +31,15 @@ export class TokenLocalDatasourceImpl extends TokenLocalDatasource {
   }
 
   init(): Promise<void> {
-    this.loading ??= this.open().then((store) => (this.store = store));
+    this.isInitStarted = true;
+    this.loading ??= this.open().then(
+      (store) => (this.store = store),
+      (error: unknown) => {
+        // A store that could not open (a locked keychain) is tried again at the next use.
+        this.loading = undefined;
+        throw error;
+      },
+    );
     return this.loading.then(() => undefined);
   }
 
@@ -64,7 +73,8 @@ export class TokenLocalDatasourceImpl extends TokenLocalDatasource {
   // is still opening waits for it instead of failing (which would sign the user out).
   private async ready(): Promise<SecureStore> {
     if (this.store) return this.store;
-    if (!this.loading) throw new Error('TokenLocalDatasource used before init()');
-    return this.loading;
+    if (!this.isInitStarted) throw new Error('TokenLocalDatasource used before init()');
+    await this.init();
+    return this.store ?? Promise.reject(new Error('The secure store did not open'));
   }
 }

@@ -83,6 +83,23 @@ describe('TokenLocalRepository over the secure store', () => {
     expect(await read).toEqual({ isFailure: false, value: 'abc' });
   });
 
+  test('a store that failed to open is opened again at the next use', async () => {
+    let attempts = 0;
+    const real = jest.requireActual<typeof import('@/core/platform/secure_store/index.native')>(
+      '@/core/platform/secure_store/index.native',
+    );
+    const datasource = new TokenLocalDatasourceImpl(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('keychain locked');
+      return real.openSecureStore();
+    });
+    await expect(datasource.init()).rejects.toThrow('keychain locked');
+    const repository = new TokenLocalRepositoryImpl(datasource);
+    expect((await repository.saveToken('abc')).isFailure).toBe(false);
+    expect(await repository.getToken()).toEqual({ isFailure: false, value: 'abc' });
+    expect(attempts).toBe(2);
+  });
+
   test.each([
     ['used before init()', () => new TokenLocalDatasourceImpl()],
     [
