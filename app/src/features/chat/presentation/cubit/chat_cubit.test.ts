@@ -1,6 +1,8 @@
 /** @jest-environment node */
+import { AppConfig, DevConfig, ProdConfig } from '@/app_config';
 import { Failure, InternetConnectionFailure, UnauthorizedFailure } from '@/core/error/failures';
 import { success } from '@/core/error/result';
+import type { WebSocketConstructor } from '@/core/platform/websocket/types';
 import { kDefaultPersona } from '@/features/main_menu/presentation/main/cubit/default_persona';
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
 
@@ -9,7 +11,7 @@ import { ChatMessage } from '../../domain/entities/chat_message';
 import { Copy } from '../../domain/entities/copy';
 import { CopyData } from '../../domain/entities/copy_data';
 import { CopyObject } from '../../domain/entities/copy_object';
-import { keptMessages, kNoInternet, kUnableToLoadChatHistory } from './chat_cubit';
+import { ChatCubit, keptMessages, kNoInternet, kUnableToLoadChatHistory } from './chat_cubit';
 import {
   RecordingChatRepository,
   disposeCubits,
@@ -363,5 +365,48 @@ describe('loadMoreChatMessages', () => {
     cubit.emit(new ChatMain({ chatHistoryId: 'h', paginatedChatMessages: page }));
     await cubit.loadMoreChatMessages('h');
     expect(repository.pageRequests).toEqual(expected === undefined ? [] : [{ historyId: 'h', page: expected }]);
+  });
+});
+
+describe('the stream URL', () => {
+  class RecordingSocket {
+    static urls: string[] = [];
+    readyState = 0;
+    onopen = null;
+    onmessage = null;
+    onerror = null;
+    onclose = null;
+    constructor(url: string) {
+      RecordingSocket.urls.push(url);
+    }
+    send() {}
+    close() {}
+  }
+
+  test.each([
+    [
+      'the production host, always over TLS',
+      () => new ProdConfig(),
+      `wss://${new ProdConfig().host}/content/quillvane/ws?token=T.k-1`,
+    ],
+    [
+      'a loopback development host, plain',
+      () => new DevConfig('127.0.0.1:8787/v1'),
+      'ws://127.0.0.1:8787/v1/content/quillvane/ws?token=T.k-1',
+    ],
+    [
+      'a remote development host, over TLS',
+      () => new DevConfig('dev.example.com/v1'),
+      'wss://dev.example.com/v1/content/quillvane/ws?token=T.k-1',
+    ],
+  ])('for %s', (_name, config, expected) => {
+    registerCollaborators();
+    registerFake(AppConfig, config());
+    RecordingSocket.urls = [];
+    const cubit = new ChatCubit(new RecordingChatRepository(), {
+      webSocket: () => RecordingSocket as unknown as WebSocketConstructor,
+    });
+    cubit.connectToWebsocket('T.k-1');
+    expect(RecordingSocket.urls).toEqual([expected]);
   });
 });
