@@ -149,12 +149,18 @@ describe('ChatScreen start', () => {
     expect(chat.connectToWebsocket).toHaveBeenCalledWith('kept-token');
   });
 
-  test('a tap outside the controls hides the keyboard', async () => {
-    const { Keyboard } = jest.requireActual<typeof import('react-native')>('react-native');
+  test('a tap outside the controls hides the keyboard; a click that lands in the focused field keeps it', async () => {
+    const { Keyboard, TextInput } = jest.requireActual<typeof import('react-native')>('react-native');
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const field = { tag: 'focused field' };
+    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
     await renderScreen(new ChatMain());
-    fireEvent.press(screen.getByTestId('chat-screen-background'));
-    expect(dismiss).toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('chat-screen-background'), { target: field });
+    expect(dismiss).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('chat-screen-background'), { target: { tag: 'page' } });
+    expect(dismiss).toHaveBeenCalledTimes(1);
   });
 });
 

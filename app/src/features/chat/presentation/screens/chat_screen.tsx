@@ -1,7 +1,16 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Image as CachedImage } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { AppState, Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
+import {
+  AppState,
+  type GestureResponderEvent,
+  Keyboard,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '@/core/localization/localization';
@@ -132,11 +141,18 @@ export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
 
   if (!(state instanceof ChatMain)) return <LoadingScreen />;
 
+
   const hasMessages = state.chatMessages.length > 0;
   return (
     <KeyboardAvoidingView style={styles.page} behavior={kKeyboardAvoidingBehavior} testID="chat-screen">
       {/* A tap that no control takes hides the keyboard. */}
-      <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID="chat-screen-background">
+      <Pressable
+        style={styles.page}
+        onPress={_hideKeyboard}
+        accessible={false}
+        focusable={false}
+        testID="chat-screen-background"
+      >
         <MainAppBar chatHistoriesCubit={sl.get(ChatHistoriesCubit)} />
         <View style={styles.upper}>
           {hasMessages ? (
@@ -163,6 +179,18 @@ export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
       </Pressable>
     </KeyboardAvoidingView>
   );
+}
+
+/**
+ * Hides the keyboard after a tap outside the controls. In a browser a click inside the
+ * field itself also reaches the page; that one keeps the field focused.
+ */
+function _hideKeyboard(event: GestureResponderEvent): void {
+  // The browser build names its query after the older field API.
+  const state = TextInput.State as { currentlyFocusedInput?: () => unknown; currentlyFocusedField?: () => unknown };
+  const focused = state.currentlyFocusedInput?.() ?? state.currentlyFocusedField?.() ?? null;
+  if (focused !== null && (event.target as unknown) === focused) return;
+  Keyboard.dismiss();
 }
 
 /** `ChatScreen` as a route of the root stack. */
