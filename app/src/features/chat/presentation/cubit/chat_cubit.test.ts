@@ -3,6 +3,7 @@ import { AppConfig, DevConfig, ProdConfig } from '@/app_config';
 import { Failure, InternetConnectionFailure, UnauthorizedFailure } from '@/core/error/failures';
 import { success } from '@/core/error/result';
 import type { WebSocketConstructor } from '@/core/platform/websocket/types';
+import { FirebaseAnalyticsTool } from '@/core/util/firebase_analytics_tool';
 import { kDefaultPersona } from '@/features/main_menu/presentation/main/cubit/default_persona';
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
 
@@ -408,5 +409,24 @@ describe('the stream URL', () => {
     });
     cubit.connectToWebsocket('T.k-1');
     expect(RecordingSocket.urls).toEqual([expected]);
+  });
+});
+
+describe('the generation event', () => {
+  afterEach(() => {
+    FirebaseAnalyticsTool.analytics = { logEvent: () => undefined };
+  });
+
+  it('is recorded with the prompt as typed for every prompt sent', () => {
+    const events: [string, unknown][] = [];
+    FirebaseAnalyticsTool.analytics = { logEvent: (name, params) => void events.push([name, params]) };
+    const { cubit } = setUp();
+    cubit.changeConnectionStatus(true);
+    cubit.sendMessage(' first ', 'p');
+    cubit.sendMessage('second', 'p');
+    expect(events).toEqual([
+      ['generation', { userMessage: ' first ' }],
+      ['generation', { userMessage: 'second' }],
+    ]);
   });
 });
