@@ -146,26 +146,49 @@ function flatten(d) {
         lastCtrl = null;
         break;
       case 'C': {
-        const c1x = ox + num(), c1y = oy + num(), c2x = ox + num(), c2y = oy + num(), ex = ox + num(), ey = oy + num();
+        const c1x = ox + num(),
+          c1y = oy + num(),
+          c2x = ox + num(),
+          c2y = oy + num(),
+          ex = ox + num(),
+          ey = oy + num();
         cubic(c1x, c1y, c2x, c2y, ex, ey);
         break;
       }
       case 'S': {
         const c1x = lastCtrl ? 2 * x - lastCtrl[0] : x;
         const c1y = lastCtrl ? 2 * y - lastCtrl[1] : y;
-        const c2x = ox + num(), c2y = oy + num(), ex = ox + num(), ey = oy + num();
+        const c2x = ox + num(),
+          c2y = oy + num(),
+          ex = ox + num(),
+          ey = oy + num();
         cubic(c1x, c1y, c2x, c2y, ex, ey);
         break;
       }
       case 'Q': {
-        const qx = ox + num(), qy = oy + num(), ex = ox + num(), ey = oy + num();
-        cubic(x + (2 / 3) * (qx - x), y + (2 / 3) * (qy - y), ex + (2 / 3) * (qx - ex), ey + (2 / 3) * (qy - ey), ex, ey);
+        const qx = ox + num(),
+          qy = oy + num(),
+          ex = ox + num(),
+          ey = oy + num();
+        cubic(
+          x + (2 / 3) * (qx - x),
+          y + (2 / 3) * (qy - y),
+          ex + (2 / 3) * (qx - ex),
+          ey + (2 / 3) * (qy - ey),
+          ex,
+          ey,
+        );
         lastCtrl = null;
         break;
       }
       case 'A': {
-        const rx = num(), ry = num(), phi = num(), large = num() !== 0, sweep = num() !== 0;
-        const ex = ox + num(), ey = oy + num();
+        const rx = num(),
+          ry = num(),
+          phi = num(),
+          large = num() !== 0,
+          sweep = num() !== 0;
+        const ex = ox + num(),
+          ey = oy + num();
         for (const [c1x, c1y, c2x, c2y, bx, by] of arcToBeziers(x, y, rx, ry, phi, large, sweep, ex, ey)) {
           cubic(c1x, c1y, c2x, c2y, bx, by);
         }
@@ -287,8 +310,7 @@ const gradient = (stops) => (t) => {
   return stops[stops.length - 1][1];
 };
 
-const circle = (cx, cy, r) =>
-  `M${cx - r},${cy} A${r},${r} 0 1 0 ${cx + r},${cy} A${r},${r} 0 1 0 ${cx - r},${cy} Z`;
+const circle = (cx, cy, r) => `M${cx - r},${cy} A${r},${r} 0 1 0 ${cx + r},${cy} A${r},${r} 0 1 0 ${cx - r},${cy} Z`;
 const roundedSquare = (size, radius) =>
   `M${radius},0 H${size - radius} A${radius},${radius} 0 0 1 ${size},${radius} V${size - radius} ` +
   `A${radius},${radius} 0 0 1 ${size - radius},${size} H${radius} A${radius},${radius} 0 0 1 0,${size - radius} ` +
@@ -303,7 +325,11 @@ const white = [255, 255, 255, 1];
 // ---- the images ------------------------------------------------------------------------
 
 // The Quillvane mark: a white quill on a cyan-violet-pink tile; its tip turns into a vane arrow.
-const brand = gradient([[0, cyan], [0.45, violet], [1, pink]]);
+const brand = gradient([
+  [0, cyan],
+  [0.45, violet],
+  [1, pink],
+]);
 const brandPaint = (x, y) => brand((x + y) / 2);
 
 function drawMark(c, { markPaint = white, cutPaint = brandPaint, scale = 1 } = {}) {
@@ -349,10 +375,30 @@ function drawBadge(file, background, icon, { size = 192, iconScale = 0.58 } = {}
 function drawGoogle() {
   const c = canvas(96, 96);
   const box = { viewBox: 48, box: [12, 12, 72] };
-  fill(c, 'M24 9.5c3.54 0 6.71 1.22 9.21 3.6l6.85-6.85C35.9 2.38 30.47 0 24 0 14.62 0 6.51 5.38 2.56 13.22l7.98 6.19C12.43 13.72 17.74 9.5 24 9.5z', hex(0xea4335), box);
-  fill(c, 'M46.98 24.55c0-1.57-.15-3.09-.38-4.55H24v9.02h12.94c-.58 2.96-2.26 5.48-4.78 7.18l7.73 6c4.51-4.18 7.09-10.36 7.09-17.65z', hex(0x4285f4), box);
-  fill(c, 'M10.53 28.59c-.48-1.45-.76-2.99-.76-4.59s.27-3.14.76-4.59l-7.98-6.19C.92 16.46 0 20.12 0 24c0 3.88.92 7.54 2.56 10.78l7.97-6.19z', hex(0xfbbc05), box);
-  fill(c, 'M24 48c6.48 0 11.93-2.13 15.89-5.81l-7.73-6c-2.15 1.45-4.92 2.3-8.16 2.3-6.26 0-11.57-4.22-13.47-9.91l-7.98 6.19C6.51 42.62 14.62 48 24 48z', hex(0x34a853), box);
+  fill(
+    c,
+    'M24 9.5c3.54 0 6.71 1.22 9.21 3.6l6.85-6.85C35.9 2.38 30.47 0 24 0 14.62 0 6.51 5.38 2.56 13.22l7.98 6.19C12.43 13.72 17.74 9.5 24 9.5z',
+    hex(0xea4335),
+    box,
+  );
+  fill(
+    c,
+    'M46.98 24.55c0-1.57-.15-3.09-.38-4.55H24v9.02h12.94c-.58 2.96-2.26 5.48-4.78 7.18l7.73 6c4.51-4.18 7.09-10.36 7.09-17.65z',
+    hex(0x4285f4),
+    box,
+  );
+  fill(
+    c,
+    'M10.53 28.59c-.48-1.45-.76-2.99-.76-4.59s.27-3.14.76-4.59l-7.98-6.19C.92 16.46 0 20.12 0 24c0 3.88.92 7.54 2.56 10.78l7.97-6.19z',
+    hex(0xfbbc05),
+    box,
+  );
+  fill(
+    c,
+    'M24 48c6.48 0 11.93-2.13 15.89-5.81l-7.73-6c-2.15 1.45-4.92 2.3-8.16 2.3-6.26 0-11.57-4.22-13.47-9.91l-7.98 6.19C6.51 42.62 14.62 48 24 48z',
+    hex(0x34a853),
+    box,
+  );
   save(c, 'icons/social/google.png');
 }
 

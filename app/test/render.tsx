@@ -28,7 +28,7 @@ export const kTestMetrics: Metrics = {
 // Transitions would finish after a test has ended; tests see every route change at once.
 const kTestScreenOptions = { ...kDefaultScreenOptions, animation: 'none' } as const;
 
-type ExtraScreens = Partial<{ [N in keyof RootStackParamList]: ComponentType<any> }>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type ExtraScreens = Partial<{ [N in keyof RootStackParamList]: ComponentType<any> }>;
 
 export type KitRenderOptions = RenderOptions & {
   /** Other screens of the root stack (for tests that navigate to them). */
@@ -42,7 +42,7 @@ export function renderWithKit(ui: ReactElement, { screens = {}, ...options }: Ki
   }
   const extra = Object.entries(screens).filter(([name]) => name !== 'mainNavigationScreen') as [
     keyof RootStackParamList,
-    ComponentType<any>, // eslint-disable-line @typescript-eslint/no-explicit-any
+    ComponentType<any>,
   ][];
   return render(
     <SafeAreaProvider initialMetrics={kTestMetrics}>

@@ -7,11 +7,7 @@ import type {
   StackScreenProps,
 } from '@react-navigation/stack';
 
-import {
-  CustomNavigator,
-  RootStack,
-  type RootStackParamList,
-} from '@/core/navigator/navigator';
+import { CustomNavigator, RootStack, type RootStackParamList } from '@/core/navigator/navigator';
 import { forgetOverlay, overlayEntry, type OverlayEntry } from '@/core/navigator/overlay_registry';
 import { OverlayRouteContext } from '@/core/navigator/route_close';
 import { ComponentGalleryScreen } from '@/core/widgets/gallery/component_gallery_screen';
@@ -201,7 +197,11 @@ export function kitRouteScreens({ isAnimated = true }: { isAnimated?: boolean } 
       <RootStack.Screen name="noInternetPopUp" component={DialogRoute} options={still(kDialogOptions)} />
       <RootStack.Screen name="bottomSheet" component={BottomSheetRoute} options={still(kBottomSheetOptions)} />
       <RootStack.Screen name="menuScreen" component={DismissibleRoute} options={still(kDismissibleRouteOptions)} />
-      <RootStack.Screen name="dismissibleRoute" component={DismissibleRoute} options={still(kDismissibleRouteOptions)} />
+      <RootStack.Screen
+        name="dismissibleRoute"
+        component={DismissibleRoute}
+        options={still(kDismissibleRouteOptions)}
+      />
       {isGalleryAvailable() ? (
         <RootStack.Screen name="componentGallery" component={ComponentGalleryScreen} options={kDefaultScreenOptions} />
       ) : null}

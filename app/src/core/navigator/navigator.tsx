@@ -1,8 +1,4 @@
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  StackActions,
-} from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
 /**
@@ -48,9 +44,8 @@ export type RouteName = keyof RootStackParamList;
 type ParamsOf<N extends RouteName> = RootStackParamList[N];
 
 /** Route names and optional params, as the navigation helpers accept them. */
-export type RouteArgs<N extends RouteName> = undefined extends ParamsOf<N>
-  ? [name: N, params?: ParamsOf<N>]
-  : [name: N, params: ParamsOf<N>];
+export type RouteArgs<N extends RouteName> =
+  undefined extends ParamsOf<N> ? [name: N, params?: ParamsOf<N>] : [name: N, params: ParamsOf<N>];
 
 export const RootStack = createStackNavigator<RootStackParamList>();
 
@@ -80,9 +75,7 @@ export class CustomNavigator {
 
   /** Pushes a route and removes every other one (dialogs and sheets included). */
   static pushAndRemoveAll<N extends RouteName>(...[name, params]: RouteArgs<N>): void {
-    whenReady(() =>
-      navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] })),
-    );
+    whenReady(() => navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] })));
   }
 
   /** Closes the current route; nothing happens on the first route. */

@@ -54,10 +54,7 @@ export function colorOf(entry: PaletteEntry): string {
 export const CColors: Readonly<Record<PaletteEntry, string>> = Object.defineProperties(
   {},
   Object.fromEntries(
-    (Object.keys(kPalette) as PaletteEntry[]).map((entry) => [
-      entry,
-      { get: () => colorOf(entry), enumerable: true },
-    ]),
+    (Object.keys(kPalette) as PaletteEntry[]).map((entry) => [entry, { get: () => colorOf(entry), enumerable: true }]),
   ),
 ) as Readonly<Record<PaletteEntry, string>>;
 

@@ -17,14 +17,14 @@ describe('CTextStyle chaining', () => {
 
   test('shortcuts return copies and leave the base untouched', () => {
     const bold = Satoshi.w700;
-    bold.s24.error;
+    expect(bold.s24.error.fontSize).toBe(24);
     expect(Satoshi).toMatchObject({ fontFamily: 'Satoshi', fontSize: 14 });
     expect(Satoshi.fontWeight).toBeUndefined();
     expect(bold.fontSize).toBe(14);
   });
 
   test.each`
-    name           | pick                                  | color
+    name           | pick                              | color
     ${'gray500'}   | ${(s: CTextStyle) => s.gray500}   | ${'#6B7280'}
     ${'gray700'}   | ${(s: CTextStyle) => s.gray700}   | ${'#374151'}
     ${'gray900'}   | ${(s: CTextStyle) => s.gray900}   | ${'#111827'}

@@ -55,34 +55,82 @@ export class CTextStyle {
   }
 
   // font sizes
-  get s10() { return this.withSize(10); }
-  get s11() { return this.withSize(11); }
-  get s12() { return this.withSize(12); }
-  get s13() { return this.withSize(13); }
-  get s14() { return this.withSize(14); }
-  get s15() { return this.withSize(15); }
-  get s16() { return this.withSize(16); }
-  get s18() { return this.withSize(18); }
-  get s20() { return this.withSize(20); }
-  get s22() { return this.withSize(22); }
-  get s24() { return this.withSize(24); }
-  get s30() { return this.withSize(30); }
+  get s10() {
+    return this.withSize(10);
+  }
+  get s11() {
+    return this.withSize(11);
+  }
+  get s12() {
+    return this.withSize(12);
+  }
+  get s13() {
+    return this.withSize(13);
+  }
+  get s14() {
+    return this.withSize(14);
+  }
+  get s15() {
+    return this.withSize(15);
+  }
+  get s16() {
+    return this.withSize(16);
+  }
+  get s18() {
+    return this.withSize(18);
+  }
+  get s20() {
+    return this.withSize(20);
+  }
+  get s22() {
+    return this.withSize(22);
+  }
+  get s24() {
+    return this.withSize(24);
+  }
+  get s30() {
+    return this.withSize(30);
+  }
 
   // font weights
-  get w400() { return this.copyWith({ fontWeight: 400 }); }
-  get w500() { return this.copyWith({ fontWeight: 500 }); }
-  get w700() { return this.copyWith({ fontWeight: 700 }); }
-  get w900() { return this.copyWith({ fontWeight: 900 }); }
+  get w400() {
+    return this.copyWith({ fontWeight: 400 });
+  }
+  get w500() {
+    return this.copyWith({ fontWeight: 500 });
+  }
+  get w700() {
+    return this.copyWith({ fontWeight: 700 });
+  }
+  get w900() {
+    return this.copyWith({ fontWeight: 900 });
+  }
 
   // colours
-  get black() { return this.withColor(CColors.black); }
-  get white() { return this.withColor(CColors.white); }
-  get gray500() { return this.withColor(CColors.gray500); }
-  get gray700() { return this.withColor(CColors.gray700); }
-  get gray900() { return this.withColor(CColors.gray900); }
-  get purple500() { return this.withColor(CColors.purple500); }
-  get purple600() { return this.withColor(CColors.purple600); }
-  get error() { return this.withColor(CColors.error); }
+  get black() {
+    return this.withColor(CColors.black);
+  }
+  get white() {
+    return this.withColor(CColors.white);
+  }
+  get gray500() {
+    return this.withColor(CColors.gray500);
+  }
+  get gray700() {
+    return this.withColor(CColors.gray700);
+  }
+  get gray900() {
+    return this.withColor(CColors.gray900);
+  }
+  get purple500() {
+    return this.withColor(CColors.purple500);
+  }
+  get purple600() {
+    return this.withColor(CColors.purple600);
+  }
+  get error() {
+    return this.withColor(CColors.error);
+  }
 
   /** The style for `<Text style=…>`; unset properties are inherited from the surrounding text. */
   get style(): TextStyle {

@@ -79,7 +79,9 @@ describe('showNoInternetPopUp', () => {
 
     expect(CustomNavigator.currentRouteName()).toBe('noInternetPopUp');
     expect(screen.getByText('No connection')).toBeOnTheScreen();
-    expect(screen.getByText('No internet connection found. Check your connection or try again later.')).toBeOnTheScreen();
+    expect(
+      screen.getByText('No internet connection found. Check your connection or try again later.'),
+    ).toBeOnTheScreen();
 
     await act(async () => fireEvent.press(screen.getByTestId('routeBarrier')));
     expect(screen.getByText('No connection')).toBeOnTheScreen();

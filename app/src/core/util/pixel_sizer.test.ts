@@ -8,16 +8,16 @@ afterEach(() => {
 
 describe('layout units', () => {
   test.each`
-    screen        | width  | height | query   | x       | expected
-    ${'design'}   | ${375} | ${812} | ${pw}   | ${17}   | ${17}
-    ${'design'}   | ${375} | ${812} | ${ph}   | ${17.5} | ${17.5}
-    ${'design'}   | ${375} | ${812} | ${pMax} | ${40}   | ${40}
-    ${'wide'}     | ${750} | ${812} | ${pw}   | ${16}   | ${32}
-    ${'wide'}     | ${750} | ${812} | ${ph}   | ${16}   | ${16}
-    ${'wide'}     | ${750} | ${812} | ${pMax} | ${16}   | ${32}
-    ${'414x736'}  | ${414} | ${736} | ${pw}   | ${20}   | ${22.08}
-    ${'414x736'}  | ${414} | ${736} | ${ph}   | ${20}   | ${18.13}
-    ${'414x736'}  | ${414} | ${736} | ${pMax} | ${20}   | ${22.08}
+    screen       | width  | height | query   | x       | expected
+    ${'design'}  | ${375} | ${812} | ${pw}   | ${17}   | ${17}
+    ${'design'}  | ${375} | ${812} | ${ph}   | ${17.5} | ${17.5}
+    ${'design'}  | ${375} | ${812} | ${pMax} | ${40}   | ${40}
+    ${'wide'}    | ${750} | ${812} | ${pw}   | ${16}   | ${32}
+    ${'wide'}    | ${750} | ${812} | ${ph}   | ${16}   | ${16}
+    ${'wide'}    | ${750} | ${812} | ${pMax} | ${16}   | ${32}
+    ${'414x736'} | ${414} | ${736} | ${pw}   | ${20}   | ${22.08}
+    ${'414x736'} | ${414} | ${736} | ${ph}   | ${20}   | ${18.13}
+    ${'414x736'} | ${414} | ${736} | ${pMax} | ${20}   | ${22.08}
   `('$screen screen: $query.name($x) = $expected', ({ width, height, query, x, expected }) => {
     recordDeviceSize({ width, height });
     expect((query as (n: number) => number)(x)).toBeCloseTo(expected as number, 2);
@@ -32,11 +32,11 @@ describe('layout units', () => {
 
 describe('phone or tablet by the 599-pixel breakpoint', () => {
   test.each`
-    width   | height  | expected
-    ${599}  | ${900}  | ${'phone'}
-    ${600}  | ${900}  | ${'tablet'}
-    ${900}  | ${599}  | ${'phone'}
-    ${1024} | ${768}  | ${'tablet'}
+    width   | height | expected
+    ${599}  | ${900} | ${'phone'}
+    ${600}  | ${900} | ${'tablet'}
+    ${900}  | ${599} | ${'phone'}
+    ${1024} | ${768} | ${'tablet'}
   `('$width x $height is a $expected', ({ width, height, expected }) => {
     expect(deviceTypeOf({ width, height })).toBe(expected);
   });
@@ -55,7 +55,12 @@ describe('CPaddings', () => {
 
   test('each spacing is computed at its own first use', () => {
     recordDeviceSize({ width: 375, height: 812 });
-    expect(CPaddings.horizontal16).toMatchObject({ paddingLeft: 16, paddingRight: 16, paddingTop: 0, paddingBottom: 0 });
+    expect(CPaddings.horizontal16).toMatchObject({
+      paddingLeft: 16,
+      paddingRight: 16,
+      paddingTop: 0,
+      paddingBottom: 0,
+    });
     recordDeviceSize({ width: 750, height: 812 });
     expect(CPaddings.horizontal28.paddingLeft).toBeCloseTo(56);
     expect(CPaddings.horizontal28.paddingTop).toBe(0);

@@ -13,9 +13,7 @@ const DeviceTypeContext = createContext<DeviceType>('phone');
 export function ResponsiveSizer({ children }: { children: ReactNode }) {
   const { width, height } = useWindowDimensions();
   recordDeviceSize({ width, height });
-  return (
-    <DeviceTypeContext.Provider value={deviceTypeOf({ width, height })}>{children}</DeviceTypeContext.Provider>
-  );
+  return <DeviceTypeContext.Provider value={deviceTypeOf({ width, height })}>{children}</DeviceTypeContext.Provider>;
 }
 
 /** Phone or tablet, by the 599-pixel breakpoint of the responsive sizer. */

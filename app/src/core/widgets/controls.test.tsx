@@ -13,7 +13,11 @@ describe('InkWellExt', () => {
     const calls: string[] = [];
     jest.spyOn(haptics, 'selectionClick').mockImplementation(() => void calls.push('haptic'));
     const props = InkWellExt.withHapticFeedback({ onPress: () => calls.push('action') });
-    render(<TapArea {...props}><Text>Tap</Text></TapArea>);
+    render(
+      <TapArea {...props}>
+        <Text>Tap</Text>
+      </TapArea>,
+    );
     fireEvent.press(screen.getByText('Tap'));
     expect(calls).toEqual(['haptic', 'action']);
   });

@@ -15,15 +15,14 @@ import { registerFake } from '../../../../test/sl';
 import { renderInSafeArea, renderWithKit, settleRoutes } from '../../../../test/render';
 
 // The side menu belongs to its own feature; here it only has to show what it was given.
-jest.mock(
-  '@/features/main_menu/presentation/menu/screens/menu_screen',
-  () => ({
-    MenuScreen: ({ chatHistoriesCubit, menuCubit }: { chatHistoriesCubit: unknown; menuCubit: unknown }) => {
-      const { Text: RNText } = jest.requireActual('react-native');
-      return <RNText>{`menu with ${chatHistoriesCubit ? 'histories' : 'nothing'} and ${menuCubit ? 'menu cubit' : 'nothing'}`}</RNText>;
-    },
-  }),
-);
+jest.mock('@/features/main_menu/presentation/menu/screens/menu_screen', () => ({
+  MenuScreen: ({ chatHistoriesCubit, menuCubit }: { chatHistoriesCubit: unknown; menuCubit: unknown }) => {
+    const { Text: RNText } = jest.requireActual('react-native');
+    return (
+      <RNText>{`menu with ${chatHistoriesCubit ? 'histories' : 'nothing'} and ${menuCubit ? 'menu cubit' : 'nothing'}`}</RNText>
+    );
+  },
+}));
 
 function profileWith(result: 'pending' | { photoUrl?: string | null; firstName?: string } | 'failure') {
   let resolve: (value: unknown) => void = () => undefined;
@@ -74,7 +73,7 @@ describe('MainAppBar leading content', () => {
     expect(CustomNavigator.currentRouteName()).toBe('mainNavigationScreen');
   });
 
-  test('given the conversation list, its menu button opens the side menu with it and the registry\'s MenuCubit', async () => {
+  test("given the conversation list, its menu button opens the side menu with it and the registry's MenuCubit", async () => {
     renderWithKit(<MainAppBar chatHistoriesCubit={{} as ChatHistoriesCubit} />);
     expect(screen.queryByTestId('backAppBarWidget')).not.toBeOnTheScreen();
 
@@ -104,10 +103,10 @@ describe('UserAvatar by profile state', () => {
   });
 
   test.each`
-    photoUrl     | shows
-    ${''}        | ${'letter'}
-    ${null}      | ${'letter'}
-    ${undefined} | ${'letter'}
+    photoUrl                         | shows
+    ${''}                            | ${'letter'}
+    ${null}                          | ${'letter'}
+    ${undefined}                     | ${'letter'}
     ${'https://example.com/ada.png'} | ${'photo'}
   `('a loaded profile with photo_url $photoUrl shows the $shows avatar', async ({ photoUrl, shows }) => {
     const { cubit } = profileWith({ photoUrl, firstName: 'Ada' });

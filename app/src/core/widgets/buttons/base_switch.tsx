@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import { CColors } from '@/core/style/colors';
@@ -16,7 +16,7 @@ type BaseSwitchProps = {
 
 /** The app's toggle: purple when on, grey when off, a white knob, no texts. */
 export function BaseSwitch({ value, onToggle, testID, accessibilityLabel }: BaseSwitchProps) {
-  const progress = useRef(new Animated.Value(value ? 1 : 0)).current;
+  const [progress] = useState(() => new Animated.Value(value ? 1 : 0));
 
   useEffect(() => {
     Animated.timing(progress, {

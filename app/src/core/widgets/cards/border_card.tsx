@@ -7,7 +7,16 @@ import { CColors } from '@/core/style/colors';
 type BorderCardProps = {
   children: ReactNode;
   onPressed?: () => void;
-  padding?: Pick<ViewStyle, 'padding' | 'paddingHorizontal' | 'paddingVertical' | 'paddingLeft' | 'paddingRight' | 'paddingTop' | 'paddingBottom'>;
+  padding?: Pick<
+    ViewStyle,
+    | 'padding'
+    | 'paddingHorizontal'
+    | 'paddingVertical'
+    | 'paddingLeft'
+    | 'paddingRight'
+    | 'paddingTop'
+    | 'paddingBottom'
+  >;
   testID?: string;
   accessibilityLabel?: string;
 };

@@ -94,10 +94,17 @@ export function ComponentGalleryScreen() {
           <Text style={Satoshi.w700.s20.black.style}>Satoshi 700 20</Text>
           <Text style={Satoshi.w500.s16.gray700.style}>Satoshi 500 16</Text>
           <Text style={Satoshi.w400.s14.gray500.style}>Satoshi 400 14</Text>
-          <Text style={Satoshi.w700.s12.purple500.style}>purple500 · <Text style={Satoshi.purple600.style}>purple600</Text> · <Text style={Satoshi.error.style}>error</Text></Text>
+          <Text style={Satoshi.w700.s12.purple500.style}>
+            purple500 · <Text style={Satoshi.purple600.style}>purple600</Text> ·{' '}
+            <Text style={Satoshi.error.style}>error</Text>
+          </Text>
           <GradientText text="Quillvane" style={Satoshi.w900.s30.withLetterSpacing(-0.6)} gradient={kTitleGradient} />
           <View style={[styles.gradientChip, { backgroundColor: CColors.white }]}>
-            <GradientText text="bluePinkHorizontalGradient30" style={Satoshi.w700.s14} gradient={CGradients.bluePinkHorizontalGradient30} />
+            <GradientText
+              text="bluePinkHorizontalGradient30"
+              style={Satoshi.w700.s14}
+              gradient={CGradients.bluePinkHorizontalGradient30}
+            />
           </View>
         </Section>
 
@@ -111,7 +118,11 @@ export function ComponentGalleryScreen() {
             </View>
           </BaseChildButton>
           <View style={styles.gap} />
-          <BaseChildButton color={CColors.white} border={{ borderColor: CColors.gray200, borderWidth: 1 }} onPressed={() => undefined}>
+          <BaseChildButton
+            color={CColors.white}
+            border={{ borderColor: CColors.gray200, borderWidth: 1 }}
+            onPressed={() => undefined}
+          >
             <Text style={Satoshi.w700.s14.gray900.style}>Bordered child button</Text>
           </BaseChildButton>
           <BaseTextButton text="BaseTextButton" onPressed={() => undefined} />
@@ -121,7 +132,13 @@ export function ComponentGalleryScreen() {
             <BaseSwitch value={!isOn} onToggle={(value) => setIsOn(!value)} />
             <View style={styles.hgap} />
             <SvgIconButton size={24} icon={AppIcons.list} color={CColors.black} onPressed={() => undefined} />
-            <SvgIconButton size={20} icon={AppIcons.PaperPlaneRight} color={CColors.white} backgroundColor={CColors.purple500} onPressed={() => undefined} />
+            <SvgIconButton
+              size={20}
+              icon={AppIcons.PaperPlaneRight}
+              color={CColors.white}
+              backgroundColor={CColors.purple500}
+              onPressed={() => undefined}
+            />
           </View>
         </Section>
 
@@ -138,7 +155,9 @@ export function ComponentGalleryScreen() {
             {iconNames.map((name) => (
               <View key={name} style={styles.iconCell}>
                 <CIcon size={24} icon={AppIcons[name]} color={CColors.gray900} />
-                <Text style={Satoshi.s10.gray500.style} numberOfLines={1}>{name}</Text>
+                <Text style={Satoshi.s10.gray500.style} numberOfLines={1}>
+                  {name}
+                </Text>
               </View>
             ))}
           </View>
@@ -149,7 +168,9 @@ export function ComponentGalleryScreen() {
             {imageNames.map((name) => (
               <View key={name} style={styles.iconCell}>
                 <Image source={AppImages[name]} style={{ width: pw(40), height: pw(40) }} resizeMode="contain" />
-                <Text style={Satoshi.s10.gray500.style} numberOfLines={1}>{name}</Text>
+                <Text style={Satoshi.s10.gray500.style} numberOfLines={1}>
+                  {name}
+                </Text>
               </View>
             ))}
           </View>
@@ -175,7 +196,13 @@ export function ComponentGalleryScreen() {
         <Section title="Pop-ups">
           <Inline>
             <View style={styles.dim}>
-              <BasePopUp title="Update available" text="A new version of Quillvane is ready." buttonText="Update" image={AppImages.WarningUpgrade} shouldCloseOnPress={false} />
+              <BasePopUp
+                title="Update available"
+                text="A new version of Quillvane is ready."
+                buttonText="Update"
+                image={AppImages.WarningUpgrade}
+                shouldCloseOnPress={false}
+              />
             </View>
             <View style={styles.gap} />
             <View style={styles.dim}>
@@ -207,18 +234,30 @@ export function ComponentGalleryScreen() {
         </Section>
 
         <Section title="Openers">
-          <BaseButton text="showNotification" onPressed={() => showNotification(<NotificationTemplate text="Copied to clipboard" icon={AppIcons.CopyFull} />)} />
+          <BaseButton
+            text="showNotification"
+            onPressed={() =>
+              showNotification(<NotificationTemplate text="Copied to clipboard" icon={AppIcons.CopyFull} />)
+            }
+          />
           <View style={styles.gap} />
           <BaseButton text="showCustomBottomSheet" onPressed={() => showCustomBottomSheet(exampleSheet)} />
           <View style={styles.gap} />
           <BaseButton
             text="ErrorPopUp dialog"
-            onPressed={() => showCustomDialog(<ErrorPopUp title="Request failed" errorMessage="Something went wrong." buttonText="Thanks" />)}
+            onPressed={() =>
+              showCustomDialog(
+                <ErrorPopUp title="Request failed" errorMessage="Something went wrong." buttonText="Thanks" />,
+              )
+            }
           />
           <View style={styles.gap} />
           <BaseButton text="showNoInternetPopUp" onPressed={() => showNoInternetPopUp(() => undefined)} />
           <View style={styles.gap} />
-          <BaseButton text="openDismissibleRoute" onPressed={() => RouteOpener.openDismissibleRoute(<SideScreen />, 'dismissibleRoute')} />
+          <BaseButton
+            text="openDismissibleRoute"
+            onPressed={() => RouteOpener.openDismissibleRoute(<SideScreen />, 'dismissibleRoute')}
+          />
         </Section>
       </ScrollView>
     </View>

@@ -22,7 +22,11 @@ export function UserAvatar({ radius }: { radius: number }) {
   const side = pw(radius) * 2;
   return (
     <View testID="userAvatarPhoto" style={[styles.circle, { width: side, height: side, borderRadius: side / 2 }]}>
-      <Image source={{ uri: photoUrl }} style={{ width: side, height: side, borderRadius: side / 2 }} contentFit="cover" />
+      <Image
+        source={{ uri: photoUrl }}
+        style={{ width: side, height: side, borderRadius: side / 2 }}
+        contentFit="cover"
+      />
     </View>
   );
 }

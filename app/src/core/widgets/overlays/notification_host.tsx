@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -49,22 +49,46 @@ export function NotificationHost() {
   );
 }
 
-function NotificationBanner({ id, content }: ShownNotification) {
-  const slide = useRef(new Animated.Value(0)).current;
-  const drag = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;
-  const isLeaving = useRef(false);
+/** The animated values and the swipe handling of one banner, made once per banner. */
+function createBannerMotion(id: number) {
+  const slide = new Animated.Value(0);
+  const drag = new Animated.ValueXY({ x: 0, y: 0 });
+  let isLeaving = false;
 
   const leave = (toX = 0) => {
-    if (isLeaving.current) return;
-    isLeaving.current = true;
+    if (isLeaving) return;
+    isLeaving = true;
     Animated.parallel([
-      Animated.timing(slide, { toValue: 0, duration: kNotificationOutMs, easing: Easing.in(Easing.ease), useNativeDriver: false }),
+      Animated.timing(slide, {
+        toValue: 0,
+        duration: kNotificationOutMs,
+        easing: Easing.in(Easing.ease),
+        useNativeDriver: false,
+      }),
       Animated.timing(drag.x, { toValue: toX, duration: kNotificationOutMs, useNativeDriver: false }),
     ]).start(() => dismissNotification(id));
   };
 
+  const responder = PanResponder.create({
+    onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 4 || g.dy < -4,
+    onPanResponderMove: (_, g) => drag.setValue({ x: g.dx, y: Math.min(0, g.dy) }),
+    onPanResponderRelease: (_, g) => {
+      if (Math.abs(g.dx) > kSwipeDismissDistance) leave(g.dx > 0 ? 600 : -600);
+      else if (g.dy < -kSwipeDismissDistance / 2) leave();
+      else Animated.spring(drag, { toValue: { x: 0, y: 0 }, useNativeDriver: false }).start();
+    },
+  });
+
+  const translateY = Animated.add(slide.interpolate({ inputRange: [0, 1], outputRange: [-120, 0] }), drag.y);
+  const style = { opacity: slide, transform: [{ translateX: drag.x }, { translateY }] };
+  return { slide, panHandlers: responder.panHandlers, style };
+}
+
+function NotificationBanner({ id, content }: ShownNotification) {
+  const [motion] = useState(() => createBannerMotion(id));
+
   useEffect(() => {
-    Animated.timing(slide, {
+    Animated.timing(motion.slide, {
       toValue: 1,
       duration: kNotificationInMs,
       easing: Easing.out(Easing.ease),
@@ -72,30 +96,10 @@ function NotificationBanner({ id, content }: ShownNotification) {
     }).start();
     const timer = setTimeout(() => dismissNotification(id), kNotificationVisibleMs);
     return () => clearTimeout(timer);
-  }, [id, slide]);
+  }, [id, motion]);
 
-  const responder = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 4 || g.dy < -4,
-      onPanResponderMove: (_, g) => drag.setValue({ x: g.dx, y: Math.min(0, g.dy) }),
-      onPanResponderRelease: (_, g) => {
-        if (Math.abs(g.dx) > kSwipeDismissDistance) leave(g.dx > 0 ? 600 : -600);
-        else if (g.dy < -kSwipeDismissDistance / 2) leave();
-        else Animated.spring(drag, { toValue: { x: 0, y: 0 }, useNativeDriver: false }).start();
-      },
-    }),
-  ).current;
-
-  const translateY = Animated.add(
-    slide.interpolate({ inputRange: [0, 1], outputRange: [-120, 0] }),
-    drag.y,
-  );
   return (
-    <Animated.View
-      testID="topNotification"
-      {...responder.panHandlers}
-      style={{ opacity: slide, transform: [{ translateX: drag.x }, { translateY }] }}
-    >
+    <Animated.View testID="topNotification" {...motion.panHandlers} style={motion.style}>
       {content}
     </Animated.View>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppIcons } from '@/core/style/app_icons';
@@ -57,7 +57,7 @@ export function TooltipHost() {
 
 function TooltipBubble({ tooltip }: { tooltip: ShownTooltip }) {
   const { width: screenWidth, height: screenHeight } = useWindowDimensions();
-  const fade = useRef(new Animated.Value(0)).current;
+  const [fade] = useState(() => new Animated.Value(0));
   const [bubbleWidth, setBubbleWidth] = useState<number | null>(null);
 
   useEffect(() => {
@@ -71,9 +71,7 @@ function TooltipBubble({ tooltip }: { tooltip: ShownTooltip }) {
   const maxWidth = screenWidth - margin * 2;
   const width = bubbleWidth ?? 0;
   const left = Math.min(Math.max(centre - width / 2, margin), Math.max(margin, screenWidth - margin - width));
-  const vertical = isBelow
-    ? { top: anchor.y + anchor.height + kGap }
-    : { bottom: screenHeight - anchor.y + kGap };
+  const vertical = isBelow ? { top: anchor.y + anchor.height + kGap } : { bottom: screenHeight - anchor.y + kGap };
 
   return (
     <Animated.View

@@ -97,35 +97,41 @@ describe('as routes over a screen', () => {
     isDismissible | staysOpen
     ${true}       | ${false}
     ${false}      | ${true}
-  `('a tap outside a dialog with isDismissible $isDismissible leaves it open: $staysOpen', async ({ isDismissible, staysOpen }) => {
-    renderWithKit(<Text>Home</Text>);
-    await act(async () => showCustomDialog(popUp(undefined, false), { isDismissible }));
-    await act(async () => fireEvent.press(screen.getByTestId('routeBarrier')));
-    if (staysOpen) expect(screen.getByText('Title')).toBeOnTheScreen();
-    else expect(screen.queryByText('Title')).not.toBeOnTheScreen();
-  });
+  `(
+    'a tap outside a dialog with isDismissible $isDismissible leaves it open: $staysOpen',
+    async ({ isDismissible, staysOpen }) => {
+      renderWithKit(<Text>Home</Text>);
+      await act(async () => showCustomDialog(popUp(undefined, false), { isDismissible }));
+      await act(async () => fireEvent.press(screen.getByTestId('routeBarrier')));
+      if (staysOpen) expect(screen.getByText('Title')).toBeOnTheScreen();
+      else expect(screen.queryByText('Title')).not.toBeOnTheScreen();
+    },
+  );
 
   test.each`
     isDismissible | staysOpen
     ${false}      | ${true}
     ${true}       | ${false}
-  `('the system back button leaves a dialog with isDismissible $isDismissible open: $staysOpen', async ({ isDismissible, staysOpen }) => {
-    type BackPress = Parameters<typeof BackHandler.addEventListener>[1];
-    const handlers: BackPress[] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
-      handlers.push(handler);
-      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
-    });
-    renderWithKit(<Text>Home</Text>);
-    await act(async () => showCustomDialog(popUp(undefined, false), { isDismissible }));
-    // As the platform does: the newest handler first, until one takes the press.
-    await act(async () => {
-      [...handlers].reverse().some((handler) => handler({ timestamp: Date.now() } as never) === true);
-    });
-    if (staysOpen) expect(screen.getByText('Title')).toBeOnTheScreen();
-    else expect(screen.queryByText('Title')).not.toBeOnTheScreen();
-    jest.restoreAllMocks();
-  });
+  `(
+    'the system back button leaves a dialog with isDismissible $isDismissible open: $staysOpen',
+    async ({ isDismissible, staysOpen }) => {
+      type BackPress = Parameters<typeof BackHandler.addEventListener>[1];
+      const handlers: BackPress[] = [];
+      jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+        handlers.push(handler);
+        return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+      });
+      renderWithKit(<Text>Home</Text>);
+      await act(async () => showCustomDialog(popUp(undefined, false), { isDismissible }));
+      // As the platform does: the newest handler first, until one takes the press.
+      await act(async () => {
+        [...handlers].reverse().some((handler) => handler({ timestamp: Date.now() } as never) === true);
+      });
+      if (staysOpen) expect(screen.getByText('Title')).toBeOnTheScreen();
+      else expect(screen.queryByText('Title')).not.toBeOnTheScreen();
+      jest.restoreAllMocks();
+    },
+  );
 
   test('a sheet whose close flags are both off stays open after either button', async () => {
     renderWithKit(<Text>Home</Text>);

@@ -8,12 +8,7 @@ import type { GradientTextProps } from '@/core/widgets/texts/gradient_text_types
 export function GradientText({ text, style, gradient, testID }: GradientTextProps) {
   return (
     <MaskedView testID={testID} maskElement={<Text style={style.style}>{text}</Text>}>
-      <LinearGradient
-        colors={gradient.colors}
-        locations={gradient.locations}
-        start={gradient.start}
-        end={gradient.end}
-      >
+      <LinearGradient colors={gradient.colors} locations={gradient.locations} start={gradient.start} end={gradient.end}>
         <Text style={[style.style, styles.invisible]}>{text}</Text>
       </LinearGradient>
     </MaskedView>
