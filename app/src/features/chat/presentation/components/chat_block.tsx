@@ -22,13 +22,17 @@ import { MessageTile } from './message_tile';
 
 type Row = { message: ChatMessage; position: number };
 
+// Browsers at a fractional zoom stop half a device pixel short of the end.
+const kSubPixel = 0.5;
+
 /**
  * Whether a scroll position has reached the far end of the range, the top of the
- * conversation. Overscroll past the end (a bounce) counts as reaching it.
+ * conversation. Overscroll past the end (a bounce) counts as reaching it; a position a
+ * whole pixel short of it does not.
  */
 export function isAtFarEnd(event: NativeScrollEvent): boolean {
   const maxExtent = event.contentSize.height - event.layoutMeasurement.height;
-  return maxExtent > 0 && event.contentOffset.y >= maxExtent;
+  return maxExtent > 0 && event.contentOffset.y >= maxExtent - kSubPixel;
 }
 
 /**

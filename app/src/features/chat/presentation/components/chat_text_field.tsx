@@ -49,7 +49,7 @@ export function ChatTextField() {
   const [text, setText] = useState('');
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
   const [isListening, setIsListening] = useState(false);
-  const [, setLastWords] = useState('');
+  const [lastWords, setLastWords] = useState('');
   const [, rebuild] = useState(0);
 
   // The voice flags are read by the hold handlers as they stand at that moment, so they
@@ -203,6 +203,7 @@ export function ChatTextField() {
           accessibilityLabel={tr('recordPrompt')}
           accessibilityHint={tr('holdToRecord')}
           accessibilityState={{ busy: isListening }}
+          accessibilityValue={isListening ? { text: lastWords } : undefined}
           onPress={() => showTooltip(recordTooltip)}
           onLongPress={() => void onHoldStart()}
           onPressOut={onHoldEnd}

@@ -3,6 +3,7 @@ import { Image as CachedImage } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   AppState,
+  type AppStateStatus,
   type GestureResponderEvent,
   Keyboard,
   KeyboardAvoidingView,
@@ -93,25 +94,35 @@ export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
   useEffect(() => {
     isMounted.current = true;
 
-    // _initConnectivity: every event, whatever it reports, ends what the old connection
-    // was doing; the watcher is shared and stays open for the next chat screen.
-    const connectivity = NetworkConnectivity.instance;
-    const unsubscribeConnectivity = connectivity.myStream.listen(() => chatCubit.handleInternetInterrupt());
-    connectivity.initialize().catch((error: unknown) => Log.e('connectivity watcher', error));
+    // Every event, whatever it reports, ends what the old connection was doing. The
+    // watcher is shared and stays open for the next chat screen; only this screen's
+    // subscription ends with it.
+    const _initConnectivity = (): (() => void) => {
+      const connectivity = NetworkConnectivity.instance;
+      const unsubscribe = connectivity.myStream.listen(() => chatCubit.handleInternetInterrupt());
+      connectivity.initialize().catch((error: unknown) => Log.e('connectivity watcher', error));
+      return unsubscribe;
+    };
 
     // Coming back to the foreground: the old channel may be long dead.
-    const lifecycle = AppState.addEventListener('change', (appState) => {
+    const didChangeAppLifecycleState = (appState: AppStateStatus) => {
       if (appState === 'active') chatCubit.connectToWebsocket(chatCubit.token);
-    });
+    };
 
-    // _initCubits: the data is loaded without waiting for it.
-    _initData().catch((error: unknown) => Log.e('chat screen start', error));
+    // The data is loaded without waiting for it.
+    const _initCubits = () => {
+      _initData().catch((error: unknown) => Log.e('chat screen start', error));
+    };
+
+    const endConnectivity = _initConnectivity();
+    const lifecycle = AppState.addEventListener('change', didChangeAppLifecycleState);
+    _initCubits();
 
     const popUps = pendingPopUps.current;
     return () => {
       isMounted.current = false;
       lifecycle.remove();
-      unsubscribeConnectivity();
+      endConnectivity();
       for (const timer of popUps) clearTimeout(timer);
       popUps.clear();
     };
