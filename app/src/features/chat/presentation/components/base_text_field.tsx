@@ -43,7 +43,12 @@ export const BaseTextField = forwardRef<TextInput, Props>(function BaseTextField
     <View style={styles.frame}>
       {value === '' && (
         // The hint has its own size, which a placeholder cannot have.
-        <Text style={[styles.hint, decoration.hintStyle]} numberOfLines={1} pointerEvents="none" importantForAccessibility="no">
+        <Text
+          style={[styles.hint, decoration.hintStyle]}
+          numberOfLines={1}
+          pointerEvents="none"
+          importantForAccessibility="no"
+        >
           {decoration.hintText}
         </Text>
       )}
@@ -78,5 +83,11 @@ const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'center' },
   hint: { position: 'absolute', left: 0, right: 0 },
   // No focus outline in the browser: the row's own border frames the field.
-  input: { paddingVertical: 8, paddingHorizontal: 0, margin: 0, borderWidth: 0, outlineStyle: 'none' } as unknown as TextStyle,
+  input: {
+    paddingVertical: 8,
+    paddingHorizontal: 0,
+    margin: 0,
+    borderWidth: 0,
+    outlineStyle: 'none',
+  } as unknown as TextStyle,
 });

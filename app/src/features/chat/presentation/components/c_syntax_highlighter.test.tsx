@@ -42,7 +42,11 @@ describe('CSyntaxHighlighter', () => {
     expect(spans).toEqual([{ text: source }]);
     render(<>{highlighter.format(source)}</>);
     const block = screen.getByTestId('code-block-text');
-    expect(StyleSheet.flatten(block.props.style)).toMatchObject({ color: '#F8F8F2', fontSize: 15, fontFamily: 'Satoshi-Medium' });
+    expect(StyleSheet.flatten(block.props.style)).toMatchObject({
+      color: '#F8F8F2',
+      fontSize: 15,
+      fontFamily: 'Satoshi-Medium',
+    });
   });
 
   test('a language alias resolves to its grammar', () => {

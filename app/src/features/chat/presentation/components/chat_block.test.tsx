@@ -32,7 +32,11 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-const conversation = () => [userMessage('first question'), answer({ message: 'first answer' }), userMessage('newest question')];
+const conversation = () => [
+  userMessage('first question'),
+  answer({ message: 'first answer' }),
+  userMessage('newest question'),
+];
 
 function renderBlock(state = new ChatMain({ chatHistoryId: 'history-1', chatMessages: conversation() })) {
   const fakes = registerChatFakes({ chatState: state });

@@ -44,26 +44,23 @@ export function isAtFarEnd(event: NativeScrollEvent): boolean {
 export function ChatBlock() {
   const chatCubit = useMemo(() => sl.get(ChatCubit), []);
   const state = useCubitState(chatCubit);
-  const ttsController = useRef<TtsController>(null);
-  ttsController.current ??= new TtsController();
+  const [ttsController] = useState(() => new TtsController());
 
   const [isLoadingMore, setIsLoadingMore] = useState(false);
   // The flag is read by scroll events that arrive before the next render.
   const isLoadingMoreNow = useRef(false);
 
   useEffect(() => {
-    const controller = ttsController.current!;
-    controller.initTts();
-    return () => controller.dispose();
-  }, []);
+    ttsController.initTts();
+    return () => ttsController.dispose();
+  }, [ttsController]);
 
   const onReadAloud = useCallback(
     (text: string) => {
-      const controller = ttsController.current!;
       const current = chatCubit.state;
       const isPlaying = current instanceof ChatMain && current.playingTextToSpeech;
       if (!isPlaying) {
-        controller
+        ttsController
           ._speak({
             text,
             startAction: () => chatCubit.playTextToSpeech(),
@@ -72,10 +69,10 @@ export function ChatBlock() {
           .catch((error: unknown) => Log.e('read aloud', error));
       } else {
         chatCubit.stopTextToSpeech();
-        controller._stop().catch((error: unknown) => Log.e('read aloud stop', error));
+        ttsController._stop().catch((error: unknown) => Log.e('read aloud stop', error));
       }
     },
-    [chatCubit],
+    [chatCubit, ttsController],
   );
 
   const _scrollListener = useCallback(
@@ -96,13 +93,10 @@ export function ChatBlock() {
     [chatCubit],
   );
 
-  const messages = state instanceof ChatMain ? state.chatMessages : [];
+  const messages = useMemo(() => (state instanceof ChatMain ? state.chatMessages : []), [state]);
   const isAnswerLoading = state instanceof ChatMain && state.answerLoading;
   // Inverted: the first row is drawn at the bottom, so the newest message comes first.
-  const rows = useMemo<Row[]>(
-    () => messages.map((message, position) => ({ message, position })).reverse(),
-    [messages],
-  );
+  const rows = useMemo<Row[]>(() => messages.map((message, position) => ({ message, position })).reverse(), [messages]);
   const newestPosition = messages.length - 1;
 
   const renderItem = useCallback(

@@ -117,7 +117,9 @@ describe('voice input', () => {
 
     await hold();
     expect(haptics.heavyImpact).toHaveBeenCalledTimes(1);
-    expect(mockRecognizer.listen).toHaveBeenCalledWith(expect.objectContaining({ localeId: 'en', partialResults: true }));
+    expect(mockRecognizer.listen).toHaveBeenCalledWith(
+      expect.objectContaining({ localeId: 'en', partialResults: true }),
+    );
     expect(screen.getByTestId('microphone-active')).toBeTruthy();
 
     const { onResult } = mockRecognizer.listen.mock.calls[0][0];

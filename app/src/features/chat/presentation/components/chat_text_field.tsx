@@ -54,13 +54,15 @@ export function ChatTextField() {
 
   // The voice flags are read by the hold handlers as they stand at that moment, so they
   // live in refs; `isListening` is mirrored into state because it switches the image.
-  const recognizer = useRef(createSpeechRecognizer()).current;
+  const [recognizer] = useState(createSpeechRecognizer);
   const needsSpeechInit = useRef(true);
   const speechEnabled = useRef(false);
   const isListeningNow = useRef(false);
   const isHolding = useRef(false);
   const lastDrawnState = useRef(state);
-  lastDrawnState.current = state;
+  useEffect(() => {
+    lastDrawnState.current = state;
+  }, [state]);
 
   useEffect(() => () => recognizer.dispose(), [recognizer]);
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { tr } from '@/core/localization/localization';
@@ -31,13 +31,6 @@ type Props = { imageUrl: string };
 
 export function DownloadImageButton({ imageUrl }: Props) {
   const [isDownloading, setIsDownloading] = useState(false);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
 
   const downloadFile = useCallback(async () => {
     setIsDownloading(true);
@@ -48,7 +41,7 @@ export function DownloadImageButton({ imageUrl }: Props) {
       // A failed download shows nothing; the opener is asked all the same.
     }
     fileDownload.open(path).catch(() => undefined);
-    if (isMounted.current) setIsDownloading(false);
+    setIsDownloading(false);
   }, [imageUrl]);
 
   const tapArea = InkWellExt.noSplash(

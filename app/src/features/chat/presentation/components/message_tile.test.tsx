@@ -20,15 +20,15 @@ function renderTile(message: ChatMessage) {
 
 describe('MessageTile body choice', () => {
   test.each`
-    case             | text           | imageLinks   | fromUser | body
+    case             | text            | imageLinks   | fromUser | body
     ${'text only'}   | ${'Plain text'} | ${undefined} | ${false} | ${'markdown'}
     ${'text only'}   | ${'Plain text'} | ${undefined} | ${true}  | ${'markdown'}
-    ${'images only'} | ${undefined}   | ${kImages}   | ${false} | ${'images'}
-    ${'images only'} | ${undefined}   | ${kImages}   | ${true}  | ${'images'}
+    ${'images only'} | ${undefined}    | ${kImages}   | ${false} | ${'images'}
+    ${'images only'} | ${undefined}    | ${kImages}   | ${true}  | ${'images'}
     ${'both'}        | ${'Plain text'} | ${kImages}   | ${false} | ${'markdown'}
     ${'both'}        | ${'Plain text'} | ${kImages}   | ${true}  | ${'markdown'}
-    ${'neither'}     | ${undefined}   | ${undefined} | ${false} | ${'none'}
-    ${'neither'}     | ${undefined}   | ${undefined} | ${true}  | ${'none'}
+    ${'neither'}     | ${undefined}    | ${undefined} | ${false} | ${'none'}
+    ${'neither'}     | ${undefined}    | ${undefined} | ${true}  | ${'none'}
   `('$case, from the user: $fromUser → $body', ({ text, imageLinks, fromUser, body }) => {
     renderTile(new ChatMessage({ id: 'm', fromUser, message: text, imageLinks }));
 
@@ -115,6 +115,9 @@ describe('markdown body', () => {
         <MarkdownBody markdown="Styled" />
       </Text>,
     );
-    expect(StyleSheet.flatten(screen.getByText('Styled').props.style)).toMatchObject({ fontSize: 15, color: '#111827' });
+    expect(StyleSheet.flatten(screen.getByText('Styled').props.style)).toMatchObject({
+      fontSize: 15,
+      color: '#111827',
+    });
   });
 });

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins lazily */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image as CachedImage } from 'expo-image';
 import { AppState, type AppStateStatus } from 'react-native';
@@ -38,7 +39,9 @@ const watcher: ConnectivityWatcher = {
 };
 
 beforeEach(() => {
-  jest.spyOn(NetworkConnectivity, 'instance', 'get').mockReturnValue(new NetworkConnectivity(watcher, async () => true));
+  jest
+    .spyOn(NetworkConnectivity, 'instance', 'get')
+    .mockReturnValue(new NetworkConnectivity(watcher, async () => true));
   jest.spyOn(TtsController.prototype, 'initTts').mockImplementation(() => undefined);
   jest.spyOn(TtsController.prototype, 'dispose').mockImplementation(() => undefined);
   jest.spyOn(CachedImage, 'prefetch').mockResolvedValue(true);
@@ -63,9 +66,19 @@ describe('ChatScreen builder', () => {
   const withMessages = () => new ChatMain({ chatMessages: [userMessage('q'), answer({ message: 'a' })] });
 
   test.each<[string, () => ChatState, boolean, string[]]>([
-    ['the start screen, empty', () => new ChatMain(), true, ['slot:ChatMainScreenHeader', 'slot:ExamplesBlock(true)', 'slot:DataBlock']],
+    [
+      'the start screen, empty',
+      () => new ChatMain(),
+      true,
+      ['slot:ChatMainScreenHeader', 'slot:ExamplesBlock(true)', 'slot:DataBlock'],
+    ],
     ['a stored conversation, empty', () => new ChatMain(), false, ['slot:ExamplesBlock(false)', 'slot:DataBlock']],
-    ['a failed token read, empty', () => new ChatFailure(), true, ['slot:ChatMainScreenHeader', 'slot:ExamplesBlock(true)', 'slot:DataBlock']],
+    [
+      'a failed token read, empty',
+      () => new ChatFailure(),
+      true,
+      ['slot:ChatMainScreenHeader', 'slot:ExamplesBlock(true)', 'slot:DataBlock'],
+    ],
     ['with messages', withMessages, true, ['slot:ChatHeader', 'slot:DataBlock']],
     ['with messages, from the list', withMessages, false, ['slot:ChatHeader', 'slot:DataBlock']],
   ])('%s', async (_, state, isMainScreen, expected) => {

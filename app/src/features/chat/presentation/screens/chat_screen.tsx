@@ -152,7 +152,6 @@ export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
 
   if (!(state instanceof ChatMain)) return <LoadingScreen />;
 
-
   const hasMessages = state.chatMessages.length > 0;
   return (
     <KeyboardAvoidingView style={styles.page} behavior={kKeyboardAvoidingBehavior} testID="chat-screen">
@@ -206,7 +205,12 @@ function _hideKeyboard(event: GestureResponderEvent): void {
 
 /** `ChatScreen` as a route of the root stack. */
 export function ChatScreenRoute({ route }: StackScreenProps<RootStackParamList, 'chatScreen'>) {
-  return <ChatScreen chatHistoryId={route.params?.chatHistoryId} isMainScreen={route.params?.isMainScreen ?? route.params?.chatHistoryId === undefined} />;
+  return (
+    <ChatScreen
+      chatHistoryId={route.params?.chatHistoryId}
+      isMainScreen={route.params?.isMainScreen ?? route.params?.chatHistoryId === undefined}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
