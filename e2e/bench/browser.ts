@@ -7,8 +7,9 @@
 // request on to the reference service (port 8796) and answers the WebSocket itself, so the
 // answer's text, length and pace are the benchmark's own.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -101,7 +102,6 @@ const streamDone: (() => void)[] = [];
 
 function startFront(): Promise<http.Server> {
   const server = http.createServer((req, res) => {
-    if (process.env.BENCH_DEBUG) console.log("front:", req.method, req.url);
     const upstream = http.request(
       { host: '127.0.0.1', port: kServicePort, path: req.url, method: req.method, headers: req.headers },
       (answer) => {
@@ -136,15 +136,30 @@ function startFront(): Promise<http.Server> {
   return new Promise((resolve) => server.listen(kFrontPort, '127.0.0.1', () => resolve(server)));
 }
 
+/** Whether the build in `dist` was made for the front server's address. */
+function isBuiltForFront(): boolean {
+  const jsDir = join(dist, '_expo', 'static', 'js', 'web');
+  if (!existsSync(join(dist, 'index.html')) || !existsSync(jsDir)) return false;
+  return readdirSync(jsDir).some((f) => readFileSync(join(jsDir, f), 'utf8').includes(`127.0.0.1:${kFrontPort}/v1`));
+}
+
 function buildWeb(): void {
-  if (existsSync(join(dist, 'index.html')) && !process.argv.includes('--build')) return;
+  if (isBuiltForFront() && !process.argv.includes('--build')) return;
   console.log('building the web app (development flavour) for 127.0.0.1:8797 ...');
+  mkdirSync(join(tmpdir(), 'quillvane-bench-metro'), { recursive: true });
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: join(root, 'app'),
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', QUILLVANE_FLAVOR: 'Configs.dev', QUILLVANE_DEV_HOST: `127.0.0.1:${kFrontPort}/v1` },
+    // A Metro cache of its own: the shared one may hold a bundle made for another address.
+    env: {
+      ...process.env,
+      TMPDIR: join(tmpdir(), 'quillvane-bench-metro'),
+      EXPO_OFFLINE: '1',
+      QUILLVANE_FLAVOR: 'Configs.dev',
+      QUILLVANE_DEV_HOST: `127.0.0.1:${kFrontPort}/v1`,
+    },
   });
-  if (build.status !== 0) throw new Error('web build failed');
+  if (build.status !== 0 || !isBuiltForFront()) throw new Error('web build failed');
 }
 
 async function api<T>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
@@ -218,9 +233,11 @@ const kProbe = `
   } catch {}
   const tick = (now) => {
     if (probe.recording) probe.frames.push(now);
-    if (probe.watch.length > 0 && document.body) {
+    const unseen = probe.watch.filter((marker) => !(marker in probe.seen));
+    if (unseen.length > 0 && document.body) {
       const text = document.body.textContent || '';
-      for (const marker of probe.watch) if (!(marker in probe.seen) && text.includes(marker)) probe.seen[marker] = now;
+      const at = performance.now();
+      for (const marker of unseen) if (text.includes(marker)) probe.seen[marker] = at;
     }
     requestAnimationFrame(tick);
   };
@@ -315,9 +332,24 @@ async function newPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-async function openFromMenu(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'menu' }).click();
-  await page.getByRole('button', { name: title }).first().click();
+/**
+ * Opens the stored conversation whose newest message carries `marker` from the side menu.
+ * The menu names every entry alike, so entries are tried in order until the marker shows.
+ */
+async function openFromMenu(page: Page, marker: string): Promise<void> {
+  await page.evaluate((m) => (window as unknown as { __probe: { watch: string[] } }).__probe.watch.push(m), marker);
+  for (let position = 0; position < 5; position++) {
+    await page.getByRole('button', { name: 'menu' }).click();
+    const entry = page.getByTestId(`menuChat-${position}`);
+    await entry.waitFor({ timeout: 15_000 });
+    await entry.click();
+    const isShown = await page
+      .waitForFunction((m) => m in (window as unknown as { __probe: { seen: object } }).__probe.seen, marker, { timeout: 5_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (isShown) return;
+  }
+  throw new Error(`no menu entry opened the conversation with ${marker}`);
 }
 
 // ---------- the figures ----------
@@ -366,9 +398,8 @@ async function main(): Promise<void> {
     const token = await tokenFor(email);
     const folderId = await hiddenFolder(token);
     const eighty = await storeConversation(token, folderId, 80, 'Eighty message conversation', 'NEWEST-80', 'OLDEST-80');
-    await page.evaluate(() => (window as unknown as { __probe: { watch: string[] } }).__probe.watch.push('NEWEST-80'));
-    await openFromMenu(page, eighty.title);
-    await page.waitForFunction(() => 'NEWEST-80' in (window as unknown as { __probe: { seen: object } }).__probe.seen, null, { timeout: 30_000 });
+
+    await openFromMenu(page, 'NEWEST-80');
     await page.waitForTimeout(500);
 
     const answer = dialectAnswer();
@@ -391,9 +422,7 @@ async function main(): Promise<void> {
     await openPage.goto(web.url);
     await openPage.getByRole('textbox', { name: 'Ask me anything...' }).waitFor({ timeout: 30_000 });
     const four = await storeConversation(token, folderId, 400, 'Four hundred message conversation', 'NEWEST-400', 'OLDEST-400');
-    await openPage.evaluate(() => (window as unknown as { __probe: { watch: string[] } }).__probe.watch.push('NEWEST-400', 'OLDEST-400'));
-    await openFromMenu(openPage, four.title);
-    await openPage.waitForFunction(() => 'NEWEST-400' in (window as unknown as { __probe: { seen: object } }).__probe.seen, null, { timeout: 30_000 });
+    await openFromMenu(openPage, 'NEWEST-400');
     const opened = await openPage.evaluate(() => {
       const probe = (window as unknown as { __probe: { seen: Record<string, number> } }).__probe;
       const entry = performance

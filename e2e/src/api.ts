@@ -58,3 +58,37 @@ export async function eventually<T>(read: () => Promise<T>, accept: (value: T) =
   }
   return value;
 }
+
+/** The person's hidden folder, as the app created it at sign-in. */
+export async function hiddenFolderId(token: string): Promise<string> {
+  const folders = await eventually(
+    () => call<Array<{ id: string; history_type?: string }>>('GET', '/histories/hidden-folder/all', { token }),
+    (res) => res.body.some((f) => f.history_type === 'mobile_app'),
+  );
+  const folder = [...folders.body].reverse().find((f) => f.history_type === 'mobile_app');
+  if (!folder) throw new Error('no hidden folder');
+  return folder.id;
+}
+
+/** Stores a conversation of `count` alternating messages ("Question n" / "Answer n"). */
+export async function seedConversation(
+  token: string,
+  { count, personaId = null, historyId = crypto.randomUUID() }: { count: number; personaId?: string | null; historyId?: string },
+): Promise<string> {
+  const folderId = await hiddenFolderId(token);
+  const content = Array.from({ length: count }, (_, i) => ({
+    id: crypto.randomUUID(),
+    is_sent: i % 2 === 0,
+    message: i % 2 === 0 ? `Question ${i + 1}` : `Answer ${i + 1}`,
+    image_urls: [],
+    like_status: null,
+  }));
+  const res = await call('POST', '/histories/quillvane/save', {
+    token,
+    body: { folder_id: folderId, history_id: historyId, content_name: 'quillvane', content, personality_id: personaId },
+  });
+  if (res.status !== 200) throw new Error(`save answered ${res.status}: ${JSON.stringify(res.body)}`);
+  return historyId;
+}
+
+export const kDeveloperPersona = { id: '3b9e6c21-4d7a-4a58-b1f2-8e0c6d5a7b13', title: 'Developer' };

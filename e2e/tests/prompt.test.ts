@@ -29,9 +29,7 @@ test('a typed prompt streams into a markdown answer with highlighted code and is
 
     // Bold tags became bold text, source spans became links, code is coloured by token.
     assert.ok(Number(await styleOf(page, `About ${prompt}`, 'font-weight')) >= 600);
-    await page.getByRole('link', { name: '[1]' }).waitFor({ timeout: 5000 }).catch(async (e) => {
-      throw e;
-    });
+    await page.getByRole('link', { name: '[1]' }).waitFor({ timeout: 5000 });
     const codeColors = await colorsWithin(page, 'return text[::-1]');
     assert.ok(codeColors.length >= 3, `code is coloured by token (${codeColors.join(', ')})`);
 

@@ -1,20 +1,37 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { signIn, startJourney } from '../src/journey';
+import { promptBox, signIn, startJourney } from '../src/journey';
 
-test('first run: login screen, sign in, chat screen with examples and the generations count', async () => {
+test('first run: the login screen, sign-in through the development provider, the start screen with examples', async () => {
   const journey = await startJourney();
   const { page } = journey;
   try {
     await page.goto(journey.webUrl);
-    await page.getByText('Sign in with Google').waitFor();
+    await page.getByText('Start for free today').waitFor();
+    await page.getByRole('button', { name: /Sign in with Google/ }).waitFor();
+    // Apple sign-in is offered on iOS only.
+    assert.equal(await page.getByText('Sign in with Apple').count(), 0);
     await journey.screenshot('login');
-    await signIn(page, 'ada@example.com');
-    await page.getByLabel('Message').waitFor({ timeout: 15_000 });
+
+    await signIn(page, 'ada@example.com', 'Ada', 'Lovelace');
+    await promptBox(page).waitFor({ timeout: 15_000 });
+    await page.getByText('Quick examples of what you can do').waitFor();
+    for (const example of ['Who won the last football World Cup?', 'Create an HD wallpaper with a vintage car']) {
+      await page.getByRole('button', { name: new RegExp(example.replace('?', '\\?')) }).waitFor();
+    }
+    await page.getByRole('button', { name: 'Personality: General AI' }).waitFor();
     await journey.screenshot('chat-start');
-    const body = await page.locator('body').innerText();
-    console.log(body);
+
+    // An example fills the prompt box and sends nothing.
+    await page.getByRole('button', { name: /Who won the last football World Cup/ }).click();
+    assert.equal(await promptBox(page).inputValue(), 'Who won the last football World Cup?');
+    assert.equal(await page.getByRole('button', { name: 'Message actions' }).count(), 0);
+
+    // Signed in for good: a reload goes straight to the chat screen.
+    await page.reload();
+    await promptBox(page).waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByText('Start for free today').count(), 0);
     assert.deepEqual(journey.problems, []);
   } finally {
     await journey.close();

@@ -39,6 +39,7 @@ export function BaseSwitch({ value, onToggle, testID, accessibilityLabel }: Base
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={() => onToggle(!value)}
     >
       <Animated.View

@@ -28,6 +28,7 @@ export function ChatHeader() {
         style={{ opacity: isAnswerLoading ? 0.7 : 1 }}
         pointerEvents={isAnswerLoading ? 'none' : 'auto'}
         accessibilityState={{ disabled: isAnswerLoading }}
+        aria-disabled={isAnswerLoading}
       >
         <SvgIconButton
           testID="chatOptionsButton"

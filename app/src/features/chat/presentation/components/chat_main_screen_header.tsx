@@ -16,6 +16,7 @@ export function ChatMainScreenHeader() {
         style={{ opacity: isAnswerLoading ? 0.7 : 1 }}
         pointerEvents={isAnswerLoading ? 'none' : 'auto'}
         accessibilityState={{ disabled: isAnswerLoading }}
+        aria-disabled={isAnswerLoading}
       >
         <PersonalityChooserTile />
       </View>

@@ -61,6 +61,8 @@ export function PersonalityOptionTile({ isSelected, persona }: PersonalityOption
       accessibilityRole="radio"
       accessibilityLabel={title}
       accessibilityState={{ selected: isSelected, checked: isSelected }}
+      aria-checked={isSelected}
+      aria-selected={isSelected}
       style={[
         styles.row,
         { paddingHorizontal: pw(8), paddingVertical: ph(4), backgroundColor: isSelected ? '#F6F6FD' : '#FFFFFF' },
