@@ -26,14 +26,15 @@ const kServicePort = 8796;
 const kServiceBase = `http://127.0.0.1:${kServicePort}/v1`;
 const kAccessKey = '6f1c2b7e-3d4a-4e5f-9a8b-1c2d3e4f5a6b';
 const kFragmentMs = 20; // 50 fragments per second
-const kAnswerLength = 20_000;
+const kAnswerLength = Number(process.env.BENCH_ANSWER_LENGTH ?? 20_000);
 const kFragmentLength = 50;
 
 // ---------- the answer ----------
 
 /** A 20,000-character answer in the service's dialect: bold, breaks, source spans, three code blocks. */
 function dialectAnswer(): string {
-  const link = (n: number) => `<span>Source ${n}: <a href='https://example.com/page/${n}' target='_blank'>[${n}]</a></span>`;
+  const link = (n: number) =>
+    `<span>Source ${n}: <a href='https://example.com/page/${n}' target='_blank'>[${n}]</a></span>`;
   const paragraph = (n: number) =>
     `<b>Section ${n}</b> The answer explains the topic in plain words, with a few details that matter ` +
     `and an example or two.<br>Another line follows here, then a source. ${link(n)}<br><br>`;
@@ -72,7 +73,8 @@ function fragmentsOf(text: string): string[] {
   // The first fragment is one word: the app strips the spaces of an answer's first fragment.
   const first = text.slice(0, text.indexOf(' '));
   const fragments = [first];
-  for (let at = first.length; at < text.length; at += kFragmentLength) fragments.push(text.slice(at, at + kFragmentLength));
+  for (let at = first.length; at < text.length; at += kFragmentLength)
+    fragments.push(text.slice(at, at + kFragmentLength));
   return fragments;
 }
 
@@ -81,13 +83,21 @@ function fragmentsOf(text: string): string[] {
 async function startService(): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
     cwd: join(root, 'service'),
-    env: { ...process.env, MODE: 'test', HOST: '127.0.0.1', PORT: String(kServicePort), DB_PATH: ':memory:', GENERATOR: 'demo', LOG_LEVEL: 'error' },
+    env: {
+      ...process.env,
+      MODE: 'test',
+      HOST: '127.0.0.1',
+      PORT: String(kServicePort),
+      DB_PATH: ':memory:',
+      GENERATOR: 'demo',
+      LOG_LEVEL: 'error',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
-  for (const deadline = Date.now() + 20_000; Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 20_000; Date.now() < deadline;) {
     if (output.includes('quillvane-service ready')) return child;
     if (child.exitCode !== null) break;
     await new Promise((r) => setTimeout(r, 50));
@@ -165,7 +175,11 @@ function buildWeb(): void {
 async function api<T>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
   const res = await fetch(`${kServiceBase}${path}`, {
     method,
-    headers: { 'Access-Key': kAccessKey, 'content-type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Access-Key': kAccessKey,
+      'content-type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
@@ -173,8 +187,16 @@ async function api<T>(method: string, path: string, token?: string, body?: unkno
 }
 
 async function tokenFor(email: string): Promise<string> {
-  const { id_token } = await api<{ id_token: string }>('POST', '/dev/id-token', undefined, { email, first_name: 'Bench', last_name: 'Mark' });
-  return (await api<{ token: string }>('POST', '/user/session-login?sign_in_with=google.com&device_type=android', undefined, { id_token })).token;
+  const { id_token } = await api<{ id_token: string }>('POST', '/dev/id-token', undefined, {
+    email,
+    first_name: 'Bench',
+    last_name: 'Mark',
+  });
+  return (
+    await api<{ token: string }>('POST', '/user/session-login?sign_in_with=google.com&device_type=android', undefined, {
+      id_token,
+    })
+  ).token;
 }
 
 async function hiddenFolder(token: string): Promise<string> {
@@ -188,7 +210,14 @@ async function hiddenFolder(token: string): Promise<string> {
 }
 
 /** Stores a conversation of `count` messages; the newest one carries `newest`, the oldest `oldest`. */
-async function storeConversation(token: string, folderId: string, count: number, title: string, newest: string, oldest: string) {
+async function storeConversation(
+  token: string,
+  folderId: string,
+  count: number,
+  title: string,
+  newest: string,
+  oldest: string,
+) {
   const content = Array.from({ length: count }, (_, index) => {
     const isUser = index % 2 === 0;
     const marker = index === 0 ? oldest : index === count - 1 ? newest : `message ${index}`;
@@ -197,7 +226,13 @@ async function storeConversation(token: string, folderId: string, count: number,
         ? `${title} ${marker}`
         : `Question ${index}: what about ${marker}?`
       : `**Answer ${index}** about ${marker}.\n\nA second paragraph with a [link](https://example.com/${index}) and \`code\`.\n\n- one\n- two`;
-    return { id: `m-${title.length}-${index}`, is_sent: isUser, message: index === count - 1 ? `${text} ${newest}` : text, image_urls: null, like_status: null };
+    return {
+      id: `m-${title.length}-${index}`,
+      is_sent: isUser,
+      message: index === count - 1 ? `${text} ${newest}` : text,
+      image_urls: null,
+      like_status: null,
+    };
   });
   const historyId = `h-${count}-${Date.now()}`;
   const saved = await api<{ title: string }>('POST', '/histories/quillvane/save', token, {
@@ -249,7 +284,7 @@ type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: num
 
 async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[] }> {
   const events: TraceEvent[] = [];
-  const onData = (data: { value: TraceEvent[] }) => events.push(...data.value);
+  const onData = (data: { value: object[] }) => events.push(...(data.value as unknown as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
@@ -269,7 +304,16 @@ const percentile = (values: number[], p: number) => {
 };
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
-type StreamFigures = { fragments: number; p50: number; p95: number; max: number; total: number; dropped: number; frames: number; longTasks: number[] };
+type StreamFigures = {
+  fragments: number;
+  p50: number;
+  p95: number;
+  max: number;
+  total: number;
+  dropped: number;
+  frames: number;
+  longTasks: number[];
+};
 
 /** Main-thread time per fragment: the renderer's tasks from one frame's arrival to the next. */
 function perFragment(events: TraceEvent[]): { times: number[]; total: number } {
@@ -277,13 +321,18 @@ function perFragment(events: TraceEvent[]): { times: number[]; total: number } {
   if (marks.length === 0) throw new Error('no fragment marks in the trace');
   const { pid, tid } = marks[0];
   const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === pid && e.tid === tid);
-  const starts = marks.filter((e) => e.pid === pid && e.tid === tid).map((e) => e.ts).sort((a, b) => a - b);
+  const starts = marks
+    .filter((e) => e.pid === pid && e.tid === tid)
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
   const times: number[] = [];
   for (let i = 0; i < starts.length - 1; i++) {
     // The task that delivered the frame began just before its mark.
     const from = starts[i] - 5_000;
     const to = starts[i + 1] - 5_000;
-    const busy = tasks.filter((t) => t.ts + (t.dur ?? 0) > starts[i] && t.ts >= from && t.ts < to).reduce((sum, t) => sum + (t.dur ?? 0), 0);
+    const busy = tasks
+      .filter((t) => t.ts + (t.dur ?? 0) > starts[i] && t.ts >= from && t.ts < to)
+      .reduce((sum, t) => sum + (t.dur ?? 0), 0);
     times.push(busy / 1000);
   }
   return { times, total: times.reduce((a, b) => a + b, 0) };
@@ -293,7 +342,8 @@ async function streamInto(page: Page, cdp: CDPSession, answer: string, prompt: s
   const fragments = fragmentsOf(answer);
   script = { fragments };
   await page.evaluate(() => {
-    const probe = (window as unknown as { __probe: { frames: number[]; longTasks: number[]; recording: boolean } }).__probe;
+    const probe = (window as unknown as { __probe: { frames: number[]; longTasks: number[]; recording: boolean } })
+      .__probe;
     probe.frames = [];
     probe.longTasks = [];
     probe.recording = true;
@@ -313,7 +363,8 @@ async function streamInto(page: Page, cdp: CDPSession, answer: string, prompt: s
   const { times, total } = perFragment(events);
   const frameMs = 1000 / 60;
   let dropped = 0;
-  for (let i = 1; i < probe.frames.length; i++) dropped += Math.max(0, Math.round((probe.frames[i] - probe.frames[i - 1]) / frameMs) - 1);
+  for (let i = 1; i < probe.frames.length; i++)
+    dropped += Math.max(0, Math.round((probe.frames[i] - probe.frames[i - 1]) / frameMs) - 1);
   return {
     fragments: times.length,
     p50: percentile(times, 50),
@@ -344,7 +395,9 @@ async function openFromMenu(page: Page, marker: string): Promise<void> {
     await entry.waitFor({ timeout: 15_000 });
     await entry.click();
     const isShown = await page
-      .waitForFunction((m) => m in (window as unknown as { __probe: { seen: object } }).__probe.seen, marker, { timeout: 5_000 })
+      .waitForFunction((m) => m in (window as unknown as { __probe: { seen: object } }).__probe.seen, marker, {
+        timeout: 5_000,
+      })
       .then(() => true)
       .catch(() => false);
     if (isShown) return;
@@ -362,10 +415,20 @@ async function startupFigures(context: BrowserContext, url: string) {
   const times: number[] = [];
   for (let run = 0; run < 5; run++) {
     const page = await newPage(context);
-    await page.addInitScript(() => (window as unknown as { __probe: { watch: string[] } }).__probe.watch.push('Sign in with Google'));
+    await page.addInitScript(() =>
+      (window as unknown as { __probe: { watch: string[] } }).__probe.watch.push('Sign in with Google'),
+    );
     await page.goto(url);
-    await page.waitForFunction(() => 'Sign in with Google' in (window as unknown as { __probe: { seen: object } }).__probe.seen, null, { timeout: 30_000 });
-    times.push(await page.evaluate(() => (window as unknown as { __probe: { seen: Record<string, number> } }).__probe.seen['Sign in with Google']));
+    await page.waitForFunction(
+      () => 'Sign in with Google' in (window as unknown as { __probe: { seen: object } }).__probe.seen,
+      null,
+      { timeout: 30_000 },
+    );
+    times.push(
+      await page.evaluate(
+        () => (window as unknown as { __probe: { seen: Record<string, number> } }).__probe.seen['Sign in with Google'],
+      ),
+    );
     await page.close();
   }
   return { files: files.length, raw, gzip, times };
@@ -379,13 +442,22 @@ async function main(): Promise<void> {
   const web = await serveStatic(dist);
   const browser = await launchBrowser();
   try {
+    const only = process.env.BENCH_ONLY; // "startup", "streaming" or "open"
+    const wants = (part: string) => !only || only.split(',').includes(part);
     // 4. Start-up (fresh contexts: nothing cached).
-    const startContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
-    const startup = await startupFigures(startContext, web.url);
-    await startContext.close();
-    console.log('\n[startup] web build');
-    console.log(`  JS: ${startup.files} file(s), ${(startup.raw / 1e6).toFixed(2)} MB raw, ${(startup.gzip / 1e6).toFixed(3)} MB gzip (budget <= 1.5 MB)`);
-    console.log(`  login screen painted after ${percentile(startup.times, 50).toFixed(0)} ms (median of ${startup.times.length} cold loads: ${startup.times.map((t) => t.toFixed(0)).join(', ')})`);
+    if (wants('startup')) {
+      const startContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      const startup = await startupFigures(startContext, web.url);
+      await startContext.close();
+      console.log('\n[startup] web build');
+      console.log(
+        `  JS: ${startup.files} file(s), ${(startup.raw / 1e6).toFixed(2)} MB raw, ${(startup.gzip / 1e6).toFixed(3)} MB gzip (budget <= 1.5 MB)`,
+      );
+      console.log(
+        `  login screen painted after ${percentile(startup.times, 50).toFixed(0)} ms (median of ${startup.times.length} cold loads: ${startup.times.map((t) => t.toFixed(0)).join(', ')})`,
+      );
+    }
+    if (!wants('streaming') && !wants('open')) return;
 
     // 2. Rendering while streaming into an open conversation of 80 messages.
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
@@ -395,33 +467,63 @@ async function main(): Promise<void> {
     await page.goto(web.url);
     await signIn(page, email, 'Bench', 'Mark');
     await page.getByRole('textbox', { name: 'Ask me anything...' }).waitFor({ timeout: 30_000 });
+    {
+      // The floor: main-thread time of the open chat screen doing nothing, per 20 ms.
+      const { events } = await traced(cdp, () => page.waitForTimeout(2_000));
+      const mains = events.filter(
+        (e) =>
+          e.ph === 'M' &&
+          e.name === 'thread_name' &&
+          (e as unknown as { args: { name: string } }).args.name === 'CrRendererMain',
+      );
+      const busyOf = (m: TraceEvent) =>
+        events
+          .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === m.pid && e.tid === m.tid)
+          .reduce((sum, e) => sum + (e.dur ?? 0), 0);
+      const busiest = Math.max(0, ...mains.map(busyOf));
+      console.log(
+        `\n[idle] open chat screen, no frames: ${ms(busiest / 1000 / (2_000 / kFragmentMs))} main-thread time per ${kFragmentMs} ms`,
+      );
+    }
+    if (process.env.BENCH_EMPTY) {
+      // Diagnosis: the same stream into a conversation without earlier messages.
+      const empty = await streamInto(page, cdp, dialectAnswer(), 'Stream into an empty conversation');
+      console.log(`  empty conversation: p50 ${ms(empty.p50)}, p95 ${ms(empty.p95)}, total ${ms(empty.total)}`);
+    }
     const token = await tokenFor(email);
     const folderId = await hiddenFolder(token);
-    const eighty = await storeConversation(token, folderId, 80, 'Eighty message conversation', 'NEWEST-80', 'OLDEST-80');
+    await storeConversation(token, folderId, 80, 'Eighty message conversation', 'NEWEST-80', 'OLDEST-80');
 
     await openFromMenu(page, 'NEWEST-80');
     await page.waitForTimeout(500);
 
     const answer = dialectAnswer();
-    const ours = await streamInto(page, cdp, answer, 'Stream the long answer');
-    const naive = await streamInto(page, cdp, oneBlockAnswer(answer), 'Stream it again as one block');
-    console.log(`\n[streaming] ${answer.length}-character answer, ${fragmentsOf(answer).length} fragments at ${1000 / kFragmentMs}/s, into a conversation of 80 messages`);
-    const show = (label: string, f: StreamFigures) =>
+    if (wants('streaming')) {
+      const ours = await streamInto(page, cdp, answer, 'Stream the long answer');
+      const naive = await streamInto(page, cdp, oneBlockAnswer(answer), 'Stream it again as one block');
       console.log(
-        `  ${label}: main thread per fragment p50 ${ms(f.p50)}, p95 ${ms(f.p95)}, max ${ms(f.max)}; total ${ms(f.total)}; ` +
-          `dropped frames ${f.dropped} of ${f.frames + f.dropped}; long tasks ${f.longTasks.length}` +
-          (f.longTasks.length > 0 ? ` (longest ${ms(Math.max(...f.longTasks))})` : ''),
+        `\n[streaming] ${answer.length}-character answer, ${fragmentsOf(answer).length} fragments at ${1000 / kFragmentMs}/s, into a conversation of 80 messages`,
       );
-    show('block-memoised (the app)', ours);
-    show('one block, whole message re-rendered per fragment', naive);
-    console.log(`  naive / ours main-thread time: ${(naive.total / ours.total).toFixed(2)}x (budget >= 3x); ours p95 budget <= 8 ms`);
+      const show = (label: string, f: StreamFigures) =>
+        console.log(
+          `  ${label}: main thread per fragment p50 ${ms(f.p50)}, p95 ${ms(f.p95)}, max ${ms(f.max)}; total ${ms(f.total)}; ` +
+            `dropped frames ${f.dropped} of ${f.frames + f.dropped}; long tasks ${f.longTasks.length}` +
+            (f.longTasks.length > 0 ? ` (longest ${ms(Math.max(...f.longTasks))})` : ''),
+        );
+      show('block-memoised (the app)', ours);
+      show('one block, whole message re-rendered per fragment', naive);
+      console.log(
+        `  naive / ours main-thread time: ${(naive.total / ours.total).toFixed(2)}x (budget >= 3x); ours p95 budget <= 8 ms`,
+      );
+    }
     await page.close();
+    if (!wants('open')) return;
 
     // 3. Opening a stored conversation of 400 messages.
     const openPage = await newPage(context);
     await openPage.goto(web.url);
     await openPage.getByRole('textbox', { name: 'Ask me anything...' }).waitFor({ timeout: 30_000 });
-    const four = await storeConversation(token, folderId, 400, 'Four hundred message conversation', 'NEWEST-400', 'OLDEST-400');
+    await storeConversation(token, folderId, 400, 'Four hundred message conversation', 'NEWEST-400', 'OLDEST-400');
     await openFromMenu(openPage, 'NEWEST-400');
     const opened = await openPage.evaluate(() => {
       const probe = (window as unknown as { __probe: { seen: Record<string, number> } }).__probe;
@@ -432,7 +534,10 @@ async function main(): Promise<void> {
       return { answered: entry?.responseEnd ?? NaN, painted: probe.seen['NEWEST-400'] };
     });
     const tiles = () =>
-      openPage.evaluate(() => document.querySelectorAll('[data-testid="user-message-tile"],[data-testid="assistant-message-tile"]').length);
+      openPage.evaluate(
+        () =>
+          document.querySelectorAll('[data-testid="user-message-tile"],[data-testid="assistant-message-tile"]').length,
+      );
     const mountedAtOpen = await tiles();
     const list = openPage.locator('[data-testid="chat-screen"]');
     const box = await list.boundingBox();
@@ -457,8 +562,12 @@ async function main(): Promise<void> {
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
     const nodes = metrics.find((m) => m.name === 'Nodes')?.value ?? NaN;
     console.log('\n[open] stored conversation of 400 messages');
-    console.log(`  newest message painted ${(opened.painted - opened.answered).toFixed(0)} ms after the page answer arrived (budget <= 300 ms)`);
-    console.log(`  mounted tiles: ${mountedAtOpen} at opening, ${mountedAtOldest} after scrolling to the oldest (reached: ${reachedOldest}) of 400`);
+    console.log(
+      `  newest message painted ${(opened.painted - opened.answered).toFixed(0)} ms after the page answer arrived (budget <= 300 ms)`,
+    );
+    console.log(
+      `  mounted tiles: ${mountedAtOpen} at opening, ${mountedAtOldest} after scrolling to the oldest (reached: ${reachedOldest}) of 400`,
+    );
     console.log(`  JS heap after scrolling (after GC): ${(heap / 1e6).toFixed(1)} MB; DOM nodes: ${nodes}`);
     await context.close();
   } finally {

@@ -109,7 +109,13 @@ async function collectSamples(): Promise<void> {
         content: [
           { id: 'm1', is_sent: true, message: 'Draw me a lighthouse', image_urls: null, like_status: null },
           { id: 'm2', is_sent: false, message: null, image_urls: ['https://example.com/a.png'], like_status: 'liked' },
-          { id: 'm3', is_sent: false, message: '<b>Tides</b><br>rise twice a day', image_urls: null, like_status: null },
+          {
+            id: 'm3',
+            is_sent: false,
+            message: '<b>Tides</b><br>rise twice a day',
+            image_urls: null,
+            like_status: null,
+          },
         ],
         personality_id: null,
       },
@@ -245,16 +251,20 @@ const datasourceCases: DatasourceCase[] = [
     route: 'POST /user/session-login',
     kind: 'SuccessSignUp',
     call: (c) =>
-      new SignUpRepositoryImpl(noPlatformSignIn, new SignUpDatasourceImpl(c), noPlatformSignIn).loginWithGoogleToken('id'),
+      new SignUpRepositoryImpl(noPlatformSignIn, new SignUpDatasourceImpl(c), noPlatformSignIn).loginWithGoogleToken(
+        'id',
+      ),
   },
   {
     name: 'SignUpDatasourceImpl.loginWithAppleCredentials',
     route: 'POST /user/session-login',
     kind: 'SuccessSignUp',
     call: (c) =>
-      new SignUpRepositoryImpl(noPlatformSignIn, new SignUpDatasourceImpl(c), noPlatformSignIn).loginWithAppleCredentials(
-        new AppleCredentials('code', 'a@example.com', 'Doe', 'Jane'),
-      ),
+      new SignUpRepositoryImpl(
+        noPlatformSignIn,
+        new SignUpDatasourceImpl(c),
+        noPlatformSignIn,
+      ).loginWithAppleCredentials(new AppleCredentials('code', 'a@example.com', 'Doe', 'Jane')),
   },
 ];
 
@@ -320,12 +330,17 @@ describe.each(datasourceCases)('$name on bad data', ({ route, isBodyIgnored, kin
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom(400, 401, 403, 404, 422, 429, 500, 502, 503),
-        fc.oneof(fc.jsonValue({ maxDepth: 2 }).map(json), fc.string({ maxLength: 30 }), fc.constant('{"data":{"detail":7}}')),
+        fc.oneof(
+          fc.jsonValue({ maxDepth: 2 }).map(json),
+          fc.string({ maxLength: 30 }),
+          fc.constant('{"data":{"detail":7}}'),
+        ),
         async (status, body) => {
           answerAll(route, { status, body });
           const result = await resultOf(() => call(client));
           expectFailureWithText(result);
-          if (result.isFailure && (status === 401 || status === 403)) expect(result.failure).toBeInstanceOf(UnauthorizedFailure);
+          if (result.isFailure && (status === 401 || status === 403))
+            expect(result.failure).toBeInstanceOf(UnauthorizedFailure);
         },
       ),
       { numRuns: kStatusRuns },
@@ -337,22 +352,20 @@ describe.each(datasourceCases)('$name on bad data', ({ route, isBodyIgnored, kin
 
 /** A fuzzed answer on one of `routes`, the others answering their real samples. */
 function fuzzedAnswer(routes: string[]) {
-  return fc
-    .constantFrom(...routes)
-    .chain((route) =>
-      fc.oneof(
-        mutationsOf(samples.get(route)).map((mutation) => ({
-          route,
-          status: 200,
-          body: applyMutation(samples.get(route), mutation),
-        })),
-        fc.record({
-          route: fc.constant(route),
-          status: fc.constantFrom(401, 422, 500),
-          body: fc.constant('{"detail":"no"}'),
-        }),
-      ),
-    );
+  return fc.constantFrom(...routes).chain((route) =>
+    fc.oneof(
+      mutationsOf(samples.get(route)).map((mutation) => ({
+        route,
+        status: 200,
+        body: applyMutation(samples.get(route), mutation),
+      })),
+      fc.record({
+        route: fc.constant(route),
+        status: fc.constantFrom(401, 422, 500),
+        body: fc.constant('{"detail":"no"}'),
+      }),
+    ),
+  );
 }
 
 type CubitCase = {
@@ -389,7 +402,10 @@ const cubitCases: CubitCase[] = [
       'DELETE /histories/delete',
     ],
     drive: async (c) => {
-      const cubit = new ChatHistoriesCubit(new ChatHistoriesRepositoryImpl(new ChatHistoriesDatasourceImpl(c)), () => 'f-new');
+      const cubit = new ChatHistoriesCubit(
+        new ChatHistoriesRepositoryImpl(new ChatHistoriesDatasourceImpl(c)),
+        () => 'f-new',
+      );
       const states = [cubit.state];
       cubit.subscribe(() => states.push(cubit.state));
       await cubit.initialize();

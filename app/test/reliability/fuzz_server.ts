@@ -36,7 +36,7 @@ export async function startFuzzServer() {
     seen,
     /** Resolves once no request is being answered and a few turns of the loop have passed. */
     async settle(): Promise<void> {
-      for (let quiet = 0; quiet < 3; ) {
+      for (let quiet = 0; quiet < 3;) {
         await new Promise((resolve) => setTimeout(resolve, 2));
         quiet = inFlight === 0 ? quiet + 1 : 0;
       }

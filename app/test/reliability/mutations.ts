@@ -43,20 +43,26 @@ const valueOfKind: Record<JsonKind, fc.Arbitrary<unknown>> = {
 
 /** A value of another JSON kind than `kind` (never null: an absent member is `missing`). */
 function otherKind(kind: JsonKind): fc.Arbitrary<unknown> {
-  const kinds = (Object.keys(valueOfKind) as JsonKind[]).filter((candidate) => candidate !== kind && candidate !== 'null');
+  const kinds = (Object.keys(valueOfKind) as JsonKind[]).filter(
+    (candidate) => candidate !== kind && candidate !== 'null',
+  );
   return fc.constantFrom(...kinds).chain((chosen) => valueOfKind[chosen]);
 }
 
 export function mutationsOf(sample: unknown): fc.Arbitrary<Mutation> {
   const places = placesOf(sample);
   const filled = places.filter((place) => place.kind !== 'null');
-  const members = places.filter((place) => place.path.length > 0 && typeof place.path[place.path.length - 1] === 'string');
+  const members = places.filter(
+    (place) => place.path.length > 0 && typeof place.path[place.path.length - 1] === 'string',
+  );
   const objects = places.filter((place) => place.kind === 'object');
   const texts = places.filter((place) => place.kind === 'string');
   const choices: fc.Arbitrary<Mutation>[] = [
     fc
       .constantFrom(...filled)
-      .chain((place) => otherKind(place.kind).map((replacement) => ({ kind: 'wrongType' as const, path: place.path, replacement }))),
+      .chain((place) =>
+        otherKind(place.kind).map((replacement) => ({ kind: 'wrongType' as const, path: place.path, replacement })),
+      ),
     fc.record({ kind: fc.constant('anything' as const), value: fc.jsonValue({ maxDepth: 3 }) }),
     fc.record({
       kind: fc.constant('rawText' as const),
@@ -69,11 +75,17 @@ export function mutationsOf(sample: unknown): fc.Arbitrary<Mutation> {
   ];
   if (members.length > 0) {
     choices.push(
-      fc.record({ kind: fc.constant('missing' as const), path: fc.constantFrom(...members.map((m) => m.path)), asNull: fc.boolean() }),
+      fc.record({
+        kind: fc.constant('missing' as const),
+        path: fc.constantFrom(...members.map((m) => m.path)),
+        asNull: fc.boolean(),
+      }),
     );
   }
   if (objects.length > 0) {
-    choices.push(fc.record({ kind: fc.constant('listForObject' as const), path: fc.constantFrom(...objects.map((o) => o.path)) }));
+    choices.push(
+      fc.record({ kind: fc.constant('listForObject' as const), path: fc.constantFrom(...objects.map((o) => o.path)) }),
+    );
   }
   if (texts.length > 0) {
     choices.push(

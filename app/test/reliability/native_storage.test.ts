@@ -63,7 +63,8 @@ describe('the token on native', () => {
 
   it('is never written to the plain preferences store, not even when a legacy copy moves over', async () => {
     await AsyncStorage.setItem(kTokenKey, 'legacy-token');
-    for (const write of [AsyncStorage.setItem, AsyncStorage.multiSet, AsyncStorage.mergeItem]) (write as jest.Mock).mockClear();
+    for (const write of [AsyncStorage.setItem, AsyncStorage.multiSet, AsyncStorage.mergeItem])
+      (write as jest.Mock).mockClear();
     const repository = await openedRepository();
     expect(await repository.getToken()).toEqual({ isFailure: false, value: 'legacy-token' });
     await repository.saveToken('secret-token-2');
@@ -94,7 +95,10 @@ describe('the token on native', () => {
       'src/features/sign_up/data/datasource/token_local_datasource.ts',
     ]);
     // The token store may only read and remove there: its port has no way to write.
-    const tokenStore = fs.readFileSync(path.join(kAppRoot, 'src/features/sign_up/data/datasource/token_local_datasource.ts'), 'utf8');
+    const tokenStore = fs.readFileSync(
+      path.join(kAppRoot, 'src/features/sign_up/data/datasource/token_local_datasource.ts'),
+      'utf8',
+    );
     expect(tokenStore).not.toMatch(/preferences\.(setItem|multiSet|mergeItem)/);
     expect(tokenStore).not.toMatch(/AsyncStorage\.(setItem|multiSet|mergeItem)/);
   });

@@ -57,7 +57,10 @@ beforeAll(async () => {
   service = await startReferenceService();
   token = await service.signIn('faults@example.com', 'Fault', 'Injector');
   folderId = 'c3f1a2b4-5d6e-4f70-8a9b-0c1d2e3f4a5b';
-  await service.request('POST', ApiPaths.hiddenFolderCreate(), { token, body: { id: folderId, history_type: 'mobile_app' } });
+  await service.request('POST', ApiPaths.hiddenFolderCreate(), {
+    token,
+    body: { id: folderId, history_type: 'mobile_app' },
+  });
 });
 afterAll(async () => {
   disposeCubits();
@@ -143,7 +146,13 @@ it(`loses and duplicates no answer under ${kFaults} scripted faults`, async () =
     const before = cubit.finishedAnswers;
     const isSlow = fault === 'offline' || fault === 'background';
     if (isSlow) await service.control.fragmentMs(25);
-    if (fault === 'drop' || fault === 'stall' || fault === 'malformed' || fault === 'unknown_status' || fault === 'error') {
+    if (
+      fault === 'drop' ||
+      fault === 'stall' ||
+      fault === 'malformed' ||
+      fault === 'unknown_status' ||
+      fault === 'error'
+    ) {
       await service.control.nextAnswer(fault);
     }
     cubit.sendMessage(`Tell me about ${tag}`, 'persona-1');
@@ -203,7 +212,11 @@ it(`loses and duplicates no answer under ${kFaults} scripted faults`, async () =
 
     const state = main(cubit);
     const historyId = state.chatHistoryId;
-    const shown = state.chatMessages.map((message) => ({ id: message.id!, fromUser: message.fromUser, text: message.message ?? null }));
+    const shown = state.chatMessages.map((message) => ({
+      id: message.id!,
+      fromUser: message.fromUser,
+      text: message.message ?? null,
+    }));
     // The last save is not awaited by the cubit: wait until the service holds as many messages.
     let stored = await storedMessages(historyId);
     for (let attempt = 0; attempt < 200 && (stored?.length ?? 0) < shown.length; attempt++) {
@@ -229,16 +242,19 @@ it(`loses and duplicates no answer under ${kFaults} scripted faults`, async () =
     const storedIds = stored.map((message) => message.id);
     counts.duplicated += storedIds.length - new Set(storedIds).size;
     // Nothing from another conversation may land here.
-    const foreign = stored.filter((message) => message.is_sent && !message.message?.includes(`conversation${conversation}x`));
+    const foreign = stored.filter(
+      (message) => message.is_sent && !message.message?.includes(`conversation${conversation}x`),
+    );
     counts.misplaced += foreign.length;
     // The store holds the conversation exactly as the last finished answer left it.
-    expect(stored.map((message) => [message.id, message.message])).toEqual(shown.map((message) => [message.id, message.text]));
+    expect(stored.map((message) => [message.id, message.message])).toEqual(
+      shown.map((message) => [message.id, message.text]),
+    );
     cubit.resetChat();
   }
 
   stopListening();
   jest.useRealTimers();
-  // eslint-disable-next-line no-console
   console.log(
     [
       `faults injected: ${counts.faults} (${kKinds.map((kind) => `${kind} ${faults.filter((f) => f === kind).length}`).join(', ')})`,

@@ -35,7 +35,9 @@ import { registerFake } from '../sl';
 jest.setTimeout(60_000);
 
 // expo-crypto's native module is absent under Jest; the wired cubits need real ids.
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
 
 /** Everything that left the app as text, by where it went. */
 const captured: { sink: string; text: string }[] = [];
@@ -51,7 +53,10 @@ function textOf(value: unknown, seen = new WeakSet<object>()): string {
     .join(' ');
 }
 
-const capture = (sink: string) => (...args: unknown[]) => captured.push({ sink, text: args.map((arg) => textOf(arg)).join(' ') });
+const capture =
+  (sink: string) =>
+  (...args: unknown[]) =>
+    captured.push({ sink, text: args.map((arg) => textOf(arg)).join(' ') });
 
 /** Every call made to a jest.fn() among a mocked library's exports (one level of instances deep). */
 function libraryCalls(sink: string, library: Record<string, unknown>): void {
@@ -121,7 +126,10 @@ async function journey(): Promise<void> {
   // The real data source; only the platform's account picker answers with the service's ID token.
   registerFake(
     GoogleSignInDatasource,
-    new GoogleSignInDatasourceImpl(() => sl.get(AppConfig), { signIn: async () => ({ idToken }), AccountPickerHost: () => null }),
+    new GoogleSignInDatasourceImpl(() => sl.get(AppConfig), {
+      signIn: async () => ({ idToken }),
+      AccountPickerHost: () => null,
+    }),
   );
   const auth = sl.get(AuthCubit);
   await auth.getGoogleTokenAndLogin();
@@ -143,7 +151,10 @@ async function journey(): Promise<void> {
   const chat = sl.get(ChatCubit);
   await chat.openWebsocketChannel();
   chat.sendMessage('Tell me about tides', undefined);
-  await waitFor(() => chat.state instanceof ChatMain && !chat.state.answerLoading && chat.finishedAnswers === 1, 'the answer');
+  await waitFor(
+    () => chat.state instanceof ChatMain && !chat.state.answerLoading && chat.finishedAnswers === 1,
+    'the answer',
+  );
   const historyId = (chat.state as ChatMain).chatHistoryId;
   // The save after "end" is not awaited by the cubit.
   let page = await service.request('GET', ApiPaths.historyPage(1, historyId), { token });

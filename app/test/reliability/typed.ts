@@ -18,7 +18,6 @@ import { VersionControl } from '@/features/version_control/domain/entities/versi
 /** "s" text, "i" integer, "n" finite number, "b" boolean, a class name; "[]" a list of it; "?" may be absent or null. */
 type Kind = string;
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type EntityClass = abstract new (...args: any[]) => object;
 
 const entities: Record<string, { type: EntityClass; fields: Record<string, Kind> }> = {
@@ -105,7 +104,8 @@ const entities: Record<string, { type: EntityClass; fields: Record<string, Kind>
 
 /** The reasons `value` is not of `kind`, at `where`; empty when it is. */
 export function typeProblems(value: unknown, kind: Kind, where = 'value'): string[] {
-  if (kind.endsWith('?')) return value === undefined || value === null ? [] : typeProblems(value, kind.slice(0, -1), where);
+  if (kind.endsWith('?'))
+    return value === undefined || value === null ? [] : typeProblems(value, kind.slice(0, -1), where);
   if (kind.endsWith('[]')) {
     if (!Array.isArray(value)) return [`${where} is not a list`];
     return value.flatMap((item, index) => typeProblems(item, kind.slice(0, -2), `${where}[${index}]`));
