@@ -147,13 +147,15 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
   // CORS for the web build: any loopback origin outside production, plus the configured ones.
   app.addHook('onRequest', async (request, reply) => {
+    // Always vary by origin: an image view fetches without one, and a browser must not
+    // reuse that answer (which has no CORS headers) for the app's own fetch of the file.
+    reply.header('vary', 'Origin');
     const origin = request.headers.origin;
     if (typeof origin !== 'string') return;
     const isAllowed = config.corsOrigins.includes(origin) || (isLocalMode && kLoopbackOrigin.test(origin));
     if (!isAllowed) return;
     reply
       .header('access-control-allow-origin', origin)
-      .header('vary', 'Origin')
       .header('access-control-allow-headers', `${kAccessKeyHeader}, Authorization, content-type, Accept`)
       .header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
       .header('access-control-max-age', '600');

@@ -50,4 +50,11 @@ describe('CORS for the web build', () => {
     assert.equal(answer.status, 401);
     assert.equal(answer.headers.get('access-control-allow-origin'), 'http://localhost:8081');
   });
+
+  it('answers without an origin still vary by origin, so a cached image never blocks the app fetching it', async () => {
+    const icon = await fetch(`${local.base}/static/personas/writer.svg`);
+    assert.equal(icon.status, 200);
+    assert.equal(icon.headers.get('access-control-allow-origin'), null);
+    assert.match(icon.headers.get('vary') ?? '', /origin/i);
+  });
 });

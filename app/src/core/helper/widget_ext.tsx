@@ -15,6 +15,13 @@ export type TapAreaProps = {
   children?: ReactNode;
   accessibilityLabel?: string;
   accessibilityRole?: PressableProps['accessibilityRole'];
+  accessibilityHint?: string;
+  accessibilityState?: PressableProps['accessibilityState'];
+  'aria-pressed'?: boolean;
+  'aria-selected'?: boolean;
+  'aria-checked'?: boolean;
+  'aria-disabled'?: boolean;
+  'aria-busy'?: boolean;
   testID?: string;
   disabled?: boolean;
   hitSlop?: PressableProps['hitSlop'];

@@ -117,6 +117,7 @@ export function MenuBottomSheet({ message, onReadAloud }: MenuBottomSheetProps) 
         <MessageMenuTile
           title={tr('like')}
           iconPath={message.reactionMark === 'liked' ? 'assets/icons/ThumbsUpFilled.svg' : 'assets/icons/ThumbsUp.svg'}
+          isPressed={message.reactionMark === 'liked'}
           onTap={_likeMessage}
         />
         <MessageMenuTile
@@ -124,6 +125,7 @@ export function MenuBottomSheet({ message, onReadAloud }: MenuBottomSheetProps) 
           iconPath={
             message.reactionMark === 'disliked' ? 'assets/icons/ThumbsDownFilled.svg' : 'assets/icons/ThumbsDown.svg'
           }
+          isPressed={message.reactionMark === 'disliked'}
           onTap={_dislikeMessage}
         />
         {hasText ? (

@@ -17,7 +17,9 @@ export const kMenuIconTint = '#6B7280';
  * - `iconTint`: the icon colour, grey when absent;
  * - `onTap`: run after the sheet has closed;
  * - `trailing`: a control at the row's end; with it the row takes no tap and the sheet
- *   stays open, only the control acts.
+ *   stays open, only the control acts;
+ * - `isPressed`: for toggle entries (like, dislike), whether the toggle is on; screen
+ *   readers announce it, where sighted users see the filled icon.
  */
 export type MessageMenuTileProps = {
   title: string;
@@ -25,6 +27,7 @@ export type MessageMenuTileProps = {
   iconTint?: string;
   onTap: () => void;
   trailing?: ReactNode;
+  isPressed?: boolean;
   testID?: string;
 };
 
@@ -34,6 +37,7 @@ export function MessageMenuTile({
   iconTint = kMenuIconTint,
   onTap,
   trailing,
+  isPressed,
   testID,
 }: MessageMenuTileProps) {
   const closeSheet = useCloseRoute();
@@ -67,6 +71,7 @@ export function MessageMenuTile({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={title}
+      aria-pressed={isPressed}
       style={[styles.row, spacing]}
     >
       {row}
