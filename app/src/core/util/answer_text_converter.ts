@@ -214,15 +214,21 @@ export class StreamedAnswerConverter {
   /** Adds the next raw fragment; returns the converted text of the whole answer. */
   append(fragment: string): string {
     if (fragment.length === 0) return this.current;
-    const scanStart = this.rawSeen - this.rawTail.length;
+    this.rawSeen += fragment.length;
+    if (this.isBoldActive) {
+      this.convertPiece(fragment);
+      return this.current;
+    }
+    // Until the bold rule switches on, the raw text is kept for the one conversion
+    // from the start that switching on needs, and its tail for tags across fragments.
+    const scanStart = this.rawSeen - fragment.length - this.rawTail.length;
     const scan = this.rawTail + fragment;
     this.rawChunks.push(fragment);
-    this.rawSeen += fragment.length;
     this.rawTail = scan.slice(-3);
-    if (!this.isBoldActive && this.boldSwitchesOn(scan, scanStart)) {
+    if (this.boldSwitchesOn(scan, scanStart)) {
       this.isBoldActive = true;
       const raw = this.rawChunks.join('');
-      this.rawChunks = [raw];
+      this.rawChunks = [];
       this.clearOutput();
       this.convertPiece(raw);
     } else {
