@@ -154,7 +154,13 @@ export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
 
   const hasMessages = state.chatMessages.length > 0;
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={kKeyboardAvoidingBehavior} testID="chat-screen">
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={kKeyboardAvoidingBehavior}
+      // The keyboard covers the home-indicator inset that the input row keeps free.
+      keyboardVerticalOffset={-insets.bottom}
+      testID="chat-screen"
+    >
       {/* A tap that no control takes hides the keyboard. */}
       <Pressable
         style={styles.page}
