@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import type {
   StackCardInterpolationProps,
   StackCardStyleInterpolator,
@@ -9,6 +9,7 @@ import type {
 
 import { CustomNavigator, RootStack, type RootStackParamList } from '@/core/navigator/navigator';
 import { forgetOverlay, overlayEntry, type OverlayEntry } from '@/core/navigator/overlay_registry';
+import { createDragToClose } from '@/core/navigator/drag_to_close';
 import { OverlayRouteContext } from '@/core/navigator/route_close';
 import { ComponentGalleryScreen } from '@/core/widgets/gallery/component_gallery_screen';
 import { isGalleryAvailable } from '@/core/widgets/gallery/gallery_launcher';
@@ -85,13 +86,21 @@ function DialogRoute({ route, navigation }: OverlayScreenProps) {
 function BottomSheetRoute({ route }: OverlayScreenProps) {
   const entry = useOverlayContent(route.params.overlayId);
   const close = useCloseThisRoute(route.key);
+  const [drag] = useState(() => createDragToClose('down', close));
   if (!entry) return null;
   return (
     <OverlayFrame routeKey={route.key}>
       <View style={styles.fill}>
         <Barrier onPress={entry.isDismissible ? close : undefined} />
         <View style={styles.sheetSlot} pointerEvents="box-none">
-          {entry.content}
+          <Animated.View
+            testID="sheetDragArea"
+            {...drag.panHandlers}
+            onLayout={drag.onLayout}
+            style={[kNoTextSelection, drag.style]}
+          >
+            {entry.content}
+          </Animated.View>
         </View>
       </View>
     </OverlayFrame>
@@ -100,10 +109,14 @@ function BottomSheetRoute({ route }: OverlayScreenProps) {
 
 function DismissibleRoute({ route }: OverlayScreenProps) {
   const entry = useOverlayContent(route.params.overlayId);
+  const close = useCloseThisRoute(route.key);
+  const [drag] = useState(() => createDragToClose('left', close));
   if (!entry) return null;
   return (
     <OverlayFrame routeKey={route.key}>
-      <View style={styles.fill}>{entry.content}</View>
+      <Animated.View style={[styles.fill, kNoTextSelection, drag.style]} {...drag.panHandlers} onLayout={drag.onLayout}>
+        {entry.content}
+      </Animated.View>
     </OverlayFrame>
   );
 }
@@ -165,10 +178,9 @@ export const kDialogOptions: StackNavigationOptions = {
 
 export const kBottomSheetOptions: StackNavigationOptions = {
   ...transparent,
-  // Dragging the sheet down closes it; the gesture may start anywhere on the sheet.
-  gestureEnabled: true,
+  // Dragging the sheet down closes it: the sheet's own drag, which browsers have too.
+  gestureEnabled: false,
   gestureDirection: 'vertical',
-  gestureResponseDistance: 10000,
   cardOverlayEnabled: true,
   cardStyleInterpolator: forBottomSheet,
   transitionSpec: { open: easeTiming(250), close: easeTiming(200) },
@@ -176,9 +188,9 @@ export const kBottomSheetOptions: StackNavigationOptions = {
 
 export const kDismissibleRouteOptions: StackNavigationOptions = {
   ...transparent,
-  gestureEnabled: true,
+  // A right-to-left swipe closes it: the route's own drag, which browsers have too.
+  gestureEnabled: false,
   gestureDirection: 'horizontal-inverted',
-  gestureResponseDistance: 10000,
   cardOverlayEnabled: false,
   cardStyleInterpolator: forSlideFromLeft,
   transitionSpec: { open: easeTiming(kTransitionMs), close: easeTiming(kTransitionMs) },
@@ -208,6 +220,9 @@ export function kitRouteScreens({ isAnimated = true }: { isAnimated?: boolean } 
     </RootStack.Group>
   );
 }
+
+// A drag in a browser would otherwise select text instead of moving the sheet or menu.
+const kNoTextSelection = { userSelect: 'none' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
