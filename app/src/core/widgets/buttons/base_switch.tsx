@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import { CColors } from '@/core/style/colors';
@@ -18,7 +18,11 @@ type BaseSwitchProps = {
 export function BaseSwitch({ value, onToggle, testID, accessibilityLabel }: BaseSwitchProps) {
   const [progress] = useState(() => new Animated.Value(value ? 1 : 0));
 
+  const shownValue = useRef(value);
   useEffect(() => {
+    // Only a change of value moves the knob; a fresh switch starts where it belongs.
+    if (shownValue.current === value) return;
+    shownValue.current = value;
     Animated.timing(progress, {
       toValue: value ? 1 : 0,
       duration: kSwitchAnimationMs,
