@@ -61,7 +61,7 @@ for (const bench of benches.filter((b) => !filter || b.name.includes(filter))) {
   const { code, output } = await run(bench);
   const lines = output
     .split('\n')
-    .filter((line) => kFigureLine.test(line) && !/^\s*(>|npm )/.test(line))
+    .filter((line) => (kFigureLine.test(line) || /^\s*\d+\s+\d+\s/.test(line)) && !/^\s*(>|npm )/.test(line))
     .map((line) => `  ${line.trim()}`);
   summary.push(
     `${bench.name} (${((Date.now() - started) / 1000).toFixed(0)} s${code === 0 ? '' : `, exit ${code}`}):`,

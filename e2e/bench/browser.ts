@@ -20,7 +20,8 @@ import { launchBrowser } from '../src/chromium';
 import { signIn } from '../src/journey';
 
 const root = join(__dirname, '..', '..');
-const dist = join(__dirname, '.web-dist');
+// BENCH_DIST: another build (e.g. one exported with --no-minify, for BENCH_PROFILE).
+const dist = process.env.BENCH_DIST ?? join(__dirname, '.web-dist');
 const kFrontPort = 8797;
 const kServicePort = 8796;
 const kServiceBase = `http://127.0.0.1:${kServicePort}/v1`;
@@ -338,6 +339,26 @@ function perFragment(events: TraceEvent[]): { times: number[]; total: number } {
   return { times, total: times.reduce((a, b) => a + b, 0) };
 }
 
+type Profile = {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+};
+
+/** Diagnosis (BENCH_PROFILE=1): the functions with the most self time while the answer streamed. */
+function printProfile(profile: Profile): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, index) => {
+    const frame = byId.get(id)?.callFrame;
+    const key = `${frame?.functionName || '(anonymous)'}:${(frame?.lineNumber ?? 0) + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[index] ?? 0) / 1000);
+  });
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  console.log('  self time while streaming (ms):');
+  for (const [name, time] of top) console.log(`    ${time.toFixed(1).padStart(8)}  ${name}`);
+}
+
 async function streamInto(page: Page, cdp: CDPSession, answer: string, prompt: string): Promise<StreamFigures> {
   const fragments = fragmentsOf(answer);
   script = { fragments };
@@ -348,6 +369,11 @@ async function streamInto(page: Page, cdp: CDPSession, answer: string, prompt: s
     probe.longTasks = [];
     probe.recording = true;
   });
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const { events } = await traced(cdp, async () => {
     const done = new Promise<void>((resolve) => streamDone.push(resolve));
     await page.getByRole('textbox', { name: 'Ask me anything...' }).fill(prompt);
@@ -360,6 +386,7 @@ async function streamInto(page: Page, cdp: CDPSession, answer: string, prompt: s
     p.recording = false;
     return { frames: p.frames, longTasks: p.longTasks };
   });
+  if (process.env.BENCH_PROFILE) printProfile((await cdp.send('Profiler.stop')).profile);
   const { times, total } = perFragment(events);
   const frameMs = 1000 / 60;
   let dropped = 0;
