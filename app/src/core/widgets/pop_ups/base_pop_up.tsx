@@ -50,7 +50,7 @@ export function BasePopUp({ title, text, buttonText, image, onPressed, shouldClo
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 0, width: '100%' },
+  scroll: { flexGrow: 0, flexShrink: 1, width: '100%' },
   frame: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 40, paddingVertical: 24 },
   card: { backgroundColor: CColors.white, borderRadius: 12, paddingHorizontal: 16, paddingBottom: 16 },
   image: { position: 'absolute', top: 0, left: '50%' },
