@@ -51,10 +51,24 @@ class LineBreakTokenizer extends Tokenizer {
 
 class MessageRenderer extends Renderer {
   private readonly highlighter: CSyntaxHighlighter;
+  private nextKey = 0;
 
   constructor(language: string) {
     super({ selectable: false });
     this.highlighter = new CSyntaxHighlighter(kCodeTheme, language);
+  }
+
+  /**
+   * Keys by position in the parse, restarted for every parse: the growing block's
+   * elements keep their keys from one fragment to the next, so React updates them in
+   * place instead of re-creating every node.
+   */
+  override getKey(): string {
+    return `md-${this.nextKey++}`;
+  }
+
+  restartKeys(): void {
+    this.nextKey = 0;
   }
 
   override code(source: string): ReactNode {
@@ -119,8 +133,13 @@ type BlockProps = { source: string; language: string };
 const MarkdownBlock = memo(function MarkdownBlock({ source, language }: BlockProps) {
   const renderer = useMemo(() => new MessageRenderer(language), [language]);
   const tokenizer = useMemo(() => new LineBreakTokenizer(), []);
+  renderer.restartKeys();
   const elements = useMarkdown(source, { renderer, styles: kMarkdownStyles, tokenizer });
-  return <>{elements}</>;
+  // A container is keyed after its children, so a growing paragraph would get a new key
+  // per fragment; the block's own elements are keyed by position instead.
+  return (
+    <>{elements.map((element, index) => (isValidElement(element) ? cloneElement(element, { key: index }) : element))}</>
+  );
 });
 
 type Props = {

@@ -109,6 +109,13 @@ describe('markdown body', () => {
     format.mockRestore();
   });
 
+  test('the growing block updates its elements in place instead of re-creating them', () => {
+    const { rerender } = render(<MarkdownBody markdown={'Intro\n\nThe **answer** grows'} />);
+    const before = screen.getByText('answer');
+    rerender(<MarkdownBody markdown={'Intro\n\nThe **answer** grows and grows'} />);
+    expect(screen.getByText('answer')).toBe(before);
+  });
+
   test('paragraph text uses the answer style', () => {
     render(
       <Text>
