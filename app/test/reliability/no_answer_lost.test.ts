@@ -17,6 +17,7 @@ import { ChatDatasourceImpl } from '@/features/chat/data/datasource/chat_datasou
 import { ChatRepositoryImpl } from '@/features/chat/data/repositories/chat_repository_impl';
 import type { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
 import {
+  LingeringWebSocket,
   disposeCubits,
   newChatCubit,
   registerCollaborators,
@@ -117,7 +118,11 @@ it(`loses and duplicates no answer under ${kFaults} scripted faults`, async () =
   registerFake(NetworkInfo, { isConnected: async () => true });
   const tokens = { getToken: async () => success(token) } as TokenLocalRepository;
   const client = createHttpClient(service.baseUrl, [new TokenInterceptor(tokens)]);
-  const { cubit } = newChatCubit(new ChatRepositoryImpl(new ChatDatasourceImpl(client)));
+  // Sockets let go of by the client keep delivering for 200 ms, as on a slow network, so
+  // frames of a replaced channel do arrive while the next exchange runs.
+  const { cubit } = newChatCubit(new ChatRepositoryImpl(new ChatDatasourceImpl(client)), {
+    webSocket: LingeringWebSocket,
+  });
   chatCubitRef.current = cubit;
   // As the chat screen wires it: every connectivity event ends what was in flight.
   const { connectivity, toggle } = switchableConnectivity();
