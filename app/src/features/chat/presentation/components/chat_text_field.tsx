@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Image,
   type NativeSyntheticEvent,
@@ -18,7 +18,7 @@ import { FirebaseAnalyticsTool } from '@/core/util/firebase_analytics_tool';
 import { Log } from '@/core/util/logger';
 import { pw } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
-import { useCubitListener, useCubitState } from '@/core/util/use_cubit';
+import { useCubitListener } from '@/core/util/use_cubit';
 import { SvgIconButton } from '@/core/widgets/buttons/svg_icon_button';
 import { CIcon } from '@/core/widgets/icons/c_icon';
 import { PurpleCircularIndicator } from '@/core/widgets/loading/purple_circular_indicator';
@@ -36,6 +36,10 @@ function userMessageOf(state: ChatState): string {
   return state instanceof ChatMain ? state.userMessage : '';
 }
 
+function _isAnswerLoading(state: ChatState): boolean {
+  return state instanceof ChatMain && state.answerLoading;
+}
+
 /**
  * The input row: the prompt field with its send control, and the microphone that
  * dictates a prompt while it is held. The prompt itself lives in the chat state; the
@@ -43,7 +47,8 @@ function userMessageOf(state: ChatState): string {
  */
 export function ChatTextField() {
   const chatCubit = useMemo(() => sl.get(ChatCubit), []);
-  const state = useCubitState(chatCubit);
+  // Only the loading flag changes how the row looks; streamed fragments leave it alone.
+  const isAnswerLoading = useSyncExternalStore(chatCubit.subscribe, () => _isAnswerLoading(chatCubit.state));
   const recordTooltip = useTooltipKey();
 
   const [text, setText] = useState('');
@@ -59,10 +64,6 @@ export function ChatTextField() {
   const speechEnabled = useRef(false);
   const isListeningNow = useRef(false);
   const isHolding = useRef(false);
-  const lastDrawnState = useRef(state);
-  useEffect(() => {
-    lastDrawnState.current = state;
-  }, [state]);
 
   useEffect(() => () => recognizer.dispose(), [recognizer]);
 
@@ -159,10 +160,9 @@ export function ChatTextField() {
     _stopListening();
     isListeningNow.current = false;
     setIsListening(false);
-    void FirebaseAnalyticsTool.registerVoiceCommandUsage(userMessageOf(lastDrawnState.current));
-  }, [_stopListening]);
-
-  const isAnswerLoading = state instanceof ChatMain && state.answerLoading;
+    // The text the field shows now: after a recognition, the last words heard.
+    void FirebaseAnalyticsTool.registerVoiceCommandUsage(userMessageOf(chatCubit.state));
+  }, [_stopListening, chatCubit]);
 
   return (
     <View style={styles.row}>

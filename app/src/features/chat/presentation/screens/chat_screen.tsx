@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Image as CachedImage } from 'expo-image';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   AppState,
   type AppStateStatus,
@@ -22,7 +22,7 @@ import { ph, pw } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
 import { showCustomDialog } from '@/core/util/show_custom_dialog';
 import { showNoInternetPopUp } from '@/core/util/show_no_internet_pop_up';
-import { useCubitListener, useCubitState } from '@/core/util/use_cubit';
+import { useCubitListener } from '@/core/util/use_cubit';
 import { MainAppBar } from '@/core/widgets/app_bars/main_app_bar';
 import { LoadingScreen } from '@/core/widgets/loading/loading_screen';
 import { ErrorPopUp } from '@/core/widgets/pop_ups/error_pop_up';
@@ -33,7 +33,7 @@ import { ChatTextField } from '@/features/chat/presentation/components/chat_text
 import { DataBlock } from '@/features/chat/presentation/components/data_block';
 import { ExamplesBlock } from '@/features/chat/presentation/components/examples_block';
 import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
-import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
+import { ChatMain, type ChatState } from '@/features/chat/presentation/cubit/chat_state';
 import { kDefaultPersona, MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
 
@@ -50,6 +50,13 @@ export type ChatScreenProps = {
   isMainScreen: boolean;
 };
 
+type PageLayout = 'loading' | 'empty' | 'messages';
+
+function _layoutOf(state: ChatState): PageLayout {
+  if (!(state instanceof ChatMain)) return 'loading';
+  return state.chatMessages.length > 0 ? 'messages' : 'empty';
+}
+
 /** Persona icons worth fetching ahead of time; vector icons are drawn, not cached. */
 export function _setImagesToPrecache(iconUrls: readonly (string | undefined)[]): string[] {
   return iconUrls.filter((url): url is string => url !== undefined && url !== '' && !url.endsWith('.svg'));
@@ -61,7 +68,9 @@ export function _setImagesToPrecache(iconUrls: readonly (string | undefined)[]):
  */
 export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
   const chatCubit = useMemo(() => sl.get(ChatCubit), []);
-  const state = useCubitState(chatCubit);
+  // The page only changes with the state's kind and whether there are messages; the
+  // streamed text is the list's business, so fragments do not redraw the whole page.
+  const layout = useSyncExternalStore(chatCubit.subscribe, () => _layoutOf(chatCubit.state));
   const isMounted = useRef(false);
   const pendingPopUps = useRef(new Set<ReturnType<typeof setTimeout>>());
   const insets = useSafeAreaInsets();
@@ -150,9 +159,9 @@ export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
     _showErrorDialog(next.errorMessage);
   });
 
-  if (!(state instanceof ChatMain)) return <LoadingScreen />;
+  if (layout === 'loading') return <LoadingScreen />;
 
-  const hasMessages = state.chatMessages.length > 0;
+  const hasMessages = layout === 'messages';
   return (
     <KeyboardAvoidingView
       style={styles.page}
