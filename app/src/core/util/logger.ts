@@ -9,7 +9,10 @@ const trees: LogTree[] = [];
 export function redact(text: string): string {
   return text
     .replace(/(Bearer\s+)[^\s"',}]+/gi, '$1[redacted]')
-    .replace(/("?(?:token|id_token|authorization|access_token)"?(?:\s*[:=]\s*|\s+-\s+)"?)[^\s"',}&]+/gi, '$1[redacted]')
+    .replace(
+      /((?:\\*")?(?:token|id_token|authorization|access_token)(?:\\*")?(?:\s*[:=]\s*|\s+-\s+)(?:\\*")?)[^\s"',}&\\]+/gi,
+      '$1[redacted]',
+    )
     .replace(/(wss?:\/\/[^\s?"']+)\?[^\s"']*/gi, '$1');
 }
 
