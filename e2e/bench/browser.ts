@@ -306,6 +306,7 @@ const percentile = (values: number[], p: number) => {
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 type StreamFigures = {
+  phases: string;
   fragments: number;
   p50: number;
   p95: number;
@@ -317,6 +318,26 @@ type StreamFigures = {
 };
 
 /** Main-thread time per fragment: the renderer's tasks from one frame's arrival to the next. */
+/** Where the renderer's main-thread time went, in ms: the browser's own phases (forced ones included). */
+function breakdown(events: TraceEvent[]): string {
+  const marks = events.filter((e) => e.name === 'TimeStamp');
+  if (marks.length === 0) return '';
+  const { pid, tid } = marks[0];
+  const phases: Record<string, string[]> = {
+    'style recalculation': ['UpdateLayoutTree', 'RecalculateStyles'],
+    layout: ['Layout'],
+    'paint and compositing': ['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'CompositeLayers'],
+    'garbage collection': ['MajorGC', 'MinorGC', 'V8.GC_SCAVENGER', 'V8.GC_MARK_COMPACTOR'],
+  };
+  const own = events.filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid);
+  return Object.entries(phases)
+    .map(([label, names]) => {
+      const found = own.filter((e) => names.includes(e.name));
+      return `${label} ${(found.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000).toFixed(0)} ms (${found.length})`;
+    })
+    .join(', ');
+}
+
 function perFragment(events: TraceEvent[]): { times: number[]; total: number } {
   const marks = events.filter((e) => e.name === 'TimeStamp' && e.ph !== 'E');
   if (marks.length === 0) throw new Error('no fragment marks in the trace');
@@ -357,6 +378,28 @@ function printProfile(profile: Profile): void {
   const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
   console.log('  self time while streaming (ms):');
   for (const [name, time] of top) console.log(`    ${time.toFixed(1).padStart(8)}  ${name}`);
+  // Inclusive time of the components and functions worth naming, each counted once per stack.
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes as (Profile['nodes'][number] & { children?: number[] })[]) {
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  }
+  const watched =
+    /^(ChatScreen|ChatBlock|MessageTile|MarkdownBody|MarkdownBlock|splitMarkdownBlocks|useMarkdown|VirtualizedList|CellRenderer|FlatList|ScrollView|getRect|measureLayout|setValueForStyles|createDOMProps|styleq|commitRoot|performWorkOnRoot|flushSyncWork.*|renderRootSync|CSyntaxHighlighter|format|convertAnswerText|append|websocketResponseHandler|getTextMessage|emit)$/;
+  const inclusive = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, index) => {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const name = byId.get(at)?.callFrame.functionName ?? '';
+      if (watched.test(name) && !seen.has(name)) {
+        seen.add(name);
+        inclusive.set(name, (inclusive.get(name) ?? 0) + (profile.timeDeltas?.[index] ?? 0) / 1000);
+      }
+    }
+  });
+  console.log('  inclusive time while streaming (ms):');
+  for (const [name, time] of [...inclusive.entries()].sort((a, b) => b[1] - a[1])) {
+    console.log(`    ${time.toFixed(1).padStart(8)}  ${name}`);
+  }
 }
 
 async function streamInto(page: Page, cdp: CDPSession, answer: string, prompt: string): Promise<StreamFigures> {
@@ -388,6 +431,7 @@ async function streamInto(page: Page, cdp: CDPSession, answer: string, prompt: s
   });
   if (process.env.BENCH_PROFILE) printProfile((await cdp.send('Profiler.stop')).profile);
   const { times, total } = perFragment(events);
+  const phases = breakdown(events);
   const frameMs = 1000 / 60;
   let dropped = 0;
   for (let i = 1; i < probe.frames.length; i++)
@@ -401,6 +445,7 @@ async function streamInto(page: Page, cdp: CDPSession, answer: string, prompt: s
     dropped,
     frames: probe.frames.length,
     longTasks: probe.longTasks,
+    phases,
   };
 }
 
@@ -537,8 +582,11 @@ async function main(): Promise<void> {
             `dropped frames ${f.dropped} of ${f.frames + f.dropped}; long tasks ${f.longTasks.length}` +
             (f.longTasks.length > 0 ? ` (longest ${ms(Math.max(...f.longTasks))})` : ''),
         );
+      const showPhases = (label: string, f: StreamFigures) => console.log(`    ${label} browser phases: ${f.phases}`);
       show('block-memoised (the app)', ours);
+      showPhases('app', ours);
       show('one block, whole message re-rendered per fragment', naive);
+      showPhases('one block', naive);
       console.log(
         `  naive / ours main-thread time: ${(naive.total / ours.total).toFixed(2)}x (budget >= 3x); ours p95 budget <= 8 ms`,
       );
