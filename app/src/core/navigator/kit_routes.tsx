@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import type {
   StackCardInterpolationProps,
   StackCardStyleInterpolator,
@@ -8,6 +8,7 @@ import type {
 } from '@react-navigation/stack';
 
 import { CustomNavigator, RootStack, type RootStackParamList } from '@/core/navigator/navigator';
+import { backButton } from '@/core/platform/back_button';
 import { forgetOverlay, overlayEntry, type OverlayEntry } from '@/core/navigator/overlay_registry';
 import { createDragToClose } from '@/core/navigator/drag_to_close';
 import { OverlayRouteContext } from '@/core/navigator/route_close';
@@ -61,8 +62,7 @@ function OverlayFrame({ routeKey, children }: { routeKey: string; children: Reac
 function useHoldBackButton(isHeld: boolean, isFocused: () => boolean): void {
   useEffect(() => {
     if (!isHeld) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => isFocused());
-    return () => subscription.remove();
+    return backButton.listen(() => isFocused());
   }, [isHeld, isFocused]);
 }
 
