@@ -35,9 +35,10 @@ run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--cl
   },
 });
 
-const service = spawn(npm, ['run', 'start', '-w', '@quillvane/service'], {
-  cwd: root,
-  stdio: 'inherit',
+// The service runs as a direct child (not under npm) so that stopping this script stops it too.
+const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: join(root, 'service'),
+  stdio: ['ignore', 'pipe', 'inherit'],
   env: {
     ...process.env,
     MODE: 'development',
@@ -48,7 +49,14 @@ const service = spawn(npm, ['run', 'start', '-w', '@quillvane/service'], {
     DEMO_FRAGMENT_MS: process.env.DEMO_FRAGMENT_MS ?? '25',
   },
 });
+const serviceReady = new Promise((resolve) => {
+  service.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    if (chunk.toString().includes('quillvane-service ready')) resolve();
+  });
+});
 const web = await serveStatic(join(root, 'app', 'dist'), { host: '127.0.0.1', port: webPort });
+await serviceReady;
 console.log(`\nQuillvane is running. Open ${web.url.replace('127.0.0.1', 'localhost')} (Ctrl-C stops everything).\n`);
 
 let stopping = false;

@@ -25,18 +25,29 @@ const files = readdirSync(join(here, 'tests'))
   .map((f) => join('tests', f));
 
 if (!chromiumPath()) {
-  console.log(`Chromium not found (install Debian's chromium or set CHROMIUM_PATH): ${files.length} browser test files skipped.`);
+  console.log(
+    `Chromium not found (install Debian's chromium or set CHROMIUM_PATH): ${files.length} browser test files skipped.`,
+  );
   console.log('e2e: 0 passed, 0 failed, skipped');
   process.exit(process.env.CI ? 1 : 0);
 }
 
 if (!process.env.E2E_SKIP_BUILD) {
   console.log('Building the web app for the browser tests...');
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', join(here, '.web-dist'), '--clear'], {
-    cwd: join(root, 'app'),
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', QUILLVANE_FLAVOR: 'Configs.dev', QUILLVANE_DEV_HOST: `127.0.0.1:${port}/v1` },
-  });
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', join(here, '.web-dist'), '--clear'],
+    {
+      cwd: join(root, 'app'),
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        QUILLVANE_FLAVOR: 'Configs.dev',
+        QUILLVANE_DEV_HOST: `127.0.0.1:${port}/v1`,
+      },
+    },
+  );
   if (build.status !== 0) {
     console.log('e2e: 0 passed, 1 failed (web build failed)');
     process.exit(1);

@@ -26,9 +26,13 @@ export async function tokenFor(email: string, firstName = 'Ada', lastName = 'Lov
   const id = await call<{ id_token: string }>('POST', '/dev/id-token', {
     body: { email, first_name: firstName, last_name: lastName },
   });
-  const login = await call<{ token: string }>('POST', '/user/session-login?sign_in_with=google.com&device_type=android', {
-    body: { id_token: id.body.id_token },
-  });
+  const login = await call<{ token: string }>(
+    'POST',
+    '/user/session-login?sign_in_with=google.com&device_type=android',
+    {
+      body: { id_token: id.body.id_token },
+    },
+  );
   if (login.status !== 200) throw new Error(`session-login answered ${login.status}`);
   return login.body.token;
 }
@@ -37,7 +41,7 @@ export type StoredChat = { id: string; title?: unknown };
 
 /** The conversations listed in the person's hidden folder, newest first. */
 export async function storedChats(token: string): Promise<StoredChat[]> {
-  const folders = await call<Array<{ id: string; history_type?: string }>>('GET', '/histories/hidden-folder/all', { token });
+  const folders = await call<{ id: string; history_type?: string }[]>('GET', '/histories/hidden-folder/all', { token });
   const folder = [...folders.body].reverse().find((f) => f.history_type === 'mobile_app');
   if (!folder) return [];
   const page = await call<{ items: StoredChat[] }>(
@@ -62,7 +66,7 @@ export async function eventually<T>(read: () => Promise<T>, accept: (value: T) =
 /** The person's hidden folder, as the app created it at sign-in. */
 export async function hiddenFolderId(token: string): Promise<string> {
   const folders = await eventually(
-    () => call<Array<{ id: string; history_type?: string }>>('GET', '/histories/hidden-folder/all', { token }),
+    () => call<{ id: string; history_type?: string }[]>('GET', '/histories/hidden-folder/all', { token }),
     (res) => res.body.some((f) => f.history_type === 'mobile_app'),
   );
   const folder = [...folders.body].reverse().find((f) => f.history_type === 'mobile_app');
@@ -73,7 +77,11 @@ export async function hiddenFolderId(token: string): Promise<string> {
 /** Stores a conversation of `count` alternating messages ("Question n" / "Answer n"). */
 export async function seedConversation(
   token: string,
-  { count, personaId = null, historyId = crypto.randomUUID() }: { count: number; personaId?: string | null; historyId?: string },
+  {
+    count,
+    personaId = null,
+    historyId = crypto.randomUUID(),
+  }: { count: number; personaId?: string | null; historyId?: string },
 ): Promise<string> {
   const folderId = await hiddenFolderId(token);
   const content = Array.from({ length: count }, (_, i) => ({

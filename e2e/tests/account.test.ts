@@ -23,7 +23,10 @@ test('clear conversations, log out, a second user sees nothing of the first, del
       await newChat();
     }
     const firstToken = await tokenFor('first@example.com', 'First', 'User');
-    await eventually(() => storedChats(firstToken), (list) => list.length === 2);
+    await eventually(
+      () => storedChats(firstToken),
+      (list) => list.length === 2,
+    );
 
     // Clear conversations: the sheet, then an empty list on the service and in the menu.
     await menu();
@@ -31,7 +34,10 @@ test('clear conversations, log out, a second user sees nothing of the first, del
     await page.getByRole('button', { name: 'Clear conversations' }).click();
     await page.getByText('Are you sure you want to delete all your conversations?').waitFor();
     await page.getByRole('button', { name: 'Yes, delete my conversations' }).click();
-    await eventually(() => storedChats(firstToken), (list) => list.length === 0);
+    await eventually(
+      () => storedChats(firstToken),
+      (list) => list.length === 0,
+    );
     await page.getByRole('button', { name: 'New chat' }).first().waitFor({ state: 'detached' });
     assert.equal((await storedChats(firstToken)).length, 0);
 
@@ -39,7 +45,10 @@ test('clear conversations, log out, a second user sees nothing of the first, del
     await page.getByRole('button', { name: 'Close menu' }).click();
     await sendPrompt(page, 'Something to keep');
     await page.getByText('About Something to keep').waitFor({ timeout: 15_000 });
-    await eventually(() => storedChats(firstToken), (list) => list.length === 1);
+    await eventually(
+      () => storedChats(firstToken),
+      (list) => list.length === 1,
+    );
     await menu();
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('heading', { name: 'Account settings' }).waitFor();
@@ -67,7 +76,9 @@ test('clear conversations, log out, a second user sees nothing of the first, del
     assert.equal((await call('GET', '/user/profile?is_mobile=true', { token: secondToken })).status, 200);
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Delete account' }).click();
-    await page.getByText('If you confirm, your account and all your conversations will be permanently deleted.').waitFor();
+    await page
+      .getByText('If you confirm, your account and all your conversations will be permanently deleted.')
+      .waitFor();
     await journey.screenshot('delete-account');
     await page.getByRole('button', { name: 'Delete my account' }).click();
     await page.getByText('Are you sure you want to delete your account?').waitFor();

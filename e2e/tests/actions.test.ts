@@ -64,7 +64,10 @@ test('an answer is copied, liked for good and exported as a PDF', async () => {
     const { width, height } = pdf.getPage(0).getSize();
     assert.deepEqual([Math.round(width), Math.round(height)], [595, 842], 'A4');
     const fonts = pdf.getPage(0).node.Resources()?.lookup(PDFName.of('Font'));
-    assert.ok(String(fonts).length > 0 && pdf.context.enumerateIndirectObjects().some(([, o]) => String(o).includes('OpenSans')));
+    assert.ok(
+      String(fonts).length > 0 &&
+        pdf.context.enumerateIndirectObjects().some(([, o]) => String(o).includes('OpenSans')),
+    );
 
     // The like is stored: after a reload the reopened conversation still shows it.
     await page.reload();

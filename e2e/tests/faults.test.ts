@@ -72,7 +72,10 @@ test('an "error" frame opens the error dialog with its text', async () => {
     await journey.screenshot('error-dialog');
     await page.getByRole('button', { name: 'Thanks' }).click();
     assert.match(dialogText, /Request failed/);
-    assert.ok(dialogText.includes('The answer failed (injected by test control)'), "the dialog shows the frame's own text");
+    assert.ok(
+      dialogText.includes('The answer failed (injected by test control)'),
+      "the dialog shows the frame's own text",
+    );
     assert.deepEqual(journey.problems, []);
   } finally {
     await journey.close();

@@ -42,7 +42,11 @@ test('a stored conversation of 90 messages reopens from the side menu, in order,
       await page.waitForTimeout(60);
     }
     const sorted = [...seen].sort((a, b) => a - b);
-    assert.deepEqual(sorted, Array.from({ length: 90 }, (_, i) => i + 1), 'every message shows');
+    assert.deepEqual(
+      sorted,
+      Array.from({ length: 90 }, (_, i) => i + 1),
+      'every message shows',
+    );
     await page.getByText('Question 1', { exact: true }).waitFor();
     assert.deepEqual(journey.problems, []);
   } finally {

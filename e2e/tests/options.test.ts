@@ -6,7 +6,7 @@ import { sendPrompt, signIn, startJourney } from '../src/journey';
 test('a persona change resets the chat and dims the Google switch; memory off is sent with the prompt', async () => {
   const journey = await startJourney();
   const { page } = journey;
-  const sent: Array<Record<string, unknown>> = [];
+  const sent: Record<string, unknown>[] = [];
   page.on('websocket', (socket) =>
     socket.on('framesent', (frame) => {
       try {

@@ -35,7 +35,10 @@ test('a typed prompt streams into a markdown answer with highlighted code and is
 
     // Stored on the service, and listed in the side menu once it opens again.
     const token = await tokenFor('grace@example.com', 'Grace', 'Hopper');
-    const chats = await eventually(() => storedChats(token), (list) => list.length > 0);
+    const chats = await eventually(
+      () => storedChats(token),
+      (list) => list.length > 0,
+    );
     assert.equal(chats.length, 1);
     await page.getByRole('button', { name: 'menu' }).click();
     // Every stored conversation is one "New chat" row; its own title is not shown.
