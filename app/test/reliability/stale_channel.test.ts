@@ -4,12 +4,7 @@
 // arriving, frames of the old channel that come in while the token is being read must not
 // land in the fresh state, nor be stored under an empty conversation id, and the old
 // answer's response time-out must not pop up an error over the new conversation.
-//
-// KNOWN FAULT, marked `failing` so the suite stays green until it is fixed (then these
-// fail and the marks go): `ChatCubit.openWebsocketChannel` keeps the old channel current
-// until the token has been read, and never stops the old answer's timer. The fix is to end
-// what is in flight before publishing `ChatLoading`:
-//   this.disconnectFromWebsocket(); this.cancelTimer(); this.cleanAnswer();
+
 import { success } from '@/core/error/result';
 import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
 import {
@@ -32,7 +27,7 @@ afterEach(async () => {
   await server.close();
 });
 
-it.failing.each([
+it.each([
   ['an update', [{ status: 'update', content: ' and more' }]],
   [
     'the end of the answer',
@@ -73,7 +68,7 @@ it.failing.each([
   expect(repository.saves.filter((save) => save.historyId === '')).toEqual([]);
 });
 
-it.failing("the old answer's response time-out does not show an error over the new conversation", async () => {
+it("the old answer's response time-out does not show an error over the new conversation", async () => {
   jest.useFakeTimers({
     doNotFake: [
       'nextTick',

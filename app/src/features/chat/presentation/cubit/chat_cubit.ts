@@ -336,6 +336,11 @@ export class ChatCubit extends Cubit<ChatState> {
   // ---------- the answer stream ----------
 
   async openWebsocketChannel(): Promise<void> {
+    // A new screen starts a new conversation: the old channel, its half-received answer and
+    // its time-out must not reach it, even while the token is still being read.
+    this.disconnectFromWebsocket();
+    this.cancelTimer();
+    this.cleanAnswer();
     this.emit(new ChatLoading());
     const opening = ++this.channelOpening;
     let result;
