@@ -1,7 +1,7 @@
 // Browser figures of the web build in Chromium: start-up, rendering while an answer
 // streams into an open conversation, and opening a long stored conversation.
 //
-// Run from the repository root: npx tsx e2e/bench/browser.ts   (add --build to rebuild the web app)
+// Run from the repository root: npx tsx e2e/bench/browser.ts   (--no-build reuses the last web build)
 //
 // The web build is made for 127.0.0.1:8797. A small front server there passes every REST
 // request on to the reference service (port 8796) and answers the WebSocket itself, so the
@@ -155,12 +155,15 @@ function isBuiltForFront(): boolean {
 }
 
 function buildWeb(): void {
-  if (isBuiltForFront() && !process.argv.includes('--build')) return;
-  console.log('building the web app (development flavour) for 127.0.0.1:8797 ...');
+  // The figures are of the code as it stands: the build is redone unless asked not to.
+  const isSkipped = process.argv.includes('--no-build') || process.env.BENCH_SKIP_BUILD === '1';
+  if (isSkipped && isBuiltForFront()) return;
+  console.log(`exporting the web app (development flavour) for 127.0.0.1:${kFrontPort} ...`);
   mkdirSync(join(tmpdir(), 'quillvane-bench-metro'), { recursive: true });
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: join(root, 'app'),
-    stdio: 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     // A Metro cache of its own: the shared one may hold a bundle made for another address.
     env: {
       ...process.env,
@@ -170,7 +173,7 @@ function buildWeb(): void {
       QUILLVANE_DEV_HOST: `127.0.0.1:${kFrontPort}/v1`,
     },
   });
-  if (build.status !== 0 || !isBuiltForFront()) throw new Error('web build failed');
+  if (build.status !== 0 || !isBuiltForFront()) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
 }
 
 async function api<T>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
