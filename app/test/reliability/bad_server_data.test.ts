@@ -45,6 +45,11 @@ import {
 import { ProfileDatasourceImpl } from '@/features/profile/data/datasource/profile_datasource';
 import { ProfileRepositoryImpl } from '@/features/profile/data/repositories/profile_repository_impl';
 import {
+  DeleteAccountCubit,
+  DeleteAccountFailure,
+  DeleteAccountSuccess,
+} from '@/features/profile/presentation/cubit/delete_account_cubit';
+import {
   ProfileCubit,
   ProfileError,
   ProfileSuccess,
@@ -483,6 +488,20 @@ const cubitCases: CubitCase[] = [
       await cubit.checkAuthorization();
       return () =>
         expect(cubit.state instanceof NavigationAuthorized || cubit.state instanceof NavigationUnauthorized).toBe(true);
+    },
+  },
+  {
+    name: 'DeleteAccountCubit.deleteAccount',
+    routes: ['POST /user/delete-account'],
+    drive: async (c) => {
+      const cubit = new DeleteAccountCubit(new ProfileRepositoryImpl(new ProfileDatasourceImpl(c)));
+      const answer = fuzz.answers.get('POST /user/delete-account');
+      await cubit.deleteAccount();
+      return () => {
+        // Any 2xx answer means deleted, whatever its body; an error status never does.
+        const isAccepted = answer !== undefined && answer.status >= 200 && answer.status <= 299;
+        expect(cubit.state).toBeInstanceOf(isAccepted ? DeleteAccountSuccess : DeleteAccountFailure);
+      };
     },
   },
   {
