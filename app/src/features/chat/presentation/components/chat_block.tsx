@@ -12,15 +12,34 @@ import { tr } from '@/core/localization/localization';
 import { Log } from '@/core/util/logger';
 import { sl } from '@/core/util/service_locator';
 import { TtsController } from '@/core/util/tts_controller';
-import { useCubitState } from '@/core/util/use_cubit';
+import { useCubitSelector } from '@/core/util/use_cubit';
 import { PaginationLoadingIndicator } from '@/core/widgets/loading/pagination_loading_indicator';
 import type { ChatMessage } from '@/features/chat/domain/entities/chat_message';
 import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
-import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
+import { ChatMain, type ChatState } from '@/features/chat/presentation/cubit/chat_state';
 
 import { MessageTile } from './message_tile';
 
 type Row = { message: ChatMessage; position: number };
+
+const kNoMessages: readonly ChatMessage[] = [];
+
+function messagesIn(state: ChatState): readonly ChatMessage[] {
+  return state instanceof ChatMain ? state.chatMessages : kNoMessages;
+}
+
+function isAnswerLoadingIn(state: ChatState): boolean {
+  return state instanceof ChatMain && state.answerLoading;
+}
+
+/**
+ * The same messages in the same order. A streamed fragment changes the newest message
+ * in place and publishes a new list of the same objects: the list itself stays as it is
+ * and only that message's tile, which follows its own message, redraws.
+ */
+function isSameMessageList(previous: readonly ChatMessage[], next: readonly ChatMessage[]): boolean {
+  return previous.length === next.length && previous.every((message, index) => message === next[index]);
+}
 
 // Browsers at a fractional zoom stop half a device pixel short of the end.
 const kSubPixel = 0.5;
@@ -43,7 +62,8 @@ export function isAtFarEnd(event: NativeScrollEvent): boolean {
  */
 export function ChatBlock() {
   const chatCubit = useMemo(() => sl.get(ChatCubit), []);
-  const state = useCubitState(chatCubit);
+  const messages = useCubitSelector(chatCubit, messagesIn, isSameMessageList);
+  const isAnswerLoading = useCubitSelector(chatCubit, isAnswerLoadingIn);
   const [ttsController] = useState(() => new TtsController());
 
   const [isLoadingMore, setIsLoadingMore] = useState(false);
@@ -93,8 +113,6 @@ export function ChatBlock() {
     [chatCubit],
   );
 
-  const messages = useMemo(() => (state instanceof ChatMain ? state.chatMessages : []), [state]);
-  const isAnswerLoading = state instanceof ChatMain && state.answerLoading;
   // Inverted: the first row is drawn at the bottom, so the newest message comes first.
   const rows = useMemo<Row[]>(() => messages.map((message, position) => ({ message, position })).reverse(), [messages]);
   const newestPosition = messages.length - 1;
@@ -121,9 +139,8 @@ export function ChatBlock() {
       inverted
       renderItem={renderItem}
       keyExtractor={keyOf}
-      // Messages change in place while an answer streams: every state re-renders the
-      // visible rows, whose tiles then skip all but the changed one.
-      extraData={state}
+      // No extraData: rows change only with the list of messages, and a message changed in
+      // place redraws its own tile, so a streamed fragment never re-renders the list.
       onScroll={_scrollListener}
       scrollEventThrottle={16}
       // Inverted, the header is drawn at the bottom: right after the last tile.

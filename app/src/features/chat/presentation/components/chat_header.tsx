@@ -5,16 +5,20 @@ import { AppIcons } from '@/core/style/app_icons';
 import { ph, pw } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
 import { showCustomBottomSheet } from '@/core/util/show_custom_bottom_sheet';
-import { useCubitState } from '@/core/util/use_cubit';
+import { useCubitSelector } from '@/core/util/use_cubit';
 import { SvgIconButton } from '@/core/widgets/buttons/svg_icon_button';
 
 import { ChatCubit } from '../cubit/chat_cubit';
-import { ChatMain } from '../cubit/chat_state';
+import { ChatMain, type ChatState } from '../cubit/chat_state';
 import { OptionsPersonalityBottomSheet } from './options_personality_bottom_sheet';
 
 /** Whether an answer is on its way; reset and persona changes wait until it has ended. */
 export function useIsAnswerLoading(): boolean {
-  const state = useCubitState(sl.get(ChatCubit));
+  // A flag, so streamed fragments (which leave it alone) do not redraw its readers.
+  return useCubitSelector(sl.get(ChatCubit), isAnswerLoadingIn);
+}
+
+function isAnswerLoadingIn(state: ChatState): boolean {
   return state instanceof ChatMain && state.answerLoading;
 }
 

@@ -4,13 +4,13 @@ import { selectionClick } from '@/core/helper/widget_ext';
 import { tr } from '@/core/localization/localization';
 import { Satoshi } from '@/core/style/text_styles';
 import { sl } from '@/core/util/service_locator';
-import { useCubitState } from '@/core/util/use_cubit';
+import { useCubitSelector, useCubitState } from '@/core/util/use_cubit';
 import { BaseSwitch } from '@/core/widgets/buttons/base_switch';
 import { showTooltip, TooltipTemplate, type TooltipKey } from '@/core/widgets/templates/tooltip_template';
 import { kDefaultPersona, MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
 
 import { ChatCubit } from '../cubit/chat_cubit';
-import { ChatMain } from '../cubit/chat_state';
+import { ChatMain, type ChatState } from '../cubit/chat_state';
 
 /**
  * The switch for latest web results from Google. Only the default persona may change it;
@@ -22,9 +22,8 @@ export type LatestGoogleDataSwitchProps = {
 
 export function LatestGoogleDataSwitch({ tooltipKey }: LatestGoogleDataSwitchProps) {
   const main = useCubitState(sl.get(MainCubit));
-  const chat = useCubitState(sl.get(ChatCubit));
+  const isEnabled = useCubitSelector(sl.get(ChatCubit), isGoogleEnabledIn);
   const isDefaultPersona = main.currentPersona.id === kDefaultPersona.id;
-  const isEnabled = chat instanceof ChatMain ? chat.enableGoogle : true;
   const label = tr('latestGoogleData');
 
   const onToggle = (value: boolean) => {
@@ -51,6 +50,10 @@ export function LatestGoogleDataSwitch({ tooltipKey }: LatestGoogleDataSwitchPro
       </TooltipTemplate>
     </View>
   );
+}
+
+function isGoogleEnabledIn(state: ChatState): boolean {
+  return state instanceof ChatMain ? state.enableGoogle : true;
 }
 
 const kLabelStyle = Satoshi.w500.s12.gray900.style;

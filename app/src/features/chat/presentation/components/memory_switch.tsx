@@ -6,13 +6,13 @@ import { AppIcons } from '@/core/style/app_icons';
 import { Satoshi } from '@/core/style/text_styles';
 import { pw } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
-import { useCubitState } from '@/core/util/use_cubit';
+import { useCubitSelector } from '@/core/util/use_cubit';
 import { BaseSwitch } from '@/core/widgets/buttons/base_switch';
 import { SvgIconButton } from '@/core/widgets/buttons/svg_icon_button';
 import { showTooltip, TooltipTemplate, type TooltipKey } from '@/core/widgets/templates/tooltip_template';
 
 import { ChatCubit } from '../cubit/chat_cubit';
-import { ChatMain } from '../cubit/chat_state';
+import { ChatMain, type ChatState } from '../cubit/chat_state';
 
 /** The conversation-memory switch with its info button; `tooltipKey` shows the explanation. */
 export type MemorySwitchProps = {
@@ -20,8 +20,7 @@ export type MemorySwitchProps = {
 };
 
 export function MemorySwitch({ tooltipKey }: MemorySwitchProps) {
-  const chat = useCubitState(sl.get(ChatCubit));
-  const isEnabled = chat instanceof ChatMain ? chat.enableMemory : true;
+  const isEnabled = useCubitSelector(sl.get(ChatCubit), isMemoryEnabledIn);
   const label = tr('memory');
   return (
     <View style={styles.row}>
@@ -48,6 +47,10 @@ export function MemorySwitch({ tooltipKey }: MemorySwitchProps) {
       </TooltipTemplate>
     </View>
   );
+}
+
+function isMemoryEnabledIn(state: ChatState): boolean {
+  return state instanceof ChatMain ? state.enableMemory : true;
 }
 
 const kLabelStyle = Satoshi.w500.s12.gray900.style;

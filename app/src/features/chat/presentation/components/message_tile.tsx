@@ -1,13 +1,16 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { tr } from '@/core/localization/localization';
 import { AppIcons } from '@/core/style/app_icons';
 import { AppImages } from '@/core/style/app_images';
 import { ph, pw } from '@/core/util/pixel_sizer';
+import { sl } from '@/core/util/service_locator';
 import { showCustomBottomSheet } from '@/core/util/show_custom_bottom_sheet';
+import { useCubitSelector } from '@/core/util/use_cubit';
 import { SvgIconButton } from '@/core/widgets/buttons/svg_icon_button';
 import type { ChatMessage } from '@/features/chat/domain/entities/chat_message';
+import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
 
 import { ImagePreview } from './image_preview';
 import { MarkdownBody } from './markdown_body';
@@ -30,22 +33,46 @@ export function messageBodyKind(message: Pick<ChatMessage, 'message' | 'imageLin
   return 'none';
 }
 
+type DrawnFields = Pick<ChatMessage, 'message' | 'imageLinks' | 'codeLanguage'> & { isFromUser: boolean };
+
+function drawnFieldsOf(message: ChatMessage): DrawnFields {
+  return {
+    isFromUser: message.fromUser === true,
+    message: message.message,
+    imageLinks: message.imageLinks,
+    codeLanguage: message.codeLanguage,
+  };
+}
+
+function isSameDrawing(previous: DrawnFields, next: DrawnFields): boolean {
+  return (
+    previous.isFromUser === next.isFromUser &&
+    previous.message === next.message &&
+    previous.imageLinks === next.imageLinks &&
+    previous.codeLanguage === next.codeLanguage
+  );
+}
+
 /**
- * One message of the list. Messages are changed in place while an answer streams, so
- * the tile is keyed on the fields it draws, not on the message object.
+ * One message of the list. The chat state holder changes the streamed answer in place
+ * and then publishes, so the tile follows the fields it draws through the state holder
+ * itself: a fragment redraws this one tile and nothing around it.
  */
-export function MessageTile({ message, onReadAloud }: Props) {
+export const MessageTile = memo(function MessageTile({ message, onReadAloud }: Props) {
+  const chatCubit = useMemo(() => sl.get(ChatCubit), []);
+  const select = useCallback(() => drawnFieldsOf(message), [message]);
+  const drawn = useCubitSelector(chatCubit, select, isSameDrawing);
   return (
     <MessageTileView
       message={message}
       onReadAloud={onReadAloud}
-      isFromUser={message.fromUser === true}
-      text={message.message}
-      imageLinks={message.imageLinks}
-      codeLanguage={message.codeLanguage}
+      isFromUser={drawn.isFromUser}
+      text={drawn.message}
+      imageLinks={drawn.imageLinks}
+      codeLanguage={drawn.codeLanguage}
     />
   );
-}
+});
 
 type ViewProps = Props & {
   isFromUser: boolean;
