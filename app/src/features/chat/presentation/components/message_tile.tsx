@@ -94,26 +94,29 @@ const MessageTileView = memo(function MessageTileView({
   }, [message, onReadAloud]);
 
   const kind = messageBodyKind({ message: text, imageLinks });
-
-  return (
-    <View
-      style={[
-        styles.row,
-        { paddingHorizontal: pw(16), paddingVertical: ph(13), backgroundColor: isFromUser ? '#FFFFFF' : '#F4F4F6' },
-      ]}
-      accessibilityLabel={isFromUser ? tr('yourMessage') : tr('assistantAnswer')}
-      testID={isFromUser ? 'user-message-tile' : 'assistant-message-tile'}
-    >
-      {isFromUser ? (
+  // While an answer streams only its body changes: the row, the avatar and the actions
+  // button keep their elements, so React skips them and only the text is redrawn.
+  const paddingHorizontal = pw(16);
+  const paddingVertical = ph(13);
+  const logoSide = pw(38);
+  const bodyMargin = pw(12);
+  const rowStyle = useMemo(
+    () => [styles.row, { paddingHorizontal, paddingVertical, backgroundColor: isFromUser ? '#FFFFFF' : '#F4F4F6' }],
+    [isFromUser, paddingHorizontal, paddingVertical],
+  );
+  const bodyStyle = useMemo(() => [styles.body, { marginHorizontal: bodyMargin }], [bodyMargin]);
+  const avatar = useMemo(
+    () =>
+      isFromUser ? (
         <UserChatAvatar />
       ) : (
-        <Image source={AppImages.logo} style={{ width: pw(38), height: pw(38) }} accessibilityIgnoresInvertColors />
-      )}
-      <View style={[styles.body, { marginHorizontal: pw(12) }]} testID="message-body">
-        {kind === 'markdown' && <MarkdownBody markdown={text!} codeLanguage={codeLanguage} />}
-        {kind === 'images' && <ImageGrid imageLinks={imageLinks!} />}
-      </View>
-      {!isFromUser && (
+        <Image source={AppImages.logo} style={{ width: logoSide, height: logoSide }} accessibilityIgnoresInvertColors />
+      ),
+    [isFromUser, logoSide],
+  );
+  const actions = useMemo(
+    () =>
+      isFromUser ? null : (
         <SvgIconButton
           size={24}
           icon={AppIcons.DotsThree}
@@ -122,7 +125,22 @@ const MessageTileView = memo(function MessageTileView({
           accessibilityLabel={tr('messageActions')}
           testID="message-actions-button"
         />
-      )}
+      ),
+    [isFromUser, _showMenuBottomSheet],
+  );
+
+  return (
+    <View
+      style={rowStyle}
+      accessibilityLabel={isFromUser ? tr('yourMessage') : tr('assistantAnswer')}
+      testID={isFromUser ? 'user-message-tile' : 'assistant-message-tile'}
+    >
+      {avatar}
+      <View style={bodyStyle} testID="message-body">
+        {kind === 'markdown' && <MarkdownBody markdown={text!} codeLanguage={codeLanguage} />}
+        {kind === 'images' && <ImageGrid imageLinks={imageLinks!} />}
+      </View>
+      {actions}
     </View>
   );
 });
