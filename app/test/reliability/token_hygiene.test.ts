@@ -202,7 +202,9 @@ describe('a whole journey of the development build', () => {
   it('printed, reported and sent enough to be worth searching', () => {
     const bySink = new Map<string, number>();
     for (const entry of captured) bySink.set(entry.sink, (bySink.get(entry.sink) ?? 0) + 1);
-    process.stdout.write(`token hygiene: ${captured.length} captured entries searched (${[...bySink].map(([sink, n]) => `${sink} ${n}`).join(', ')})\n`);
+    process.stdout.write(
+      `token hygiene: ${captured.length} captured entries searched (${[...bySink].map(([sink, n]) => `${sink} ${n}`).join(', ')})\n`,
+    );
     const sinks = new Set(bySink.keys());
     for (const sink of ['log tree', 'console.log', 'crashlytics', 'analytics port']) expect(sinks).toContain(sink);
     // The verbose logger printed the sign-in answer, whose "token" member is the bearer token.
