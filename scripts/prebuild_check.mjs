@@ -39,9 +39,15 @@ try {
   check('android: package id', read('android/app/build.gradle').includes('app.quillvane.android'));
   check('android: Firebase service file', existsSync(join(app, 'android/app/google-services.json')));
   const plist = read('ios/Quillvane/Info.plist');
-  check('ios: microphone and speech usage texts', plist.includes('NSMicrophoneUsageDescription') && plist.includes('NSSpeechRecognitionUsageDescription'));
+  check(
+    'ios: microphone and speech usage texts',
+    plist.includes('NSMicrophoneUsageDescription') && plist.includes('NSSpeechRecognitionUsageDescription'),
+  );
   check('ios: Firebase service file', existsSync(join(app, 'ios/Quillvane/GoogleService-Info.plist')));
-  check('ios: Sign in with Apple entitlement', read('ios/Quillvane/Quillvane.entitlements').includes('com.apple.developer.applesignin'));
+  check(
+    'ios: Sign in with Apple entitlement',
+    read('ios/Quillvane/Quillvane.entitlements').includes('com.apple.developer.applesignin'),
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

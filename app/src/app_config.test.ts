@@ -68,7 +68,12 @@ describe('derived values', () => {
     const clientId = /^\d+-[a-z0-9]{32}\.apps\.googleusercontent\.com$/;
     const prod = new ProdConfig();
     const dev = new DevConfig();
-    for (const id of [prod.googleServerClientId, prod.googleIosClientId, dev.googleServerClientId, dev.googleIosClientId]) {
+    for (const id of [
+      prod.googleServerClientId,
+      prod.googleIosClientId,
+      dev.googleServerClientId,
+      dev.googleIosClientId,
+    ]) {
       expect(id).toMatch(clientId);
       expect(id).toHaveLength(72);
     }

@@ -3,7 +3,14 @@ import { DefaultFirebaseOptions } from './firebase_options';
 describe('DefaultFirebaseOptions', () => {
   test.each(['android', 'ios'])('%s has the six project fields', (os) => {
     const options = DefaultFirebaseOptions.forPlatform(os);
-    for (const field of ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'databaseURL', 'storageBucket'] as const) {
+    for (const field of [
+      'apiKey',
+      'appId',
+      'messagingSenderId',
+      'projectId',
+      'databaseURL',
+      'storageBucket',
+    ] as const) {
       expect(options[field]).toEqual(expect.any(String));
     }
     expect(options.appId).toContain(`:${os}:`);

@@ -61,7 +61,9 @@ export class InjectionContainer implements RegistrationUnit {
 
   constructor(options: InjectorOptions = {}) {
     this.last = new NavigationInjector(
-      new VersionControlInjector(new MainInjector(new ChatInjector(new ProfileInjector(new SignUpInjector(new Injector(options)))))),
+      new VersionControlInjector(
+        new MainInjector(new ChatInjector(new ProfileInjector(new SignUpInjector(new Injector(options))))),
+      ),
     );
   }
 

@@ -52,7 +52,6 @@ jest.mock('@/core/platform/datadog', () => ({
 }));
 jest.mock('@/my_app', () => ({ MyApp: () => null }));
 
-
 test('main runs the start-up steps strictly in order, each awaited', async () => {
   let resolveHistories!: () => void;
   registerFake(ChatHistoriesCubit, {
@@ -81,7 +80,12 @@ test('main runs the start-up steps strictly in order, each awaited', async () =>
   const [settings] = (monitoring.runApp as jest.Mock).mock.calls[0];
   expect(settings).toMatchObject({
     sdk: { env: 'production', site: 'US1', isTrackingConsentGranted: true, isNativeCrashReportEnabled: true },
-    logs: { isNetworkInfoSent: false, isPrintedToConsole: false, reportingThreshold: 'verbose', isBundledWithRum: true },
+    logs: {
+      isNetworkInfoSent: false,
+      isPrintedToConsole: false,
+      reportingThreshold: 'verbose',
+      isBundledWithRum: true,
+    },
     rum: { sessionSamplingRate: 100, longTaskThresholdSeconds: 0.1, vitalsUpdateFrequency: 'average' },
   });
   expect(settings.sdk.clientToken).toHaveLength(35);

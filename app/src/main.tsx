@@ -30,7 +30,11 @@ function subscribeTree(listener: () => void): () => void {
 }
 
 function AppHost() {
-  return useSyncExternalStore(subscribeTree, () => tree, () => tree);
+  return useSyncExternalStore(
+    subscribeTree,
+    () => tree,
+    () => tree,
+  );
 }
 
 export function ensureUiBinding(): void {

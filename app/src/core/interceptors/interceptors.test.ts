@@ -120,7 +120,11 @@ describe('ErrorLoggerInterceptor', () => {
 
   test('logs one line per member of a 400 body, in order', async () => {
     await failure(client(), '/fields');
-    expect(lines.slice(1)).toEqual(['---------------- Error Logger Interceptor ----------------', 'field - x', 'other - 1']);
+    expect(lines.slice(1)).toEqual([
+      '---------------- Error Logger Interceptor ----------------',
+      'field - x',
+      'other - 1',
+    ]);
   });
 
   test.each(['/empty-object', '/no-body', '/list'])('logs the missing body of a 400 at %s', async (path) => {

@@ -10,7 +10,9 @@ export function registryKey<T>(description: string): TokenKey<T> {
   return Object.freeze({ description });
 }
 
-type Entry = { kind: 'shared'; factory: () => unknown; instance?: { value: unknown } } | { kind: 'perLookUp'; factory: () => unknown };
+type Entry =
+  | { kind: 'shared'; factory: () => unknown; instance?: { value: unknown } }
+  | { kind: 'perLookUp'; factory: () => unknown };
 
 function describe(key: RegistryKey<unknown>, name?: string): string {
   const base = typeof key === 'function' ? key.name : key.description;

@@ -18,7 +18,11 @@ export const kDefaultReachabilitySettings: ReachabilitySettings = {
 export type Fetch = (url: string, init: RequestInit) => Promise<unknown>;
 
 /** True when one probe answers at all (any status): the route to the internet works. */
-export async function probeAny(settings: ReachabilitySettings, init: RequestInit = {}, fetchFn?: Fetch): Promise<boolean> {
+export async function probeAny(
+  settings: ReachabilitySettings,
+  init: RequestInit = {},
+  fetchFn?: Fetch,
+): Promise<boolean> {
   const doFetch: Fetch = fetchFn ?? ((url, options) => fetch(url, options));
   if (settings.probeUrls.length === 0) return false;
   const controllers: AbortController[] = [];

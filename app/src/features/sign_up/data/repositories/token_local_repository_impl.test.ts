@@ -73,9 +73,11 @@ describe('TokenLocalRepository over the secure store', () => {
     const opened = new Promise<void>((resolve) => (open = resolve));
     const datasource = new TokenLocalDatasourceImpl(async () => {
       await opened;
-      return jest.requireActual<typeof import('@/core/platform/secure_store/index.native')>(
-        '@/core/platform/secure_store/index.native',
-      ).openSecureStore();
+      return jest
+        .requireActual<typeof import('@/core/platform/secure_store/index.native')>(
+          '@/core/platform/secure_store/index.native',
+        )
+        .openSecureStore();
     });
     void datasource.init();
     const read = new TokenLocalRepositoryImpl(datasource).getToken();
@@ -114,7 +116,11 @@ describe('TokenLocalRepository over the secure store', () => {
     ],
   ])('%s gives the default failure', async (_name, make) => {
     const repository = new TokenLocalRepositoryImpl(make());
-    for (const result of [await repository.getToken(), await repository.saveToken('x'), await repository.deleteToken()]) {
+    for (const result of [
+      await repository.getToken(),
+      await repository.saveToken('x'),
+      await repository.deleteToken(),
+    ]) {
       expect(result.isFailure).toBe(true);
       if (result.isFailure) {
         expect(result.failure.constructor).toBe(Failure);
