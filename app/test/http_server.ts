@@ -72,3 +72,12 @@ export function httpFetch(url: string, init: RequestInit = {}): Promise<{ status
     request.end();
   });
 }
+
+/** An address nothing listens on: requests to it fail without an answer, like a lost connection. */
+export async function closedPortBaseUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}/v1`;
+}

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { createServer } from 'node:net';
 
 import { success } from '@/core/error/result';
 import { TokenInterceptor } from '@/core/interceptors/token_interceptor';
@@ -9,6 +8,7 @@ import { NavigationDatasourceImpl } from '@/features/navigation/data/datasource/
 import { NavigationRepositoryImpl } from '@/features/navigation/data/repositories/navigation_repository_impl';
 import type { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
 
+import { closedPortBaseUrl } from '../../../../../test/http_server';
 import { startReferenceService, type ReferenceService } from '../../../../../test/reference_service';
 import { registerFake } from '../../../../../test/sl';
 import {
@@ -30,12 +30,7 @@ let users = 0;
 
 beforeAll(async () => {
   service = await startReferenceService();
-  // A port that nothing listens on: requests to it fail without an answer, like a lost connection.
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  closedPortUrl = `http://127.0.0.1:${port}/v1`;
+  closedPortUrl = await closedPortBaseUrl();
 }, 30_000);
 
 afterAll(async () => {

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { createServer } from 'node:net';
 
 import { success } from '@/core/error/result';
 import { TokenInterceptor } from '@/core/interceptors/token_interceptor';
@@ -10,6 +9,7 @@ import { ProfileDatasourceImpl } from '@/features/profile/data/datasource/profil
 import { ProfileRepositoryImpl } from '@/features/profile/data/repositories/profile_repository_impl';
 import type { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
 
+import { closedPortBaseUrl } from '../../../../../test/http_server';
 import { startReferenceService, type ReferenceService } from '../../../../../test/reference_service';
 import { registerFake } from '../../../../../test/sl';
 import { DeleteAccountCubit } from './delete_account_cubit';
@@ -30,11 +30,7 @@ let users = 0;
 
 beforeAll(async () => {
   service = await startReferenceService();
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  closedPortUrl = `http://127.0.0.1:${port}/v1`;
+  closedPortUrl = await closedPortBaseUrl();
 }, 30_000);
 
 afterAll(async () => {
