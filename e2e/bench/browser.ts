@@ -6,7 +6,7 @@
 // The web build is made for 127.0.0.1:8797. A small front server there passes every REST
 // request on to the reference service (port 8796) and answers the WebSocket itself, so the
 // answer's text, length and pace are the benchmark's own.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { launchBrowser } from '../src/chromium';
 import { signIn } from '../src/journey';
+import { startService } from '../src/service';
 
 const root = join(__dirname, '..', '..');
 // BENCH_DIST: another build (e.g. one exported with --no-minify, for BENCH_PROFILE).
@@ -80,32 +81,6 @@ function fragmentsOf(text: string): string[] {
 }
 
 // ---------- service, front server, web build ----------
-
-async function startService(): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
-    cwd: join(root, 'service'),
-    env: {
-      ...process.env,
-      MODE: 'test',
-      HOST: '127.0.0.1',
-      PORT: String(kServicePort),
-      DB_PATH: ':memory:',
-      GENERATOR: 'demo',
-      LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
-  for (const deadline = Date.now() + 20_000; Date.now() < deadline;) {
-    if (output.includes('quillvane-service ready')) return child;
-    if (child.exitCode !== null) break;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  child.kill('SIGKILL');
-  throw new Error(`service did not start:\n${output}`);
-}
 
 type StreamScript = { fragments: string[] };
 let script: StreamScript | undefined;
@@ -511,7 +486,7 @@ async function startupFigures(context: BrowserContext, url: string) {
 
 async function main(): Promise<void> {
   buildWeb();
-  const service = await startService();
+  const service = await startService({ LOG_LEVEL: 'error' }, kServicePort);
   const front = await startFront();
   const { serveStatic } = await import('../../scripts/serve_static.mjs');
   const web = await serveStatic(dist);
@@ -652,7 +627,7 @@ async function main(): Promise<void> {
     await browser.close();
     await web.close();
     front.close();
-    service.kill('SIGTERM');
+    await service.stop();
   }
 }
 

@@ -36,15 +36,15 @@ function waitUntilReady(child: ChildProcess, ms: number): Promise<void> {
   });
 }
 
-/** A fresh service (test mode, in-memory SQLite) on the port the web build was made for. */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+/** A fresh service (test mode, in-memory SQLite), by default on the port the web build was made for. */
+export async function startService(env: Record<string, string> = {}, port = kServicePort): Promise<RunningService> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')], {
     cwd: join(root, 'service'),
     env: {
       ...process.env,
       MODE: 'test',
       HOST: '127.0.0.1',
-      PORT: String(kServicePort),
+      PORT: String(port),
       DB_PATH: ':memory:',
       GENERATOR: 'demo',
       DEMO_FRAGMENT_MS: '15',
@@ -62,10 +62,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     throw new Error(`${(error as Error).message}\n${output}`);
   }
   return {
-    base: kServiceBase,
+    base: `http://127.0.0.1:${port}/v1`,
     output: () => output,
     async control(body) {
-      const res = await fetch(`${kServiceBase}/test-control`, {
+      const res = await fetch(`http://127.0.0.1:${port}/v1/test-control`, {
         method: 'POST',
         headers: { 'Access-Key': kAccessKey, 'content-type': 'application/json' },
         body: JSON.stringify(body),
