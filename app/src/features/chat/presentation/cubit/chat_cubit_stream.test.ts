@@ -20,7 +20,7 @@ import {
   startScriptedServer,
   waitFor,
   type ServerConnection,
-} from './chat_cubit_test_kit';
+} from '../../../../../test/chat/chat_cubit_test_kit';
 import { kRatingDialogKey, kRatingDialogPeriodMs, type ChatCubit } from './chat_cubit';
 
 type Server = Awaited<ReturnType<typeof startScriptedServer>>;
