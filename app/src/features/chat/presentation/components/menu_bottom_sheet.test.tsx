@@ -17,6 +17,7 @@ import { MainSuccess } from '@/features/main_menu/presentation/main/cubit/main_s
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
 import { dismissNotification } from '@/core/widgets/overlays/notification_host';
 
+import { offlineAnswerStream } from '../../../../../test/offline_answer_stream';
 import { renderWithKit } from '../../../../../test/render';
 import { registerFake } from '../../../../../test/sl';
 import { kShareSubject, MenuBottomSheet, sharedText } from './menu_bottom_sheet';
@@ -46,7 +47,7 @@ const kTextAnswer = 'Use <b>this</b> snippet';
 function setUp(message: ChatMessage, state: Partial<ConstructorParameters<typeof ChatMain>[0]> = {}) {
   const saveChat = jest.fn(async () => success('h1'));
   const repository = { saveChat, getChatMessages: jest.fn() } as unknown as ChatRepository;
-  const chatCubit = registerFake(ChatCubit, new ChatCubit(repository));
+  const chatCubit = registerFake(ChatCubit, new ChatCubit(repository, offlineAnswerStream));
   chatCubit.emit(new ChatMain({ chatHistoryId: 'h1', chatMessages: [message], ...state }));
   registerFake(ChatHistoriesCubit, { state: { folder: { id: 'folder-1' } } } as unknown as ChatHistoriesCubit);
   const persona = new Persona({ id: 'persona-7', title: 'Coder', sampleQuestions: [] });
