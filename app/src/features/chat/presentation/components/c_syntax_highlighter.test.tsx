@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ElementContent } from 'hast';
 import { StyleSheet, Text } from 'react-native';
 
+import { kCodeFontFamily } from './code_font';
 import { CSyntaxHighlighter, type CodeSpan } from './c_syntax_highlighter';
 import { kCodeTheme } from './c_syntax_highlighter_theme';
 
@@ -45,7 +46,8 @@ describe('CSyntaxHighlighter', () => {
     expect(StyleSheet.flatten(block.props.style)).toMatchObject({
       color: '#F8F8F2',
       fontSize: 15,
-      fontFamily: 'Satoshi-Medium',
+      fontFamily: kCodeFontFamily,
+      fontStyle: 'normal',
     });
   });
 

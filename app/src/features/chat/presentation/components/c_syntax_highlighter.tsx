@@ -28,9 +28,8 @@ import { createLowlight } from 'lowlight/lib/index.js';
 import type { ReactNode } from 'react';
 import { Text, type TextStyle } from 'react-native';
 
-import { Satoshi } from '@/core/style/text_styles';
-
 import { type CodeTheme } from './c_syntax_highlighter_theme';
+import { kCodeFontFamily } from './code_font';
 
 // The languages an assistant answer realistically fences; anything else is shown as
 // plain text in the root colour. Registering the whole grammar set would triple the
@@ -90,7 +89,14 @@ export class CSyntaxHighlighter {
 
   /** The code block's text as one span in the base style holding the highlighted pieces. */
   format(source: string): ReactNode {
-    const base = Satoshi.w500.s15.withColor((this.theme.root?.color as string | undefined) ?? '#000000').style;
+    // Code keeps its columns: the platform's monospace face, upright, at the text's size.
+    const base: TextStyle = {
+      fontFamily: kCodeFontFamily,
+      fontSize: 15,
+      fontWeight: '400',
+      fontStyle: 'normal',
+      color: (this.theme.root?.color as string | undefined) ?? '#000000',
+    };
     return (
       <Text style={base} testID="code-block-text">
         {renderSpans(this._convert(this.parse(source).children))}

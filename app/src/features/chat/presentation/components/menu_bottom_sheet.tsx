@@ -3,7 +3,6 @@ import { ScrollView, View } from 'react-native';
 import { tr } from '@/core/localization/localization';
 import { fileStore } from '@/core/platform/file_store';
 import type { StoredFile } from '@/core/platform/file_store/types';
-import { clipboard } from '@/core/platform/clipboard';
 import { share } from '@/core/platform/share';
 import { AppIcons } from '@/core/style/app_icons';
 import { HtmlTagsRemover } from '@/core/util/html_tags_remover';
@@ -20,6 +19,7 @@ import type { ChatMessage } from '../../domain/entities/chat_message';
 import { ChatCubit } from '../cubit/chat_cubit';
 import { ChatMain } from '../cubit/chat_state';
 import { BottomSheetMenuHeader } from './bottom_sheet_menu_header';
+import { copyWithNotification } from './copy_text';
 import { fetchImageBytes } from './image_bytes';
 import { MessageMenuTile } from './message_menu_tile';
 
@@ -67,9 +67,8 @@ async function _shareFile(imageUrls: readonly string[]): Promise<void> {
   await share.shareFiles(files, kShareSubject);
 }
 
-async function _copyToClipBoard(text: string): Promise<void> {
-  await clipboard.setText(text);
-  showNotification(<NotificationTemplate text={tr('copiedToClipboard')} icon={AppIcons.CopyFull} />);
+function _copyToClipBoard(text: string): Promise<void> {
+  return copyWithNotification(text);
 }
 
 async function _generatePdf(text: string): Promise<void> {
