@@ -61,24 +61,40 @@ async function _fileFromImageUrl(url: string): Promise<StoredFile> {
   return fileStore.writeFile(`${directory}/ai_generated${tag}.png`, bytes, 'image/png');
 }
 
-async function _shareFile(imageUrls: readonly string[]): Promise<void> {
+async function _shareFile(imageUrls: readonly string[], closeSheet: () => void): Promise<void> {
   const files: StoredFile[] = [];
-  for (const url of imageUrls) files.push(await _fileFromImageUrl(url));
+  try {
+    for (const url of imageUrls) files.push(await _fileFromImageUrl(url));
+  } catch {
+    closeSheet();
+    showFailure('failedToShare');
+    return;
+  }
+  closeSheet();
   await share.shareFiles(files, kShareSubject);
+}
+
+function showFailure(key: 'failedToShare' | 'failedToGenerate'): void {
+  showNotification(<NotificationTemplate text={tr(key)} icon={AppIcons.warning} iconColor={kErrorColor} />);
 }
 
 function _copyToClipBoard(text: string): Promise<void> {
   return copyWithNotification(text);
 }
 
-async function _generatePdf(text: string): Promise<void> {
-  const file = await PdfApi.generateDocument(text);
-  const result = await PdfApi.openFile(file);
-  if (result.type !== 'done') {
-    showNotification(
-      <NotificationTemplate text={tr('failedToGenerate')} icon={AppIcons.warning} iconColor={kErrorColor} />,
-    );
+// The document takes seconds to make for a long answer: the sheet shows the entry busy
+// meanwhile, and closes before the viewer opens.
+async function _generatePdf(text: string, closeSheet: () => void): Promise<void> {
+  let isOpened = false;
+  try {
+    const file = await PdfApi.generateDocument(text);
+    closeSheet();
+    isOpened = (await PdfApi.openFile(file)).type === 'done';
+  } catch {
+    isOpened = false;
   }
+  closeSheet();
+  if (!isOpened) showFailure('failedToGenerate');
 }
 
 // Failures of these actions are not shown to the user; they must not surface as
@@ -101,16 +117,22 @@ export function MenuBottomSheet({ message, onReadAloud }: MenuBottomSheetProps) 
   const _likeMessage = () => void chatCubit.likeMessage(chatHistoryId, messageId);
   const _dislikeMessage = () => void chatCubit.dislikeMessage(chatHistoryId, messageId);
 
-  const onShare = () => {
-    if (hasText) runQuietly(() => _shareText(text));
-    else if (imageLinks.length > 0) runQuietly(() => _shareFile(imageLinks));
-  };
+  const onShareText = () => runQuietly(() => _shareText(text));
+  const shareImages = (closeSheet: () => void) => _shareFile(imageLinks, closeSheet);
 
   return (
     <BottomSheetTemplate>
       <ScrollView bounces={false}>
         <BottomSheetMenuHeader title={tr('shareOn')} showClose />
-        <MessageMenuTile title={tr('share')} iconPath="assets/icons/Share.svg" onTap={onShare} />
+        {hasText || imageLinks.length === 0 ? (
+          <MessageMenuTile
+            title={tr('share')}
+            iconPath="assets/icons/Share.svg"
+            onTap={hasText ? onShareText : undefined}
+          />
+        ) : (
+          <MessageMenuTile title={tr('share')} iconPath="assets/icons/Share.svg" task={shareImages} />
+        )}
         <BottomSheetMenuHeader title={tr('options')} showClose={false} />
         <MessageMenuTile
           title={tr('like')}
@@ -131,7 +153,7 @@ export function MenuBottomSheet({ message, onReadAloud }: MenuBottomSheetProps) 
             <MessageMenuTile
               title={tr('download')}
               iconPath="assets/icons/DownloadSimple.svg"
-              onTap={() => runQuietly(() => _generatePdf(text))}
+              task={(closeSheet) => _generatePdf(text, closeSheet)}
             />
             <MessageMenuTile
               title={tr('textToSpeech')}
