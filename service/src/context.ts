@@ -101,7 +101,9 @@ export class ConversationMemory {
     const limit = Math.min(this.userBytes, this.budgetBytes);
     const turns = [...base, ...added]
       .slice(-kMaxTurns)
-      .map((turn) => (turn.text.length > kMaxTurnLength ? { ...turn, text: turn.text.slice(0, kMaxTurnLength) } : turn));
+      .map((turn) =>
+        turn.text.length > kMaxTurnLength ? { ...turn, text: turn.text.slice(0, kMaxTurnLength) } : turn,
+      );
     let bytes = bytesOf(turns);
     while (turns.length > 0 && bytes > limit) bytes -= kTurnOverheadBytes + turns.shift()!.text.length * 2;
     if (turns.length === 0) return;

@@ -26,11 +26,19 @@ function rawRequest(
   const url = new URL(base + path);
   return new Promise((resolve, reject) => {
     const outgoing = httpRequest(
-      { host: url.hostname, port: url.port, path: url.pathname + url.search, method: options.method ?? 'GET', headers: options.headers },
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode!, body: Buffer.concat(chunks).toString('utf8') }));
+        response.on('end', () =>
+          resolve({ status: response.statusCode!, body: Buffer.concat(chunks).toString('utf8') }),
+        );
       },
     );
     outgoing.on('error', reject);
@@ -68,7 +76,11 @@ describe('answers', () => {
       () => rawRequest(service.base, '/user/profile', { headers: { 'x-filler': 'x'.repeat(20_000) } }),
       431,
     ],
-    ['a path that is not valid percent-encoding', () => rawRequest(service.base.slice(0, -kV1.length), '/v1/%zz', {}), 400],
+    [
+      'a path that is not valid percent-encoding',
+      () => rawRequest(service.base.slice(0, -kV1.length), '/v1/%zz', {}),
+      400,
+    ],
     ['an unknown path', () => rawRequest(service.base, '/no/such/thing', {}), 404],
     [
       'a body over the limit',
@@ -134,13 +146,17 @@ describe('text is stored exactly', () => {
   const refused: [string, Buffer, RegExp][] = [
     [
       'an escaped lone surrogate',
-      Buffer.from(JSON.stringify(saveBody('half', [{ id: '1', is_sent: true, message: 'x' }])).replace('"x"', '"x\\ud83d"')),
+      Buffer.from(
+        JSON.stringify(saveBody('half', [{ id: '1', is_sent: true, message: 'x' }])).replace('"x"', '"x\\ud83d"'),
+      ),
       /^content\.0\.message: /,
     ],
     [
       'bytes that are not UTF-8 (an encoded surrogate)',
       Buffer.concat([
-        Buffer.from(JSON.stringify(saveBody('bytes', [{ id: '1', is_sent: true, message: 'x' }])).split('"x"')[0] + '"'),
+        Buffer.from(
+          JSON.stringify(saveBody('bytes', [{ id: '1', is_sent: true, message: 'x' }])).split('"x"')[0] + '"',
+        ),
         Buffer.from([0xed, 0xa0, 0xbd]),
         Buffer.from('"}],"personality_id":null}'),
       ]),
@@ -255,6 +271,7 @@ describe('a save', () => {
         page.body.items.map((item: { id: string }) => item.id),
         ['seq-1', 'seq-2'],
       );
+      assert.ok(statements.length > 0, 'the statements were traced');
       const whole = statements
         .filter((sql) => /^\s*(SELECT|INSERT|UPDATE|DELETE)/i.test(sql))
         .flatMap((sql) =>

@@ -56,7 +56,10 @@ describe('frame intake per socket', () => {
   it("limits one user's prompts over all of their sockets", () =>
     withService({ prompts: { burst: 3, perMinute: 1 } }, async (service) => {
       const token = await service.signIn('eager@example.com');
-      const [first, second] = [await openStream(streamUrl(service, token)), await openStream(streamUrl(service, token))];
+      const [first, second] = [
+        await openStream(streamUrl(service, token)),
+        await openStream(streamUrl(service, token)),
+      ];
       const outcomes: string[] = [];
       for (const client of [first, second, first, second]) {
         client.sendPrompt({ seed_text: 'one more' });
