@@ -25,7 +25,10 @@ export class MainInjector {
     const client = sl.get(HttpClient, kGlobalClient);
 
     sl.registerLazySingleton(MainCubit, () => new MainCubit(sl.get(PersonasRepository), sl.get(MainRepository)));
-    sl.registerLazySingleton(ChatHistoriesCubit, () => new ChatHistoriesCubit(sl.get(ChatHistoriesRepository), randomUUID, sl.get(TokenLocalRepository)));
+    sl.registerLazySingleton(
+      ChatHistoriesCubit,
+      () => new ChatHistoriesCubit(sl.get(ChatHistoriesRepository), randomUUID, sl.get(TokenLocalRepository)),
+    );
     sl.registerLazySingleton(MenuCubit, () => new MenuCubit());
 
     sl.registerLazySingleton(PersonasRepository, () => new PersonasRepositoryImpl(sl.get(PersonasDatasource)));

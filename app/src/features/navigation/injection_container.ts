@@ -13,7 +13,10 @@ export class NavigationInjector {
   async init(): Promise<void> {
     await this.previous.init();
     const client = sl.get(HttpClient, kGlobalClient);
-    sl.registerLazySingleton(NavigationCubit, () => new NavigationCubit(sl.get(NavigationRepository), sl.get(TokenLocalRepository)));
+    sl.registerLazySingleton(
+      NavigationCubit,
+      () => new NavigationCubit(sl.get(NavigationRepository), sl.get(TokenLocalRepository)),
+    );
     sl.registerLazySingleton(NavigationRepository, () => new NavigationRepositoryImpl(sl.get(NavigationDatasource)));
     sl.registerLazySingleton(NavigationDatasource, () => new NavigationDatasourceImpl(client));
   }
