@@ -4,7 +4,7 @@ import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 import { openUrl } from '@/core/util/open_url';
 import { ChatMessage } from '@/features/chat/domain/entities/chat_message';
 
-import { registerChatFakes } from '../screens/test_support/chat_fakes';
+import { registerChatFakes } from '../../../../../test/chat/chat_fakes';
 import { CSyntaxHighlighter, loadCodeGrammars } from './c_syntax_highlighter';
 import { MarkdownBody, splitMarkdownBlocks } from './markdown_body';
 import { MessageTile } from './message_tile';

@@ -4,7 +4,7 @@
 import { NetworkInfo } from '@/core/network/network_info';
 import { ChatHistoriesDatasourceImpl } from '@/features/main_menu/data/datasource/chat_histories_datasource';
 import { ChatHistoriesRepositoryImpl } from '@/features/main_menu/data/repositories/chat_histories_repository_impl';
-import { startFolderService, type FolderServiceOptions } from '@/features/main_menu/test_support/folder_service';
+import { startFolderService, type FolderServiceOptions } from '../../../../../../../test/main_menu/folder_service';
 
 import { success } from '@/core/error/result';
 import type { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
