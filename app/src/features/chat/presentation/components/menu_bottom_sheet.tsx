@@ -6,10 +6,10 @@ import type { StoredFile } from '@/core/platform/file_store/types';
 import { share } from '@/core/platform/share';
 import { AppIcons } from '@/core/style/app_icons';
 import { HtmlTagsRemover } from '@/core/util/html_tags_remover';
-import { PdfApi, uniqueTag } from '@/core/util/pdf_api';
 import { ph } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
 import { showNotification } from '@/core/util/show_notification';
+import { uniqueTag } from '@/core/util/unique_tag';
 import { useCubitState } from '@/core/util/use_cubit';
 import { SvgIconButton } from '@/core/widgets/buttons/svg_icon_button';
 import { BottomSheetTemplate } from '@/core/widgets/templates/bottom_sheet_template';
@@ -87,6 +87,9 @@ function _copyToClipBoard(text: string): Promise<void> {
 async function _generatePdf(text: string, closeSheet: () => void): Promise<void> {
   let isOpened = false;
   try {
+    // The PDF stack (pdf-lib, fontkit and their font data) is as big as the rest of the app:
+    // it is fetched and evaluated on the first export, not at start.
+    const { PdfApi } = await import('@/core/util/pdf_api');
     const file = await PdfApi.generateDocument(text);
     closeSheet();
     isOpened = (await PdfApi.openFile(file)).type === 'done';
