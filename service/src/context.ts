@@ -4,13 +4,14 @@ import type { Config } from './config.js';
 import type { Generator, Turn } from './generators/generator.js';
 import type { DevIdentityProvider, IdentityVerifier } from './identity.js';
 import type { RateLimiter } from './rate_limit.js';
-import type { Store, User } from './store.js';
+import type { ChatStore, MemoryStore } from './chat_store.js';
+import type { User } from './store.js';
 import type { TestControl } from './test_control.js';
 
 /** Everything the routes share; one per server. */
 export type Context = {
   config: Config;
-  store: Store;
+  store: ChatStore;
   verifier: IdentityVerifier;
   dev: DevIdentityProvider | undefined;
   control: TestControl | undefined;
@@ -19,7 +20,8 @@ export type Context = {
   imageLimiter: RateLimiter;
   generator: Generator;
   sockets: SocketRegistry;
-  memory: ConversationMemory;
+  /** The store's conversation memory (in the process with SQLite, in the database with PostgreSQL). */
+  memory: MemoryStore;
   users: WeakMap<FastifyRequest, User>;
   /** Scheme and host for absolute URLs in answers. */
   originOf(request: FastifyRequest): string;
@@ -45,6 +47,10 @@ export class SocketRegistry {
   closeAll(userId: string, code: number, reason: string): void {
     for (const socket of this.byUser.get(userId) ?? []) socket.close(code, reason);
     this.byUser.delete(userId);
+  }
+
+  userIds(): string[] {
+    return [...this.byUser.keys()];
   }
 
   count(): number {

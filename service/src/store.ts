@@ -79,7 +79,7 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 
 const kTitleLength = 60;
 
-function titleOf(content: ChatMessageJson[]): string {
+export function titleOf(content: ChatMessageJson[]): string {
   const first = content.find((message) => message.is_sent === true && typeof message.message === 'string');
   const text = (first?.message ?? content.find((m) => typeof m.message === 'string')?.message ?? 'New chat')
     .replace(/\s+/g, ' ')

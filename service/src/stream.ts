@@ -43,7 +43,7 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
   // Refused before the upgrade, so a bad token never gets a socket.
   app.addHook('preValidation', async (request, reply) => {
     const token = bearerOf(request);
-    const user = token ? ctx.store.userForToken(token) : undefined;
+    const user = token ? await ctx.store.userForToken(token) : undefined;
     if (!user) return reply.code(401).send({ detail: 'Not signed in or the token is no longer valid' });
     ctx.users.set(request, user);
   });
@@ -121,20 +121,22 @@ function decode(data: RawData, isBinary: boolean): { frame: PromptFrame } | { er
   return { frame: { ...result.data, seed_text: prompt } };
 }
 
-function earlierTurns(ctx: Context, user: User, historyId: string): Turn[] {
-  const remembered = ctx.memory.get(user.id, historyId);
+async function earlierTurns(ctx: Context, user: User, historyId: string): Promise<Turn[]> {
+  const remembered = await ctx.memory.get(user.id, historyId);
   if (remembered) return remembered;
-  const stored = ctx.store.history(user.id, historyId);
+  const stored = await ctx.store.history(user.id, historyId);
   if (!stored) return [];
   return stored.messages
     .filter((message) => typeof message.message === 'string' && message.message.length > 0)
     .map((message) => ({ fromUser: message.is_sent === true, text: message.message! }));
 }
 
-function systemPromptOf(ctx: Context, user: User, frame: PromptFrame): string | null {
-  const stored = frame.history_id ? ctx.store.history(user.id, frame.history_id)?.history.personality_id : undefined;
+async function systemPromptOf(ctx: Context, user: User, frame: PromptFrame): Promise<string | null> {
+  const stored = frame.history_id
+    ? (await ctx.store.history(user.id, frame.history_id))?.history.personality_id
+    : undefined;
   const personaId = stored ?? frame.personality_id ?? undefined;
-  return personaId ? (ctx.store.persona(personaId)?.prompt_prefix ?? null) : null;
+  return personaId ? ((await ctx.store.persona(personaId))?.prompt_prefix ?? null) : null;
 }
 
 async function answer(
@@ -163,7 +165,7 @@ async function answer(
   if (fault === 'unknown_status') send(socket, { status: 'thinking', content: null });
 
   const historyId = frame.history_id && frame.history_id.length > 0 ? frame.history_id : undefined;
-  const memory = historyId && frame.enable_memory === true ? earlierTurns(ctx, user, historyId) : [];
+  const memory = historyId && frame.enable_memory === true ? await earlierTurns(ctx, user, historyId) : [];
   let text = '';
   let images: string[] = [];
   let fragments = 0;
@@ -172,7 +174,7 @@ async function answer(
       prompt: frame.seed_text,
       showWebResults: frame.show_web_results === true,
       memory,
-      systemPrompt: systemPromptOf(ctx, user, frame),
+      systemPrompt: await systemPromptOf(ctx, user, frame),
       signal,
     })) {
       if (signal.aborted || socket.readyState !== WebSocket.OPEN) return;
@@ -189,7 +191,8 @@ async function answer(
           send(socket, { status: 'error', content: kStreamErrors.tooManyImages });
           return;
         }
-        images = event.pngs.map((png) => `${origin}/v1/static/generated/${ctx.store.putImage(user.id, png)}.png`);
+        const names = await Promise.all(event.pngs.map((png) => ctx.store.putImage(user.id, png)));
+        images = names.map((name) => `${origin}/v1/static/generated/${name}.png`);
         send(socket, { status: 'image', content: images });
         if (fault === 'drop') {
           socket.terminate();
@@ -203,12 +206,13 @@ async function answer(
     return;
   }
   if (signal.aborted || socket.readyState !== WebSocket.OPEN) return;
-  send(socket, { status: 'end', content: null });
-  ctx.store.countGeneration();
+  // Recorded before "end": the app's next request, to this instance or another, may count on both.
+  await ctx.store.countGeneration();
   if (historyId) {
-    ctx.memory.append(user.id, historyId, earlierTurns(ctx, user, historyId), [
+    await ctx.memory.append(user.id, historyId, await earlierTurns(ctx, user, historyId), [
       { fromUser: true, text: frame.seed_text },
       { fromUser: false, text: images.length > 0 ? images.join(' ') : text },
     ]);
   }
+  send(socket, { status: 'end', content: null });
 }

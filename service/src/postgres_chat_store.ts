@@ -1,0 +1,477 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import pg from 'pg';
+import type { ChatMessageJson, LikeStatus } from '@quillvane/contract';
+import type { ChatStore, MemoryStore } from './chat_store.js';
+import type { Turn } from './generators/generator.js';
+import { migratePostgres } from './postgres_schema.js';
+import {
+  type FolderRow,
+  type HistoryRow,
+  type Identity,
+  type PersonaRow,
+  type SaveInput,
+  type SaveOutcome,
+  type User,
+  hashToken,
+  titleOf,
+} from './store.js';
+
+const kInt8 = 20;
+const kTimestamptz = 1184;
+
+// Counts and sequence numbers come back as numbers (they stay far below 2^53), times as the ISO strings the
+// SQLite store keeps, so both stores hand the routes the same rows.
+const kTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === kInt8) return (value: string) => Number(value);
+    if (oid === kTimestamptz) {
+      const parse = pg.types.getTypeParser(kTimestamptz, 'text') as (value: string) => Date;
+      return (value: string) => parse(value).toISOString();
+    }
+    return pg.types.getTypeParser(oid, format ?? 'text');
+  },
+} as pg.CustomTypesConfig;
+
+/** Deletions are announced here (in the deleting transaction, so only a committed one is heard). */
+const kAccountDeletedChannel = 'quillvane_account_deleted';
+const kRelistenMs = 1000;
+
+const kMaxTurns = 40;
+const kMaxRememberedConversations = 2000;
+
+type Queryable = Pick<pg.PoolClient, 'query'>;
+
+export type PostgresOptions = {
+  connectionString: string;
+  poolSize: number;
+  /** Where problems of the background connection are reported. */
+  log: (message: string, error: unknown) => void;
+};
+
+/**
+ * The store for more than one instance: everything lives in PostgreSQL, so any instance can answer any
+ * request. Plain SQL; each multi-step change is one transaction, and steps that must not interleave across
+ * instances (two saves of one conversation, a folder created under the same id) take a transaction-scoped
+ * advisory lock on the id.
+ */
+export class PostgresChatStore implements ChatStore {
+  readonly kind = 'postgres';
+  readonly memory: MemoryStore;
+  private listener: pg.Client | undefined;
+  private readonly deletionListeners: { deleted(userId: string): void; missed(): void }[] = [];
+  private isClosed = false;
+  private relistenTimer: NodeJS.Timeout | undefined;
+
+  private constructor(
+    readonly pool: pg.Pool,
+    private readonly options: PostgresOptions,
+  ) {
+    this.memory = new PostgresMemory(pool);
+  }
+
+  static async open(options: PostgresOptions): Promise<PostgresChatStore> {
+    const pool = new pg.Pool({ connectionString: options.connectionString, max: options.poolSize, types: kTypes });
+    // An idle connection that the server drops must not take the process with it; the next query reconnects.
+    pool.on('error', (error) => options.log('PostgreSQL connection lost', error));
+    try {
+      await migratePostgres(pool);
+      const store = new PostgresChatStore(pool, options);
+      await store.listen();
+      return store;
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+  }
+
+  // ---------- users and tokens ----------
+
+  async signIn(identity: Identity): Promise<{ user: User; isNew: boolean }> {
+    // One statement, so two instances signing in the same new person at once make one user.
+    const { rows } = await this.pool.query<User & { inserted: boolean }>(
+      `INSERT INTO users (id, provider, subject, email, email_verified, first_name, last_name, photo_url, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+       ON CONFLICT (provider, subject) DO UPDATE SET
+         email = COALESCE(EXCLUDED.email, users.email),
+         email_verified = COALESCE(EXCLUDED.email_verified, users.email_verified),
+         first_name = COALESCE(EXCLUDED.first_name, users.first_name),
+         last_name = COALESCE(EXCLUDED.last_name, users.last_name),
+         photo_url = COALESCE(EXCLUDED.photo_url, users.photo_url)
+       RETURNING *, (xmax = 0) AS inserted`,
+      [
+        randomUUID(),
+        identity.provider,
+        identity.subject,
+        identity.email,
+        identity.emailVerified === null ? null : identity.emailVerified ? 1 : 0,
+        identity.firstName,
+        identity.lastName,
+        identity.photoUrl,
+        new Date().toISOString(),
+      ],
+    );
+    const { inserted, ...user } = rows[0];
+    return { user, isNew: inserted };
+  }
+
+  async issueToken(userId: string, ttlDays: number): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    const now = Date.now();
+    await this.pool.query('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
+      hashToken(token),
+      userId,
+      new Date(now).toISOString(),
+      new Date(now + ttlDays * 86_400_000).toISOString(),
+    ]);
+    return token;
+  }
+
+  async userForToken(token: string): Promise<User | undefined> {
+    if (token.length === 0 || token.length > 512) return undefined;
+    const { rows } = await this.pool.query<User>(
+      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.hash = $1 AND tokens.expires_at > now()`,
+      [hashToken(token)],
+    );
+    return rows[0];
+  }
+
+  async user(id: string): Promise<User | undefined> {
+    return (await this.pool.query<User>('SELECT * FROM users WHERE id = $1', [id])).rows[0];
+  }
+
+  async deleteUser(id: string): Promise<void> {
+    await this.transaction(async (client) => {
+      await client.query('DELETE FROM users WHERE id = $1', [id]);
+      await client.query('SELECT pg_notify($1, $2)', [kAccountDeletedChannel, id]);
+    });
+  }
+
+  // ---------- folders ----------
+
+  async folders(userId: string): Promise<FolderRow[]> {
+    const { rows } = await this.pool.query<FolderRow>(
+      `SELECT id, user_id, title, history_type, created_at, updated_at FROM folders
+       WHERE user_id = $1 ORDER BY created_at, ordinal`,
+      [userId],
+    );
+    return rows;
+  }
+
+  async folder(userId: string, id: string): Promise<FolderRow | undefined> {
+    return folderOf(this.pool, userId, id);
+  }
+
+  async createFolder(userId: string, id: string, historyType: string): Promise<FolderRow | 'taken'> {
+    return this.transaction(async (client) => {
+      await lockId(client, id);
+      const { rows } = await client.query<{ user_id: string; is_folder: boolean }>(
+        `SELECT user_id, true AS is_folder FROM folders WHERE id = $1
+         UNION ALL SELECT user_id, false FROM histories WHERE id = $1`,
+        [id],
+      );
+      if (rows.length > 0) {
+        if (rows[0].user_id !== userId || !rows[0].is_folder) return 'taken';
+        return (await folderOf(client, userId, id))!;
+      }
+      const now = new Date().toISOString();
+      const row: FolderRow = {
+        id,
+        user_id: userId,
+        title: 'Quillvane',
+        history_type: historyType,
+        created_at: now,
+        updated_at: now,
+      };
+      await client.query(
+        `INSERT INTO folders (id, user_id, title, history_type, created_at, updated_at)
+         VALUES ($1, $2, $3, $4, $5, $6)`,
+        [row.id, row.user_id, row.title, row.history_type, row.created_at, row.updated_at],
+      );
+      return row;
+    });
+  }
+
+  async folderPage(
+    userId: string,
+    folderId: string,
+    page: number,
+    size: number,
+  ): Promise<{ items: HistoryRow[]; total: number } | undefined> {
+    if (!(await this.folder(userId, folderId))) return undefined;
+    const [count, items] = await Promise.all([
+      this.pool.query<{ n: number }>('SELECT COUNT(*) AS n FROM histories WHERE folder_id = $1', [folderId]),
+      this.pool.query<HistoryRow>('SELECT * FROM histories WHERE folder_id = $1 ORDER BY seq DESC LIMIT $2 OFFSET $3', [
+        folderId,
+        size,
+        (page - 1) * size,
+      ]),
+    ]);
+    return { items: items.rows, total: count.rows[0].n };
+  }
+
+  async deleteEntry(userId: string, id: string): Promise<{ id: string; title: string } | undefined> {
+    return this.transaction(async (client) => {
+      const folder = await client.query<{ title: string }>(
+        'DELETE FROM folders WHERE id = $1 AND user_id = $2 RETURNING title',
+        [id, userId],
+      );
+      if (folder.rows.length > 0) return { id, title: folder.rows[0].title };
+      const history = await client.query<{ title: string }>(
+        'DELETE FROM histories WHERE id = $1 AND user_id = $2 RETURNING title',
+        [id, userId],
+      );
+      return history.rows.length > 0 ? { id, title: history.rows[0].title } : undefined;
+    });
+  }
+
+  // ---------- conversations ----------
+
+  async save(userId: string, input: SaveInput): Promise<SaveOutcome> {
+    return this.transaction(async (client): Promise<SaveOutcome> => {
+      // Saves of one conversation take turns, on every instance: the second replaces the first whole.
+      await lockId(client, input.historyId);
+      let folderId: string | null = null;
+      if (input.folderId.length > 0) {
+        if (!(await folderOf(client, userId, input.folderId))) return { kind: 'folder_not_found' };
+        folderId = input.folderId;
+      }
+      const found = await client.query<{ user_id: string; is_folder: boolean }>(
+        `SELECT user_id, false AS is_folder FROM histories WHERE id = $1
+         UNION ALL SELECT user_id, true FROM folders WHERE id = $1`,
+        [input.historyId],
+      );
+      const existing = found.rows[0];
+      if (existing && (existing.user_id !== userId || existing.is_folder)) return { kind: 'history_not_found' };
+      const now = new Date().toISOString();
+      const { rows } = await client.query<HistoryRow>(
+        `INSERT INTO histories (id, user_id, folder_id, title, personality_id, created_at, updated_at, seq)
+         VALUES ($1, $2, $3, $4, $5, $6, $6, nextval('history_seq'))
+         ON CONFLICT (id) DO UPDATE SET folder_id = EXCLUDED.folder_id, title = EXCLUDED.title,
+           personality_id = EXCLUDED.personality_id, updated_at = EXCLUDED.updated_at, seq = EXCLUDED.seq
+         RETURNING *`,
+        [input.historyId, userId, folderId, titleOf(input.content), input.personalityId, now],
+      );
+      if (existing) await client.query('DELETE FROM messages WHERE history_id = $1', [input.historyId]);
+      if (input.content.length > 0) {
+        const column = <T>(pick: (message: ChatMessageJson, position: number) => T) => input.content.map(pick);
+        await client.query(
+          `INSERT INTO messages (history_id, position, id, is_sent, message, image_urls, like_status)
+           SELECT $1, * FROM unnest($2::int[], $3::text[], $4::int[], $5::text[], $6::text[], $7::text[])`,
+          [
+            input.historyId,
+            column((_, position) => position),
+            column((message) => message.id ?? null),
+            column((message) =>
+              message.is_sent === undefined || message.is_sent === null ? null : message.is_sent ? 1 : 0,
+            ),
+            column((message) => message.message ?? null),
+            column((message) => (message.image_urls ? JSON.stringify(message.image_urls) : null)),
+            column((message) => message.like_status ?? null),
+          ],
+        );
+      }
+      if (folderId) await client.query('UPDATE folders SET updated_at = $1 WHERE id = $2', [now, folderId]);
+      return { kind: 'saved', history: rows[0] };
+    });
+  }
+
+  async history(userId: string, id: string): Promise<{ history: HistoryRow; messages: ChatMessageJson[] } | undefined> {
+    const [history, messages] = await Promise.all([
+      this.pool.query<HistoryRow>('SELECT * FROM histories WHERE id = $1 AND user_id = $2', [id, userId]),
+      this.pool.query<MessageRow>(
+        `SELECT messages.id, is_sent, message, image_urls, like_status FROM messages
+         JOIN histories ON histories.id = messages.history_id
+         WHERE history_id = $1 AND histories.user_id = $2 ORDER BY position`,
+        [id, userId],
+      ),
+    ]);
+    if (history.rows.length === 0) return undefined;
+    return { history: history.rows[0], messages: messages.rows.map(messageJson) };
+  }
+
+  // ---------- personas, counters, images ----------
+
+  async personas(): Promise<PersonaRow[]> {
+    return (await this.pool.query<PersonaRow>('SELECT * FROM personas ORDER BY sort_order')).rows;
+  }
+
+  async persona(id: string): Promise<PersonaRow | undefined> {
+    return (await this.pool.query<PersonaRow>('SELECT * FROM personas WHERE id = $1', [id])).rows[0];
+  }
+
+  async seedPersonas(rows: PersonaRow[]): Promise<void> {
+    await this.transaction(async (client) => {
+      for (const row of rows) {
+        await client.query(
+          `INSERT INTO personas (id, name, title, description, prompt_prefix, icon_file, sort_order, is_visible,
+             sample_questions) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (id) DO NOTHING`,
+          [
+            row.id,
+            row.name,
+            row.title,
+            row.description,
+            row.prompt_prefix,
+            row.icon_file,
+            row.sort_order,
+            row.is_visible,
+            row.sample_questions,
+          ],
+        );
+      }
+    });
+  }
+
+  async totalGenerations(): Promise<number> {
+    const { rows } = await this.pool.query<{ value: number }>(
+      "SELECT value FROM counters WHERE name = 'total_generations'",
+    );
+    return rows[0]?.value ?? 0;
+  }
+
+  async countGeneration(): Promise<void> {
+    await this.pool.query("UPDATE counters SET value = value + 1 WHERE name = 'total_generations'");
+  }
+
+  async putImage(userId: string, png: Buffer): Promise<string> {
+    const id = randomBytes(16).toString('hex');
+    await this.pool.query('INSERT INTO images (id, user_id, png, created_at) VALUES ($1, $2, $3, $4)', [
+      id,
+      userId,
+      png,
+      new Date().toISOString(),
+    ]);
+    return id;
+  }
+
+  async image(id: string): Promise<Buffer | undefined> {
+    return (await this.pool.query<{ png: Buffer }>('SELECT png FROM images WHERE id = $1', [id])).rows[0]?.png;
+  }
+
+  // ---------- across instances ----------
+
+  onAccountDeleted(listeners: { deleted(userId: string): void; missed(): void }): void {
+    this.deletionListeners.push(listeners);
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  async close(): Promise<void> {
+    this.isClosed = true;
+    clearTimeout(this.relistenTimer);
+    await this.listener?.end().catch(() => undefined);
+    await this.pool.end();
+  }
+
+  /** A connection of its own (outside the pool) that hears every instance's account deletions. */
+  private async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.options.connectionString, types: kTypes });
+    client.on('notification', (message) => {
+      if (message.channel !== kAccountDeletedChannel || !message.payload) return;
+      for (const listener of this.deletionListeners) listener.deleted(message.payload);
+    });
+    client.on('error', (error) => {
+      this.options.log('PostgreSQL listening connection lost', error);
+      this.relisten(client);
+    });
+    client.on('end', () => this.relisten(client));
+    await client.connect();
+    await client.query(`LISTEN ${kAccountDeletedChannel}`);
+    this.listener = client;
+  }
+
+  private relisten(lost: pg.Client): void {
+    if (this.isClosed || this.listener !== lost) return;
+    this.listener = undefined;
+    lost.end().catch(() => undefined);
+    const retry = () => {
+      this.relistenTimer = undefined;
+      if (this.isClosed) return;
+      this.listen().then(
+        // Whatever was deleted meanwhile went unheard: let the owners of sockets look again.
+        () => this.deletionListeners.forEach((listener) => listener.missed()),
+        (error: unknown) => {
+          this.options.log('PostgreSQL listening connection cannot reconnect', error);
+          this.relistenTimer = setTimeout(retry, kRelistenMs);
+        },
+      );
+    };
+    this.relistenTimer = setTimeout(retry, kRelistenMs);
+  }
+
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+}
+
+type MessageRow = {
+  id: string | null;
+  is_sent: number | null;
+  message: string | null;
+  image_urls: string | null;
+  like_status: string | null;
+};
+
+const messageJson = (row: MessageRow): ChatMessageJson => ({
+  id: row.id,
+  is_sent: row.is_sent === null ? null : row.is_sent === 1,
+  message: row.message,
+  image_urls: row.image_urls === null ? null : (JSON.parse(row.image_urls) as string[]),
+  like_status: row.like_status as LikeStatus | null,
+});
+
+async function folderOf(client: Queryable, userId: string, id: string): Promise<FolderRow | undefined> {
+  const { rows } = await client.query<FolderRow>(
+    `SELECT id, user_id, title, history_type, created_at, updated_at FROM folders WHERE id = $1 AND user_id = $2`,
+    [id, userId],
+  );
+  return rows[0];
+}
+
+/** Held to the end of the transaction; folder and conversation ids share one space, so one lock covers both. */
+async function lockId(client: Queryable, id: string): Promise<void> {
+  await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [id]);
+}
+
+/** Conversation memory in the database, so a follow-up on any instance sees the turns streamed on another. */
+class PostgresMemory implements MemoryStore {
+  constructor(private readonly pool: pg.Pool) {}
+
+  async get(userId: string, historyId: string): Promise<Turn[] | undefined> {
+    const { rows } = await this.pool.query<{ turns: Turn[] }>(
+      'SELECT turns FROM memory_turns WHERE user_id = $1 AND history_id = $2',
+      [userId, historyId],
+    );
+    return rows[0]?.turns;
+  }
+
+  async append(userId: string, historyId: string, base: Turn[], added: Turn[]): Promise<void> {
+    const turns = [...base, ...added].slice(-kMaxTurns);
+    await this.pool.query(
+      `INSERT INTO memory_turns (user_id, history_id, turns, used) VALUES ($1, $2, $3, nextval('memory_use'))
+       ON CONFLICT (user_id, history_id) DO UPDATE SET turns = EXCLUDED.turns, used = EXCLUDED.used`,
+      [userId, historyId, JSON.stringify(turns)],
+    );
+    await this.pool.query(
+      `DELETE FROM memory_turns WHERE used <= (SELECT used FROM memory_turns ORDER BY used DESC OFFSET $1 LIMIT 1)`,
+      [kMaxRememberedConversations],
+    );
+  }
+
+  async forgetUser(userId: string): Promise<void> {
+    await this.pool.query('DELETE FROM memory_turns WHERE user_id = $1', [userId]);
+  }
+}
