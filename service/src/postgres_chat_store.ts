@@ -231,21 +231,25 @@ export class PostgresChatStore implements ChatStore {
     return this.transaction(async (client): Promise<SaveOutcome> => {
       // Saves of one conversation take turns, on every instance: the second replaces the first whole.
       await lockId(client, input.historyId);
-      let folderId: string | null = null;
-      if (input.folderId.length > 0) {
-        if (!(await folderOf(client, userId, input.folderId))) return { kind: 'folder_not_found' };
-        folderId = input.folderId;
-      }
-      const found = await client.query<{ user_id: string; is_folder: boolean }>(
-        `SELECT user_id, false AS is_folder FROM histories WHERE id = $1
-         UNION ALL SELECT user_id, true FROM folders WHERE id = $1`,
-        [input.historyId],
+      const { rows: owners } = await client.query<{
+        folder_owner: string | null;
+        history_owner: string | null;
+        is_folder_id: boolean;
+      }>(
+        `SELECT (SELECT user_id FROM folders WHERE id = $2) AS folder_owner,
+           (SELECT user_id FROM histories WHERE id = $1) AS history_owner,
+           EXISTS (SELECT 1 FROM folders WHERE id = $1) AS is_folder_id`,
+        [input.historyId, input.folderId],
       );
-      const existing = found.rows[0];
-      if (existing && (existing.user_id !== userId || existing.is_folder)) return { kind: 'history_not_found' };
+      const { folder_owner, history_owner, is_folder_id } = owners[0];
+      const folderId = input.folderId.length > 0 ? input.folderId : null;
+      if (folderId && folder_owner !== userId) return { kind: 'folder_not_found' };
+      if (history_owner !== null ? history_owner !== userId : is_folder_id) return { kind: 'history_not_found' };
+      const existing = history_owner !== null;
       const now = new Date().toISOString();
       const { rows } = await client.query<HistoryRow>(
-        `INSERT INTO histories (id, user_id, folder_id, title, personality_id, created_at, updated_at, seq)
+        `WITH touched AS (UPDATE folders SET updated_at = $6 WHERE id = $3)
+         INSERT INTO histories (id, user_id, folder_id, title, personality_id, created_at, updated_at, seq)
          VALUES ($1, $2, $3, $4, $5, $6, $6, nextval('history_seq'))
          ON CONFLICT (id) DO UPDATE SET folder_id = EXCLUDED.folder_id, title = EXCLUDED.title,
            personality_id = EXCLUDED.personality_id, updated_at = EXCLUDED.updated_at, seq = EXCLUDED.seq
@@ -271,7 +275,6 @@ export class PostgresChatStore implements ChatStore {
           ],
         );
       }
-      if (folderId) await client.query('UPDATE folders SET updated_at = $1 WHERE id = $2', [now, folderId]);
       return { kind: 'saved', history: rows[0] };
     });
   }
