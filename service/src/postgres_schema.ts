@@ -70,25 +70,43 @@ const migrations: string[] = [
   CREATE TABLE images (
     id TEXT PRIMARY KEY,
     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    -- The conversation it was drawn in: it goes when that conversation goes.
+    history_id TEXT,
     png BYTEA NOT NULL,
     created_at TIMESTAMPTZ NOT NULL
   );
-  CREATE INDEX images_user ON images(user_id);
+  CREATE INDEX images_history ON images(user_id, history_id);
+  CREATE INDEX images_created ON images(created_at);
   CREATE TABLE counters (
     name TEXT PRIMARY KEY,
     value BIGINT NOT NULL
   );
   INSERT INTO counters (name, value) VALUES ('total_generations', 0);
-  -- Conversation memory, shared by every instance.
+  -- Conversation memory, shared by every instance; "used" orders it oldest first, and the bytes counted against
+  -- the budget are totalled in counters by a trigger, so a cascade from a deleted user keeps the total right.
   CREATE SEQUENCE memory_use;
   CREATE TABLE memory_turns (
     user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     history_id TEXT NOT NULL,
     turns JSONB NOT NULL,
+    bytes INTEGER NOT NULL,
     used BIGINT NOT NULL,
     PRIMARY KEY (user_id, history_id)
   );
   CREATE INDEX memory_turns_used ON memory_turns(used);
+  CREATE INDEX memory_turns_user_used ON memory_turns(user_id, used);
+  INSERT INTO counters (name, value) VALUES ('memory_bytes', 0);
+  CREATE FUNCTION memory_turns_total() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      UPDATE counters SET value = value + NEW.bytes WHERE name = 'memory_bytes';
+    ELSE
+      UPDATE counters SET value = value - OLD.bytes WHERE name = 'memory_bytes';
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER memory_turns_total AFTER INSERT OR DELETE ON memory_turns
+    FOR EACH ROW EXECUTE FUNCTION memory_turns_total();
   `,
 ];
 
