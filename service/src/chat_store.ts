@@ -19,16 +19,22 @@ export type ChatStore = {
 
   folders(userId: string): Promise<FolderRow[]>;
   folder(userId: string, id: string): Promise<FolderRow | undefined>;
-  /** Creates the folder; the same user's repeated create returns the folder; another user's id is refused. */
-  createFolder(userId: string, id: string, historyType: string): Promise<FolderRow | 'taken'>;
+  /**
+   * Creates the folder; the same user's repeated create returns the folder. The id of one of the user's
+   * conversations is 'taken'; another user's id is 'foreign' (answered 404, like every other user's id).
+   */
+  createFolder(userId: string, id: string, historyType: string): Promise<FolderRow | 'taken' | 'foreign'>;
   folderPage(
     userId: string,
     folderId: string,
     page: number,
     size: number,
   ): Promise<{ items: HistoryRow[]; total: number } | undefined>;
-  /** Deletes a folder with its conversations, or one conversation; undefined when the user owns neither. */
-  deleteEntry(userId: string, id: string): Promise<{ id: string; title: string } | undefined>;
+  /**
+   * Deletes a folder with its conversations, or one conversation, with the images drawn in them (their
+   * URLs need no sign-in, so they must not outlive the conversation); undefined when the user owns neither.
+   */
+  deleteEntry(userId: string, id: string): Promise<{ id: string; title: string; historyIds: string[] } | undefined>;
 
   /**
    * Replaces the conversation in one transaction: a failure leaves the previous version whole, and of two
@@ -45,10 +51,15 @@ export type ChatStore = {
   countGeneration(): Promise<void>;
 
   /** Stores a generated image under a random 128-bit name; the name is the only key to it. */
-  putImage(userId: string, png: Buffer): Promise<string>;
+  putImage(userId: string, historyId: string | null, png: Buffer): Promise<string>;
+  /** Removes images made before the cut-off that no saved conversation of their owner holds; returns the count. */
+  deleteUnsavedImages(before: Date): Promise<number>;
   image(id: string): Promise<Buffer | undefined>;
 
-  /** Recent turns per conversation, so memory works before the app has saved the previous answer. */
+  /**
+   * Recent turns per conversation, so memory works before the app has saved the previous answer; within a
+   * byte budget, and each user within a share of it.
+   */
   readonly memory: MemoryStore;
 
   /**
@@ -65,5 +76,10 @@ export type ChatStore = {
 export type MemoryStore = {
   get(userId: string, historyId: string): Promise<Turn[] | undefined>;
   append(userId: string, historyId: string, base: Turn[], added: Turn[]): Promise<void>;
+  forget(userId: string, historyId: string): Promise<void>;
   forgetUser(userId: string): Promise<void>;
+  /** Bytes held, as counted against the budget. */
+  size(): Promise<{ bytes: number; conversations: number }>;
 };
+
+export type MemoryBudget = { budgetBytes: number; userBytes: number };

@@ -1,7 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { ChatMessageJson, LikeStatus } from '@quillvane/contract';
-import type { ChatStore, MemoryStore } from './chat_store.js';
+import type { ChatStore, MemoryBudget, MemoryStore } from './chat_store.js';
+import { rememberedTurns } from './context.js';
 import type { Turn } from './generators/generator.js';
 import { migratePostgres } from './postgres_schema.js';
 import {
@@ -36,14 +37,12 @@ const kTypes = {
 const kAccountDeletedChannel = 'quillvane_account_deleted';
 const kRelistenMs = 1000;
 
-const kMaxTurns = 40;
-const kMaxRememberedConversations = 2000;
-
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
 export type PostgresOptions = {
   connectionString: string;
   poolSize: number;
+  memory: MemoryBudget;
   /** Where problems of the background connection are reported. */
   log: (message: string, error: unknown) => void;
 };
@@ -66,7 +65,7 @@ export class PostgresChatStore implements ChatStore {
     readonly pool: pg.Pool,
     private readonly options: PostgresOptions,
   ) {
-    this.memory = new PostgresMemory(pool);
+    this.memory = new PostgresMemory(pool, (work) => this.transaction(work), options.memory);
   }
 
   static async open(options: PostgresOptions): Promise<PostgresChatStore> {
@@ -80,7 +79,8 @@ export class PostgresChatStore implements ChatStore {
       return store;
     } catch (error) {
       await pool.end();
-      throw error;
+      // One line for the operator (the driver's messages name the host or the refusal, never the password).
+      throw new Error(`DATABASE_URL cannot be used (${error instanceof Error ? error.message : String(error)})`);
     }
   }
 
@@ -142,6 +142,8 @@ export class PostgresChatStore implements ChatStore {
 
   async deleteUser(id: string): Promise<void> {
     await this.transaction(async (client) => {
+      // Its remembered turns go in the cascade: take the memory total first, in the order appends take it.
+      await lockMemoryTotal(client);
       await client.query('DELETE FROM users WHERE id = $1', [id]);
       await client.query('SELECT pg_notify($1, $2)', [kAccountDeletedChannel, id]);
     });
@@ -162,7 +164,7 @@ export class PostgresChatStore implements ChatStore {
     return folderOf(this.pool, userId, id);
   }
 
-  async createFolder(userId: string, id: string, historyType: string): Promise<FolderRow | 'taken'> {
+  async createFolder(userId: string, id: string, historyType: string): Promise<FolderRow | 'taken' | 'foreign'> {
     return this.transaction(async (client) => {
       await lockId(client, id);
       const { rows } = await client.query<{ user_id: string; is_folder: boolean }>(
@@ -171,7 +173,8 @@ export class PostgresChatStore implements ChatStore {
         [id],
       );
       if (rows.length > 0) {
-        if (rows[0].user_id !== userId || !rows[0].is_folder) return 'taken';
+        if (rows[0].user_id !== userId) return 'foreign';
+        if (!rows[0].is_folder) return 'taken';
         return (await folderOf(client, userId, id))!;
       }
       const now = new Date().toISOString();
@@ -210,18 +213,37 @@ export class PostgresChatStore implements ChatStore {
     return { items: items.rows, total: count.rows[0].n };
   }
 
-  async deleteEntry(userId: string, id: string): Promise<{ id: string; title: string } | undefined> {
+  async deleteEntry(
+    userId: string,
+    id: string,
+  ): Promise<{ id: string; title: string; historyIds: string[] } | undefined> {
     return this.transaction(async (client) => {
-      const folder = await client.query<{ title: string }>(
-        'DELETE FROM folders WHERE id = $1 AND user_id = $2 RETURNING title',
-        [id, userId],
-      );
-      if (folder.rows.length > 0) return { id, title: folder.rows[0].title };
-      const history = await client.query<{ title: string }>(
-        'DELETE FROM histories WHERE id = $1 AND user_id = $2 RETURNING title',
-        [id, userId],
-      );
-      return history.rows.length > 0 ? { id, title: history.rows[0].title } : undefined;
+      const folder = await client.query<{ title: string }>('SELECT title FROM folders WHERE id = $1 AND user_id = $2', [
+        id,
+        userId,
+      ]);
+      const historyIds =
+        folder.rows.length > 0
+          ? (await client.query<{ id: string }>('SELECT id FROM histories WHERE folder_id = $1', [id])).rows.map(
+              (row) => row.id,
+            )
+          : [id];
+      const deleted =
+        folder.rows.length > 0
+          ? await client.query<{ title: string }>(
+              'DELETE FROM folders WHERE id = $1 AND user_id = $2 RETURNING title',
+              [id, userId],
+            )
+          : await client.query<{ title: string }>(
+              'DELETE FROM histories WHERE id = $1 AND user_id = $2 RETURNING title',
+              [id, userId],
+            );
+      if (deleted.rows.length === 0) return undefined;
+      await client.query('DELETE FROM images WHERE user_id = $1 AND history_id = ANY($2::text[])', [
+        userId,
+        historyIds,
+      ]);
+      return { id, title: deleted.rows[0].title, historyIds };
     });
   }
 
@@ -336,15 +358,25 @@ export class PostgresChatStore implements ChatStore {
     await this.pool.query("UPDATE counters SET value = value + 1 WHERE name = 'total_generations'");
   }
 
-  async putImage(userId: string, png: Buffer): Promise<string> {
+  async putImage(userId: string, historyId: string | null, png: Buffer): Promise<string> {
     const id = randomBytes(16).toString('hex');
-    await this.pool.query('INSERT INTO images (id, user_id, png, created_at) VALUES ($1, $2, $3, $4)', [
+    await this.pool.query('INSERT INTO images (id, user_id, history_id, png, created_at) VALUES ($1, $2, $3, $4, $5)', [
       id,
       userId,
+      historyId,
       png,
       new Date().toISOString(),
     ]);
     return id;
+  }
+
+  async deleteUnsavedImages(before: Date): Promise<number> {
+    const { rowCount } = await this.pool.query(
+      `DELETE FROM images WHERE created_at < $1 AND (history_id IS NULL OR NOT EXISTS
+         (SELECT 1 FROM histories WHERE histories.id = images.history_id AND histories.user_id = images.user_id))`,
+      [before.toISOString()],
+    );
+    return rowCount ?? 0;
   }
 
   async image(id: string): Promise<Buffer | undefined> {
@@ -449,9 +481,17 @@ async function lockId(client: Queryable, id: string): Promise<void> {
   await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [id]);
 }
 
-/** Conversation memory in the database, so a follow-up on any instance sees the turns streamed on another. */
+/**
+ * Conversation memory in the database, so a follow-up on any instance sees the turns streamed on another.
+ * The same budget as the in-process memory, counted over all instances: a user's oldest conversations go
+ * first when the user's share is full, then everyone's oldest when the whole budget is.
+ */
 class PostgresMemory implements MemoryStore {
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly transaction: <T>(work: (client: pg.PoolClient) => Promise<T>) => Promise<T>,
+    private readonly budget: { budgetBytes: number; userBytes: number },
+  ) {}
 
   async get(userId: string, historyId: string): Promise<Turn[] | undefined> {
     const { rows } = await this.pool.query<{ turns: Turn[] }>(
@@ -462,19 +502,72 @@ class PostgresMemory implements MemoryStore {
   }
 
   async append(userId: string, historyId: string, base: Turn[], added: Turn[]): Promise<void> {
-    const turns = [...base, ...added].slice(-kMaxTurns);
-    await this.pool.query(
-      `INSERT INTO memory_turns (user_id, history_id, turns, used) VALUES ($1, $2, $3, nextval('memory_use'))
-       ON CONFLICT (user_id, history_id) DO UPDATE SET turns = EXCLUDED.turns, used = EXCLUDED.used`,
-      [userId, historyId, JSON.stringify(turns)],
-    );
-    await this.pool.query(
-      `DELETE FROM memory_turns WHERE used <= (SELECT used FROM memory_turns ORDER BY used DESC OFFSET $1 LIMIT 1)`,
-      [kMaxRememberedConversations],
-    );
+    const { budgetBytes, userBytes } = this.budget;
+    const kept = rememberedTurns(base, added, Math.min(userBytes, budgetBytes));
+    await this.transaction(async (client) => {
+      // Appends take turns on the total (on every instance), so what they evict is counted exactly.
+      await lockMemoryTotal(client);
+      await client.query('DELETE FROM memory_turns WHERE user_id = $1 AND history_id = $2', [userId, historyId]);
+      if (!kept) return;
+      await client.query(
+        `DELETE FROM memory_turns AS m
+         USING (SELECT history_id, SUM(bytes) OVER (ORDER BY used) - bytes AS before
+                FROM memory_turns WHERE user_id = $1) AS oldest,
+               (SELECT COALESCE(SUM(bytes), 0) AS bytes FROM memory_turns WHERE user_id = $1) AS held
+         WHERE m.user_id = $1 AND m.history_id = oldest.history_id AND oldest.before < held.bytes + $2 - $3`,
+        [userId, kept.bytes, userBytes],
+      );
+      for (;;) {
+        const total = await lockMemoryTotal(client);
+        const excess = total + kept.bytes - budgetBytes;
+        if (excess <= 0) break;
+        // In batches: only the oldest few hundred can be needed to make room for one conversation.
+        await client.query(
+          `DELETE FROM memory_turns AS m
+           USING (SELECT user_id, history_id, SUM(bytes) OVER (ORDER BY used) - bytes AS before
+                  FROM (SELECT user_id, history_id, bytes, used FROM memory_turns ORDER BY used LIMIT 500) AS batch)
+                 AS oldest
+           WHERE m.user_id = oldest.user_id AND m.history_id = oldest.history_id AND oldest.before < $1`,
+          [excess],
+        );
+      }
+      await client.query(
+        `INSERT INTO memory_turns (user_id, history_id, turns, bytes, used)
+         VALUES ($1, $2, $3, $4, nextval('memory_use'))`,
+        [userId, historyId, JSON.stringify(kept.turns), kept.bytes],
+      );
+    });
+  }
+
+  async forget(userId: string, historyId: string): Promise<void> {
+    // Called after every answer without memory: the usual nothing-to-forget costs one look, no lock.
+    if (!(await this.get(userId, historyId))) return;
+    await this.transaction(async (client) => {
+      await lockMemoryTotal(client);
+      await client.query('DELETE FROM memory_turns WHERE user_id = $1 AND history_id = $2', [userId, historyId]);
+    });
   }
 
   async forgetUser(userId: string): Promise<void> {
-    await this.pool.query('DELETE FROM memory_turns WHERE user_id = $1', [userId]);
+    await this.transaction(async (client) => {
+      await lockMemoryTotal(client);
+      await client.query('DELETE FROM memory_turns WHERE user_id = $1', [userId]);
+    });
   }
+
+  async size(): Promise<{ bytes: number; conversations: number }> {
+    const { rows } = await this.pool.query<{ bytes: number; conversations: number }>(
+      `SELECT (SELECT value FROM counters WHERE name = 'memory_bytes') AS bytes,
+         (SELECT COUNT(*) FROM memory_turns) AS conversations`,
+    );
+    return rows[0];
+  }
+}
+
+/** Locks the memory total for the rest of the transaction; taken first by everything that changes memory. */
+async function lockMemoryTotal(client: Queryable): Promise<number> {
+  const { rows } = await client.query<{ value: number }>(
+    "SELECT value FROM counters WHERE name = 'memory_bytes' FOR UPDATE",
+  );
+  return rows[0].value;
 }

@@ -1,6 +1,6 @@
-import type { ChatStore, MemoryStore } from './chat_store.js';
+import type { ChatStore, MemoryBudget, MemoryStore } from './chat_store.js';
 import { ConversationMemory } from './context.js';
-import { type Db, openDatabase } from './db.js';
+import { type Db, type OpenOptions, openDatabase } from './db.js';
 import { Store } from './store.js';
 
 /**
@@ -13,18 +13,23 @@ export class SqliteChatStore implements ChatStore {
   readonly memory: MemoryStore;
   private readonly store: Store;
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    budget: MemoryBudget,
+  ) {
     this.store = new Store(db);
-    const memory = new ConversationMemory();
+    const memory = new ConversationMemory(budget.budgetBytes, budget.userBytes);
     this.memory = {
       get: async (userId, historyId) => memory.get(userId, historyId),
       append: async (userId, historyId, base, added) => memory.append(userId, historyId, base, added),
+      forget: async (userId, historyId) => memory.forget(userId, historyId),
       forgetUser: async (userId) => memory.forgetUser(userId),
+      size: async () => memory.size(),
     };
   }
 
-  static open(path: string): SqliteChatStore {
-    return new SqliteChatStore(openDatabase(path));
+  static open(path: string, budget: MemoryBudget, options: OpenOptions = {}): SqliteChatStore {
+    return new SqliteChatStore(openDatabase(path, options), budget);
   }
 
   signIn = async (...args: Parameters<Store['signIn']>) => this.store.signIn(...args);
@@ -45,6 +50,8 @@ export class SqliteChatStore implements ChatStore {
   totalGenerations = async () => this.store.totalGenerations();
   countGeneration = async () => this.store.countGeneration();
   putImage = async (...args: Parameters<Store['putImage']>) => this.store.putImage(...args);
+  deleteUnsavedImages = async (...args: Parameters<Store['deleteUnsavedImages']>) =>
+    this.store.deleteUnsavedImages(...args);
   image = async (...args: Parameters<Store['image']>) => this.store.image(...args);
 
   // One process holds every socket of this file, and the deleting request closes them itself.

@@ -178,6 +178,13 @@ export function openStream(url: string, headers: Record<string, string> = {}): P
 
 export const streamUrl = (service: TestService, token: string): string => service.wsBase + ApiPaths.answerStream(token);
 
+/** The SQLite database of a service that runs on SQLite. */
+export function sqliteDbOf(service: TestService): SqliteChatStore['db'] {
+  const store = service.server.store;
+  if (!(store instanceof SqliteChatStore)) throw new Error('the service does not run on SQLite');
+  return store.db;
+}
+
 /** Rows of a query on the service's own tables, whichever store holds them. */
 export async function queryRows<T>(service: TestService, sql: string): Promise<T[]> {
   const store = service.server.store;
