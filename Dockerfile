@@ -2,15 +2,17 @@
 # The reference chat service as an image: docker build -t quillvane-service .   (context: the repository root)
 # Settings are environment variables (service/README.md, "Settings"); compose.yaml runs it with PostgreSQL.
 
-# 1. The service's TypeScript, the shared contract included, bundled into service/dist/main.js.
-FROM node:20-bookworm-slim AS build
+# Every workspace's manifest, so the lock file matches; only the service's packages are installed from it.
+FROM node:20-bookworm-slim AS manifests
 WORKDIR /src
-# Every workspace's manifest, so the lock file matches; only the service's packages are installed.
 COPY package.json package-lock.json ./
 COPY app/package.json app/
 COPY contract/package.json contract/
 COPY e2e/package.json e2e/
 COPY service/package.json service/
+
+# 1. The service's TypeScript, the shared contract included, bundled into service/dist/main.js.
+FROM manifests AS build
 # Bundling loads no native module, so nothing needs compiling in this stage.
 RUN npm ci -w @quillvane/service --ignore-scripts --no-audit --no-fund
 COPY contract/ contract/
@@ -18,16 +20,10 @@ COPY service/ service/
 RUN npm run build -w @quillvane/service
 
 # 2. Production dependencies only; better-sqlite3 compiles here, where the compiler is.
-FROM node:20-bookworm-slim AS builder
+FROM manifests AS builder
 RUN apt-get update \
   && apt-get install -y --no-install-recommends python3 make g++ \
   && rm -rf /var/lib/apt/lists/*
-WORKDIR /src
-COPY package.json package-lock.json ./
-COPY app/package.json app/
-COPY contract/package.json contract/
-COPY e2e/package.json e2e/
-COPY service/package.json service/
 RUN npm ci --omit=dev -w @quillvane/service --no-audit --no-fund
 
 # 3. What runs: Node, the production packages and the bundle; no compiler, no npm in the signal path.

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import pg from 'pg';
-import type { ChatMessageJson, LikeStatus } from '@quillvane/contract';
+import type { ChatMessageJson } from '@quillvane/contract';
 import type { ChatStore, MemoryBudget, MemoryStore } from './chat_store.js';
 import { rememberedTurns } from './context.js';
 import type { Turn } from './generators/generator.js';
@@ -9,11 +9,14 @@ import {
   type FolderRow,
   type HistoryRow,
   type Identity,
+  type MessageRow,
   type PersonaRow,
   type SaveInput,
   type SaveOutcome,
   type User,
   hashToken,
+  messageJson,
+  newFolder,
   titleOf,
 } from './store.js';
 
@@ -177,15 +180,7 @@ export class PostgresChatStore implements ChatStore {
         if (!rows[0].is_folder) return 'taken';
         return (await folderOf(client, userId, id))!;
       }
-      const now = new Date().toISOString();
-      const row: FolderRow = {
-        id,
-        user_id: userId,
-        title: 'Quillvane',
-        history_type: historyType,
-        created_at: now,
-        updated_at: now,
-      };
+      const row = newFolder(userId, id, historyType);
       await client.query(
         `INSERT INTO folders (id, user_id, title, history_type, created_at, updated_at)
          VALUES ($1, $2, $3, $4, $5, $6)`,
@@ -451,22 +446,6 @@ export class PostgresChatStore implements ChatStore {
     }
   }
 }
-
-type MessageRow = {
-  id: string | null;
-  is_sent: number | null;
-  message: string | null;
-  image_urls: string | null;
-  like_status: string | null;
-};
-
-const messageJson = (row: MessageRow): ChatMessageJson => ({
-  id: row.id,
-  is_sent: row.is_sent === null ? null : row.is_sent === 1,
-  message: row.message,
-  image_urls: row.image_urls === null ? null : (JSON.parse(row.image_urls) as string[]),
-  like_status: row.like_status as LikeStatus | null,
-});
 
 async function folderOf(client: Queryable, userId: string, id: string): Promise<FolderRow | undefined> {
   const { rows } = await client.query<FolderRow>(

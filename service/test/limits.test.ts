@@ -96,8 +96,8 @@ describe('sockets', () => {
   it('refuses upgrades from one address beyond the rate with 429 before any socket exists', () =>
     withService({ sockets: { perUser: 100, upgradesPerSecond: 3 } }, async (service) => {
       const token = await service.signIn('burst@example.com');
-      const opened: StreamClient[] = [];
-      for (let index = 0; index < 3; index++) opened.push(await openStream(streamUrl(service, token)));
+      // At once: one at a time, a loaded machine can take long enough for the bucket to refill.
+      const opened: StreamClient[] = await Promise.all([0, 1, 2].map(() => openStream(streamUrl(service, token))));
       await assert.rejects(openStream(streamUrl(service, token)), (error: { status?: number }) => error.status === 429);
       await new Promise((wake) => setTimeout(wake, 400));
       opened.push(await openStream(streamUrl(service, token)));
