@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { ApiPaths, kDevelopmentAccessKey } from '@quillvane/contract';
 import { migrate } from '../src/db.ts';
-import { openStream, startService, streamUrl, type TestService } from './helpers.ts';
+import { isPostgresRun, openStream, sqliteDbOf, startService, streamUrl, type TestService } from './helpers.ts';
 
 const saveBody = (historyId: string, content: unknown[], folderId = '') => ({
   folder_id: folderId,
@@ -252,7 +252,8 @@ describe('generated images', () => {
   });
 });
 
-describe('images stored before they knew their conversation', () => {
+// An upgrade of an SQLite file written before images knew their conversation.
+describe('images stored before they knew their conversation', { skip: isPostgresRun && 'an SQLite file' }, () => {
   it('are kept when a saved conversation shows them, and swept when none does', async () => {
     const path = join(mkdtempSync(join(tmpdir(), 'quillvane-images-')), 'quillvane.sqlite');
     const old = new Database(path);
@@ -287,7 +288,8 @@ describe('images stored before they knew their conversation', () => {
   });
 });
 
-describe('a save', () => {
+// The plans read are SQLite's; PostgreSQL's save reads and writes by primary key and index prefix only.
+describe('a save', { skip: isPostgresRun && "reads SQLite's query plans" }, () => {
   it('runs no statement that reads a whole conversation or image table', async () => {
     const statements: string[] = [];
     const service = await startService({}, { sqlTrace: (sql) => statements.push(sql) });
@@ -312,7 +314,7 @@ describe('a save', () => {
       const whole = statements
         .filter((sql) => /^\s*(SELECT|INSERT|UPDATE|DELETE)/i.test(sql))
         .flatMap((sql) =>
-          (service.server.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[])
+          (sqliteDbOf(service).prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[])
             .map((row) => row.detail)
             // A step on a table that grows with use, without a constraint on its index, visits every row.
             .filter((detail) => /^(SCAN|SEARCH) (histories|messages|images)\b/.test(detail) && !detail.includes('('))
