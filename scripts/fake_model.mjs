@@ -56,7 +56,7 @@ export function chunksOf(text, { min = 5, max = 40, seed = 7 } = {}) {
     return state / 2147483648;
   };
   const chunks = [];
-  for (let start = 0; start < text.length; ) {
+  for (let start = 0; start < text.length;) {
     const size = min + Math.floor(next() * (max - min + 1));
     chunks.push(text.slice(start, start + size));
     start += size;
