@@ -7,10 +7,10 @@ import { clipboard } from '@/core/platform/clipboard';
 import { share } from '@/core/platform/share';
 import { AppIcons } from '@/core/style/app_icons';
 import { HtmlTagsRemover } from '@/core/util/html_tags_remover';
-import { PdfApi, uniqueTag } from '@/core/util/pdf_api';
 import { ph } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
 import { showNotification } from '@/core/util/show_notification';
+import { uniqueTag } from '@/core/util/unique_tag';
 import { useCubitState } from '@/core/util/use_cubit';
 import { SvgIconButton } from '@/core/widgets/buttons/svg_icon_button';
 import { BottomSheetTemplate } from '@/core/widgets/templates/bottom_sheet_template';
@@ -20,6 +20,7 @@ import type { ChatMessage } from '../../domain/entities/chat_message';
 import { ChatCubit } from '../cubit/chat_cubit';
 import { ChatMain } from '../cubit/chat_state';
 import { BottomSheetMenuHeader } from './bottom_sheet_menu_header';
+import { fetchImageBytes } from './image_bytes';
 import { MessageMenuTile } from './message_menu_tile';
 
 /** The page the shared text points people to. */
@@ -52,11 +53,9 @@ async function _shareText(text: string): Promise<void> {
   }
 }
 
-// A plain GET: the image host is not the chat service, so none of the app's headers go
-// along, and whatever body comes back is what gets shared.
+// Fetched as the download button fetches: a failed answer fails the whole share.
 async function _fileFromImageUrl(url: string): Promise<StoredFile> {
-  const response = await fetch(url);
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = await fetchImageBytes(url);
   const directory = fileStore.documentsDirectory();
   const tag = uniqueTag((candidate) => fileStore.exists(`${directory}/ai_generated${candidate}.png`));
   return fileStore.writeFile(`${directory}/ai_generated${tag}.png`, bytes, 'image/png');
@@ -74,6 +73,9 @@ async function _copyToClipBoard(text: string): Promise<void> {
 }
 
 async function _generatePdf(text: string): Promise<void> {
+  // The PDF stack (pdf-lib, fontkit and their font data) is as big as the rest of the app:
+  // it is fetched and evaluated on the first export, not at start.
+  const { PdfApi } = await import('@/core/util/pdf_api');
   const file = await PdfApi.generateDocument(text);
   const result = await PdfApi.openFile(file);
   if (result.type !== 'done') {

@@ -15,11 +15,12 @@ import { CopyObject } from '../../domain/entities/copy_object';
 import { ChatCubit, keptMessages, kNoInternet, kUnableToLoadChatHistory } from './chat_cubit';
 import {
   RecordingChatRepository,
+  answerStream,
   disposeCubits,
   failedPage,
   newChatCubit,
   registerCollaborators,
-} from './chat_cubit_test_kit';
+} from '../../../../../test/chat/chat_cubit_test_kit';
 import { ChatFailure, ChatLoading, ChatMain, type ChatMainFields } from './chat_state';
 
 afterEach(() => disposeCubits());
@@ -404,9 +405,10 @@ describe('the stream URL', () => {
     registerCollaborators();
     registerFake(AppConfig, config());
     RecordingSocket.urls = [];
-    const cubit = new ChatCubit(new RecordingChatRepository(), {
-      webSocket: () => RecordingSocket as unknown as WebSocketConstructor,
-    });
+    const cubit = new ChatCubit(
+      new RecordingChatRepository(),
+      answerStream(RecordingSocket as unknown as WebSocketConstructor),
+    );
     cubit.connectToWebsocket('T.k-1');
     expect(RecordingSocket.urls).toEqual([expected]);
   });

@@ -12,21 +12,21 @@ import { kDefaultPersona } from '@/features/main_menu/presentation/main/cubit/de
 
 import { renderWithKit } from '../../../../../test/render';
 import { ChatScreen, _setImagesToPrecache } from './chat_screen';
-import { answer, registerChatFakes, userMessage } from './test_support/chat_fakes';
+import { answer, registerChatFakes, userMessage } from '../../../../../test/chat/chat_fakes';
 
 // The slots of the page belong to their own components (and tests); here they only
 // need to say which of them the builder chose.
 jest.mock('@/features/chat/presentation/components/chat_header', () => ({
-  ChatHeader: require('./test_support/slot').slot('ChatHeader'),
+  ChatHeader: require('../../../../../test/chat/slot').slot('ChatHeader'),
 }));
 jest.mock('@/features/chat/presentation/components/chat_main_screen_header', () => ({
-  ChatMainScreenHeader: require('./test_support/slot').slot('ChatMainScreenHeader'),
+  ChatMainScreenHeader: require('../../../../../test/chat/slot').slot('ChatMainScreenHeader'),
 }));
 jest.mock('@/features/chat/presentation/components/examples_block', () => ({
-  ExamplesBlock: require('./test_support/slot').slot('ExamplesBlock'),
+  ExamplesBlock: require('../../../../../test/chat/slot').slot('ExamplesBlock'),
 }));
 jest.mock('@/features/chat/presentation/components/data_block', () => ({
-  DataBlock: require('./test_support/slot').slot('DataBlock'),
+  DataBlock: require('../../../../../test/chat/slot').slot('DataBlock'),
 }));
 
 let platformListener: ((state: { type: string }) => void) | undefined;
@@ -149,7 +149,7 @@ describe('ChatScreen start', () => {
     await waitFor(() => expect(chat.handleInternetInterrupt).toHaveBeenCalledTimes(2));
   });
 
-  test('returning to the foreground reconnects with the kept token; other changes do nothing', async () => {
+  test('returning to the foreground reconnects (with the token the cubit kept); other changes do nothing', async () => {
     const { chat } = await renderScreen(new ChatMain());
     const [, onChange] = jest.mocked(AppState.addEventListener).mock.calls.at(-1)!;
     const change = onChange as (state: AppStateStatus) => void;
@@ -159,7 +159,8 @@ describe('ChatScreen start', () => {
     expect(chat.connectToWebsocket).not.toHaveBeenCalled();
 
     act(() => change('active'));
-    expect(chat.connectToWebsocket).toHaveBeenCalledWith('kept-token');
+    expect(chat.connectToWebsocket).toHaveBeenCalledTimes(1);
+    expect(chat.connectToWebsocket).toHaveBeenCalledWith();
   });
 
   test('a tap outside the controls hides the keyboard; a click that lands in the focused field keeps it', async () => {

@@ -20,14 +20,13 @@ import { ChatHistoriesCubit as ChatHistoriesCubitKey } from '@/features/main_men
 import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubit';
 import { ProfileInitial, type ProfileState } from '@/features/profile/presentation/cubit/profile_state';
 
-import { registerFake } from '../../../../../../test/sl';
+import { registerFake } from '../sl';
 
 export class FakeChatCubit extends Cubit<ChatState> {
-  token = 'kept-token';
   openWebsocketChannel = jest.fn(async () => undefined);
   getChatHistory = jest.fn(async (_historyId?: string) => undefined);
   handleInternetInterrupt = jest.fn();
-  connectToWebsocket = jest.fn((_token: string) => undefined);
+  connectToWebsocket = jest.fn((_token?: string) => undefined);
   loadMoreChatMessages = jest.fn(async (_historyId: string) => undefined);
   playTextToSpeech = jest.fn(() => this.emit(this.state.copyWith({ playingTextToSpeech: true })));
   stopTextToSpeech = jest.fn(() => this.emit(this.state.copyWith({ playingTextToSpeech: false })));
