@@ -62,9 +62,7 @@ export async function startJourney(env: Record<string, string> = {}): Promise<Jo
   });
   const watcher: Watcher = {
     problems: [],
-    // The login screen still asks for the profile and the folder before anyone is signed in; these two answers
-    // are the only failures a clean session may show until it no longer does.
-    provoked: [/status of 401 \(Unauthorized\) \(http:\/\/[^)]+\/v1\/(user\/profile|histories\/hidden-folder\/all)\b/],
+    provoked: [],
     origins: new Set([new URL(web.url).origin, new URL(service.base).origin]),
   };
   const page = await context.newPage();
