@@ -35,7 +35,7 @@ import { ExamplesBlock } from '@/features/chat/presentation/components/examples_
 import { ChatCubit, kNoInternet } from '@/features/chat/presentation/cubit/chat_cubit';
 import { ChatMain, type ChatState } from '@/features/chat/presentation/cubit/chat_state';
 import { kDefaultPersona, MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
-import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
+import { UserAvatar } from '@/features/profile/presentation/components/user_avatar';
 
 import { kKeyboardAvoidingBehavior } from './keyboard_avoiding_behavior';
 
@@ -177,7 +177,7 @@ export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
         focusable={false}
         testID="chat-screen-background"
       >
-        <MainAppBar chatHistoriesCubit={sl.get(ChatHistoriesCubit)} />
+        <MainAppBar showsMenu action={<UserAvatar radius={16} />} />
         <View style={styles.upper}>
           {hasMessages ? (
             <>
