@@ -17,6 +17,7 @@ module.exports = defineConfig([
       'app/android/**',
       'app/ios/**',
       '.prebuild-*/**',
+      '.node/**',
     ],
   },
   {
