@@ -566,6 +566,39 @@ async function streamInto(variant: string, opened: Opened, cdp: CDPSession, answ
 
   const thread = mainThreadOf(events);
   if (thread === undefined) throw new Error(`${variant}: no frame marks in the trace`);
+  if (process.env.BENCH_STREAM_DETAIL === variant) {
+    printTopEvents(events);
+    // The task that delivered each frame (it holds the frame's mark), in thread time.
+    const tasks = events.filter(
+      (e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid,
+    );
+    const frameTasks = events
+      .filter((e) => e.name === 'TimeStamp' && e.pid === thread.pid && e.tid === thread.tid)
+      .map((mark) => tasks.find((t) => t.ts <= mark.ts && mark.ts <= t.ts + (t.dur ?? 0)))
+      .filter((t): t is TraceEvent => t !== undefined);
+    const cpu = frameTasks.map((t) => (t.tdur ?? t.dur ?? 0) / 1000);
+    // The other tasks, by what the biggest event inside them was.
+    const own = events.filter(
+      (e) => e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid && e.name !== 'RunTask',
+    );
+    const groups = new Map<string, [number, number]>();
+    for (const task of tasks) {
+      if (frameTasks.includes(task)) continue;
+      const inside = own.filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0));
+      const top = inside.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+      const detail = (top as unknown as { args?: { data?: { functionName?: string; type?: string } } } | undefined)
+        ?.args?.data;
+      const key = top === undefined ? '(nothing inside)' : `${top.name} ${detail?.functionName ?? detail?.type ?? ''}`;
+      const [time, count] = groups.get(key) ?? [0, 0];
+      groups.set(key, [time + (task.tdur ?? task.dur ?? 0) / 1000, count + 1]);
+    }
+    for (const [key, [time, count]] of [...groups.entries()].sort((a, b) => b[1][0] - a[1][0]).slice(0, 15)) {
+      console.log(`      other tasks led by ${key}: ${count}, ${ms(time)}`);
+    }
+    console.log(
+      `      frame-delivering tasks: ${cpu.length}, thread time p50 ${ms(percentile(cpu, 50))}, p95 ${ms(percentile(cpu, 95))}, total ${ms(cpu.reduce((a, b) => a + b, 0))}`,
+    );
+  }
   const marks = events
     .filter((e) => e.name === 'TimeStamp' && e.pid === thread.pid && e.tid === thread.tid)
     .map((e) => e.ts)
@@ -652,10 +685,12 @@ function printTopEvents(events: TraceEvent[]): void {
   const totals = new Map<string, [number, number]>();
   for (const e of events) {
     if (e.ph !== 'X' || `${e.pid}:${e.tid}` !== busiest) continue;
-    const [time, count] = totals.get(e.name) ?? [0, 0];
-    totals.set(e.name, [time + (e.dur ?? 0), count + 1]);
+    const detail = (e as unknown as { args?: { data?: { type?: string; functionName?: string } } }).args?.data;
+    const name = `${e.name}${detail?.type ? ` ${detail.type}` : ''}${detail?.functionName ? ` ${detail.functionName}` : ''}`;
+    const [time, count] = totals.get(name) ?? [0, 0];
+    totals.set(name, [time + (e.tdur ?? e.dur ?? 0), count + 1]);
   }
-  for (const [name, [time, count]] of [...totals.entries()].sort((a, b) => b[1][0] - a[1][0]).slice(0, 20)) {
+  for (const [name, [time, count]] of [...totals.entries()].sort((a, b) => b[1][0] - a[1][0]).slice(0, 30)) {
     console.log(`      ${(time / 1000).toFixed(1).padStart(8)} ms ${String(count).padStart(6)}  ${name}`);
   }
 }
@@ -774,6 +809,8 @@ async function main(): Promise<void> {
             const page = await newPage(context);
             await page.goto(web.url);
             await page.getByRole('textbox', { name: 'Ask me anything...' }).waitFor({ timeout: 30_000 });
+            // Diagnosis: BENCH_APP_CSS, a style sheet added to the app's page.
+            if (process.env.BENCH_APP_CSS) await page.addStyleTag({ content: process.env.BENCH_APP_CSS });
             const newest = `NEWEST-80-R${round}`;
             await storeConversation(
               token,
@@ -797,6 +834,9 @@ async function main(): Promise<void> {
         { name: 'marked', label: 'react-native-marked, whole answer', open: openPeer('marked') },
         { name: 'display', label: 'react-native-markdown-display, whole answer', open: openPeer('display') },
       ];
+      // Diagnosis: BENCH_VARIANTS=app (a comma list) runs only those.
+      const chosen = process.env.BENCH_VARIANTS?.split(',');
+      if (chosen) variants.splice(0, variants.length, ...variants.filter((v) => chosen.includes(v.name)));
       const results = new Map<string, StreamFigures[]>(variants.map((v) => [v.name, []]));
       const idle: number[] = [];
       const stalled: number[] = [];
@@ -867,7 +907,7 @@ async function main(): Promise<void> {
           )}`,
         );
       }
-      for (const peer of ['marked', 'display']) {
+      for (const peer of ['marked', 'display'].filter((name) => results.has(name) && results.has('app'))) {
         const ratios = results.get(peer)!.map((f, round) => f.busyMs / results.get('app')![round].busyMs);
         console.log(
           `  ${peer} / app main-thread time, per round: ${spread(ratios, (v) => `${v.toFixed(2)}x`)} (budget >= 4x)`,

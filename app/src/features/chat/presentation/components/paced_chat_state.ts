@@ -7,7 +7,7 @@ import { ChatMain, type ChatState } from '@/features/chat/presentation/cubit/cha
  * every fragment (50 a second and more); drawing each one costs more than a frame's worth
  * of main-thread time in a long answer, and nobody reads faster than this.
  */
-export const kAnswerRedrawIntervalMs = 80;
+export const kAnswerRedrawIntervalMs = 100;
 
 /** The clock and timers the pacing runs on; tests drive them by hand. */
 export type RedrawScheduler = {
