@@ -8,14 +8,16 @@
 //   2. the saturation point: the smallest N at which a stream gets less than 90% of its pace, or the gap p99
 //      passes twice the pace;
 //   3. p50/p99 of saving an 80-message conversation.
+// All of it on each store: SQLite in memory, and PostgreSQL (a throw-away server, as the suite starts one).
 // Usage: npm run bench -w @quillvane/service -- [--pace=50] [--counts=500,1000,2000,3000] [--seconds=10]
-//        [--rounds=3] [--clients=2] [--saves=500]
-// npm run soak -w @quillvane/service: 1,000 sockets streaming for a minute.
+//        [--rounds=3] [--clients=2] [--saves=500] [--stores=sqlite,postgres]
+// npm run soak -w @quillvane/service: 1,000 sockets streaming for a minute (SQLite).
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { ApiPaths, kDevelopmentAccessKey } from '@quillvane/contract';
+import { type PostgresServer, startPostgres } from '../test/postgres.ts';
 
 const args = new Map(
   process.argv.slice(2).map((arg) => {
@@ -29,6 +31,7 @@ const seconds = Number(args.get('seconds') ?? 10);
 const rounds = Number(args.get('rounds') ?? 3);
 const clients = Number(args.get('clients') ?? 2);
 const saves = Number(args.get('saves') ?? 500);
+const stores = (args.get('stores') ?? 'sqlite,postgres').split(',');
 const kAnswerTimeoutMs = 60_000;
 // The concurrent streams each user account carries; the service is free to limit streams per account.
 const kSocketsPerAccount = 10;
@@ -42,7 +45,7 @@ function percentile(values: number[], p: number): number {
 
 const fixed = (value: number) => value.toFixed(1);
 
-async function startService(): Promise<{ baseUrl: string; pid: number; stop: () => void }> {
+async function startService(databaseUrl: string): Promise<{ baseUrl: string; pid: number; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     env: {
@@ -50,6 +53,7 @@ async function startService(): Promise<{ baseUrl: string; pid: number; stop: () 
       PORT: '0',
       HOST: '127.0.0.1',
       DB_PATH: ':memory:',
+      DATABASE_URL: databaseUrl,
       MODE: 'test',
       LOG_LEVEL: 'error',
       DEMO_FRAGMENT_MS: String(pace),
@@ -211,90 +215,109 @@ async function benchSaves(baseUrl: string, token: string) {
   return times;
 }
 
-const service = await startService();
-try {
-  const accounts = Math.ceil(Math.max(...counts) / kSocketsPerAccount);
-  const tokens: string[] = [];
-  for (let index = 0; index < accounts; index += 20) {
-    const batch = Array.from({ length: Math.min(20, accounts - index) }, (_, offset) =>
-      signIn(service.baseUrl, `bench-${index + offset}@example.com`),
-    );
-    tokens.push(...(await Promise.all(batch)));
-  }
-  const paceShare = 0.9 * (1000 / pace);
-  console.log(
-    `answer streams: demo generator, fragment pace ${pace} ms (${1000 / pace} fragments per stream-second), ` +
-      `${seconds} s of back-to-back answers per N, ${rounds} rounds (order of N rotated), ${clients} client threads; ` +
-      `budget ${kBudgetStreams} streams, 0 errors, p99 gap <= ${2 * pace} ms`,
-  );
-  const byCount = new Map<number, Phase[]>(counts.map((count) => [count, []]));
-  for (let round = 0; round < rounds; round++) {
-    const order = counts.map((_, index) => counts[(index + round) % counts.length]);
-    for (const count of order) {
-      const phase = await benchStreams(service.baseUrl, service.pid, tokens, count);
-      byCount.get(count)!.push(phase);
-      console.log(
-        `  round ${round + 1} N=${count}: ${phase.fragments} fragments in ${fixed(phase.wallSeconds)} s, ` +
-          `${phase.perSecond.toFixed(0)}/s (${fixed(phase.perStreamSecond)} per stream-second), ` +
-          `first p99 ${fixed(phase.firstP99)} ms, gap p99 ${fixed(phase.gapP99)} ms, ` +
-          `CPU ${fixed(phase.cpuPerStreamSecond)} ms per stream-second (${(100 * phase.cpuShare).toFixed(0)}% of a core), ` +
-          `errors ${phase.errors.length}`,
+async function benchStore(label: string, databaseUrl: string): Promise<void> {
+  const service = await startService(databaseUrl);
+  try {
+    const accounts = Math.ceil(Math.max(...counts) / kSocketsPerAccount);
+    const tokens: string[] = [];
+    for (let index = 0; index < accounts; index += 20) {
+      const batch = Array.from({ length: Math.min(20, accounts - index) }, (_, offset) =>
+        signIn(service.baseUrl, `bench-${index + offset}@example.com`),
       );
-      for (const error of [...new Set(phase.errors)].slice(0, 5)) console.log(`    error: ${error}`);
+      tokens.push(...(await Promise.all(batch)));
+    }
+    const paceShare = 0.9 * (1000 / pace);
+    console.log(
+      `\n${label}: answer streams: demo generator, fragment pace ${pace} ms (${1000 / pace} fragments per stream-second), ` +
+        `${seconds} s of back-to-back answers per N, ${rounds} rounds (order of N rotated), ${clients} client threads; ` +
+        `budget ${kBudgetStreams} streams, 0 errors, p99 gap <= ${2 * pace} ms`,
+    );
+    const byCount = new Map<number, Phase[]>(counts.map((count) => [count, []]));
+    for (let round = 0; round < rounds; round++) {
+      const order = counts.map((_, index) => counts[(index + round) % counts.length]);
+      for (const count of order) {
+        const phase = await benchStreams(service.baseUrl, service.pid, tokens, count);
+        byCount.get(count)!.push(phase);
+        console.log(
+          `  round ${round + 1} N=${count}: ${phase.fragments} fragments in ${fixed(phase.wallSeconds)} s, ` +
+            `${phase.perSecond.toFixed(0)}/s (${fixed(phase.perStreamSecond)} per stream-second), ` +
+            `first p99 ${fixed(phase.firstP99)} ms, gap p99 ${fixed(phase.gapP99)} ms, ` +
+            `CPU ${fixed(phase.cpuPerStreamSecond)} ms per stream-second (${(100 * phase.cpuShare).toFixed(0)}% of a core), ` +
+            `errors ${phase.errors.length}`,
+        );
+        for (const error of [...new Set(phase.errors)].slice(0, 5)) console.log(`    error: ${error}`);
+      }
+    }
+    console.log(`${label}: medians of ${rounds} rounds (min–max):`);
+    console.log(
+      'N      fragments/s            per stream-s      first p50 ms      first p99 ms       gap p50 ms      gap p99 ms        gap max ms          CPU ms/stream-s   errors',
+    );
+    let saturation: Phase[] | undefined;
+    for (const count of counts) {
+      const phases = byCount.get(count)!;
+      const of = (pick: (phase: Phase) => number) => phases.map(pick);
+      console.log(
+        [
+          String(count).padEnd(6),
+          spread(
+            of((p) => p.perSecond),
+            0,
+          ).padEnd(22),
+          spread(of((p) => p.perStreamSecond)).padEnd(17),
+          spread(of((p) => p.firstP50)).padEnd(17),
+          spread(of((p) => p.firstP99)).padEnd(18),
+          spread(of((p) => p.gapP50)).padEnd(15),
+          spread(of((p) => p.gapP99)).padEnd(17),
+          spread(of((p) => p.gapMax)).padEnd(19),
+          spread(
+            of((p) => p.cpuPerStreamSecond),
+            2,
+          ).padEnd(17),
+          spread(
+            of((p) => p.errors.length),
+            0,
+          ),
+        ].join(' '),
+      );
+      const isSaturated = median(of((p) => p.perStreamSecond)) < paceShare || median(of((p) => p.gapP99)) > 2 * pace;
+      if (isSaturated && saturation === undefined) saturation = phases;
+    }
+    console.log(
+      saturation === undefined
+        ? `${label}: saturation: not reached up to N = ${Math.max(...counts)} (no stream below 90% of its pace, gap p99 within ${2 * pace} ms)`
+        : `${label}: saturation: N = ${saturation[0].count}, ${median(saturation.map((p) => p.perSecond)).toFixed(0)} fragments/s ` +
+            `(${fixed(median(saturation.map((p) => p.perStreamSecond)))} per stream-second of ${1000 / pace}, gap p99 ${fixed(median(saturation.map((p) => p.gapP99)))} ms)`,
+    );
+    const budget = byCount.get(kBudgetStreams);
+    if (budget !== undefined) {
+      const isMet = budget.every((p) => p.errors.length === 0) && median(budget.map((p) => p.gapP99)) <= 2 * pace;
+      console.log(
+        `${label}: budget: ${kBudgetStreams} streams: errors ${budget.map((p) => p.errors.length).join('/')}, gap p99 median ${fixed(median(budget.map((p) => p.gapP99)))} ms: ${isMet ? 'met' : 'NOT met'}`,
+      );
+    }
+    const times = saves > 0 ? await benchSaves(service.baseUrl, tokens[0]) : [];
+    if (times.length > 0)
+      console.log(
+        `${label}: save of an 80-message conversation over HTTP, ${saves} saves: p50 ${fixed(percentile(times, 50))} ms, p99 ${fixed(percentile(times, 99))} ms, max ${fixed(percentile(times, 100))} ms (budget p99 <= 20 ms)`,
+      );
+  } finally {
+    service.stop();
+  }
+}
+
+if (stores.includes('sqlite')) await benchStore('SQLite', '');
+if (stores.includes('postgres')) {
+  let postgres: PostgresServer | undefined;
+  try {
+    postgres = await startPostgres();
+  } catch (error) {
+    console.log(`\nPostgreSQL: not run: ${(error as Error).message.split('\n')[0]}`);
+  }
+  if (postgres) {
+    try {
+      await benchStore('PostgreSQL', postgres.url);
+    } finally {
+      postgres.stop();
     }
   }
-  console.log(`medians of ${rounds} rounds (min–max):`);
-  console.log(
-    'N      fragments/s            per stream-s      first p50 ms      first p99 ms       gap p50 ms      gap p99 ms        gap max ms          CPU ms/stream-s   errors',
-  );
-  let saturation: Phase[] | undefined;
-  for (const count of counts) {
-    const phases = byCount.get(count)!;
-    const of = (pick: (phase: Phase) => number) => phases.map(pick);
-    console.log(
-      [
-        String(count).padEnd(6),
-        spread(
-          of((p) => p.perSecond),
-          0,
-        ).padEnd(22),
-        spread(of((p) => p.perStreamSecond)).padEnd(17),
-        spread(of((p) => p.firstP50)).padEnd(17),
-        spread(of((p) => p.firstP99)).padEnd(18),
-        spread(of((p) => p.gapP50)).padEnd(15),
-        spread(of((p) => p.gapP99)).padEnd(17),
-        spread(of((p) => p.gapMax)).padEnd(19),
-        spread(
-          of((p) => p.cpuPerStreamSecond),
-          2,
-        ).padEnd(17),
-        spread(
-          of((p) => p.errors.length),
-          0,
-        ),
-      ].join(' '),
-    );
-    const isSaturated = median(of((p) => p.perStreamSecond)) < paceShare || median(of((p) => p.gapP99)) > 2 * pace;
-    if (isSaturated && saturation === undefined) saturation = phases;
-  }
-  console.log(
-    saturation === undefined
-      ? `saturation: not reached up to N = ${Math.max(...counts)} (no stream below 90% of its pace, gap p99 within ${2 * pace} ms)`
-      : `saturation: N = ${saturation[0].count}, ${median(saturation.map((p) => p.perSecond)).toFixed(0)} fragments/s ` +
-          `(${fixed(median(saturation.map((p) => p.perStreamSecond)))} per stream-second of ${1000 / pace}, gap p99 ${fixed(median(saturation.map((p) => p.gapP99)))} ms)`,
-  );
-  const budget = byCount.get(kBudgetStreams);
-  if (budget !== undefined) {
-    const isMet = budget.every((p) => p.errors.length === 0) && median(budget.map((p) => p.gapP99)) <= 2 * pace;
-    console.log(
-      `budget: ${kBudgetStreams} streams: errors ${budget.map((p) => p.errors.length).join('/')}, gap p99 median ${fixed(median(budget.map((p) => p.gapP99)))} ms: ${isMet ? 'met' : 'NOT met'}`,
-    );
-  }
-  const times = saves > 0 ? await benchSaves(service.baseUrl, tokens[0]) : [];
-  if (times.length > 0)
-    console.log(
-      `save of an 80-message conversation over HTTP, ${saves} saves: p50 ${fixed(percentile(times, 50))} ms, p99 ${fixed(percentile(times, 99))} ms, max ${fixed(percentile(times, 100))} ms (budget p99 <= 20 ms)`,
-    );
-} finally {
-  service.stop();
 }

@@ -79,11 +79,42 @@ const migrations: string[] = [
   );
   INSERT INTO counters (name, value) VALUES ('total_generations', 0);
   `,
+  // Images belong to the conversation they were drawn in, so they go when it goes; the save order
+  // is a counter, so a save never scans every conversation for the highest number.
+  `
+  ALTER TABLE images ADD COLUMN history_id TEXT;
+  CREATE INDEX images_history ON images(user_id, history_id);
+  CREATE INDEX images_created ON images(created_at);
+  INSERT INTO counters (name, value) VALUES ('history_seq', (SELECT COALESCE(MAX(seq), 0) FROM histories));
+  `,
+  // Images stored before they knew their conversation: the saved conversation that shows one owns it, so
+  // the sweep of unsaved images keeps it.
+  `
+  UPDATE images SET history_id = (
+    SELECT messages.history_id FROM messages JOIN histories ON histories.id = messages.history_id
+    WHERE histories.user_id = images.user_id AND messages.image_urls LIKE '%/' || images.id || '.png%'
+    LIMIT 1
+  ) WHERE history_id IS NULL;
+  `,
 ];
 
-export function openDatabase(path: string): Db {
+export type OpenOptions = {
+  /** Receives the text of every statement run (a test sees which statements a request costs). */
+  trace?: (sql: string) => void;
+};
+
+export function openDatabase(path: string, options: OpenOptions = {}): Db {
+  try {
+    return openAndMigrate(path, options);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`DB_PATH ${path} cannot be opened for writing (${reason})`);
+  }
+}
+
+function openAndMigrate(path: string, options: OpenOptions): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = new Database(path, options.trace ? { verbose: (sql) => options.trace!(String(sql)) } : {});
   // WAL keeps readers off the writer's back and makes each save's transaction all-or-nothing on disk.
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -93,9 +124,10 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+/** Applies the migrations not yet applied, up to `upTo` of them (all by default). */
+export function migrate(db: Db, upTo = migrations.length): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let index = applied; index < migrations.length; index++) {
+  for (let index = applied; index < upTo; index++) {
     db.transaction(() => {
       db.exec(migrations[index]);
       db.pragma(`user_version = ${index + 1}`);

@@ -34,13 +34,22 @@ export type HistoryRow = {
   seq: number;
 };
 
-type MessageRow = {
+export type MessageRow = {
   id: string | null;
   is_sent: number | null;
   message: string | null;
   image_urls: string | null;
   like_status: string | null;
 };
+
+/** A stored message as the app sends and reads it; both stores keep the same columns. */
+export const messageJson = (row: MessageRow): ChatMessageJson => ({
+  id: row.id,
+  is_sent: row.is_sent === null ? null : row.is_sent === 1,
+  message: row.message,
+  image_urls: row.image_urls === null ? null : (JSON.parse(row.image_urls) as string[]),
+  like_status: row.like_status as LikeStatus | null,
+});
 
 export type PersonaRow = {
   id: string;
@@ -79,13 +88,21 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 
 const kTitleLength = 60;
 
-function titleOf(content: ChatMessageJson[]): string {
+export function titleOf(content: ChatMessageJson[]): string {
   const first = content.find((message) => message.is_sent === true && typeof message.message === 'string');
   const text = (first?.message ?? content.find((m) => typeof m.message === 'string')?.message ?? 'New chat')
     .replace(/\s+/g, ' ')
     .trim();
   if (text.length === 0) return 'New chat';
-  return text.length > kTitleLength ? `${text.slice(0, kTitleLength - 1)}…` : text;
+  // Cut by code point: a UTF-16 cut can halve an emoji, and half a pair is not text.
+  const points = Array.from(text);
+  return points.length > kTitleLength ? `${points.slice(0, kTitleLength - 1).join('')}…` : text;
+}
+
+/** A folder as it is first stored; both stores create folders this way. */
+export function newFolder(userId: string, id: string, historyType: string): FolderRow {
+  const now = nowIso();
+  return { id, user_id: userId, title: 'Quillvane', history_type: historyType, created_at: now, updated_at: now };
 }
 
 export class Store {
@@ -133,8 +150,16 @@ export class Store {
         `UPDATE histories SET folder_id = @folder_id, title = @title, personality_id = @personality_id,
            updated_at = @updated_at, seq = @seq WHERE id = @id AND user_id = @user_id`,
       ),
-      nextSeq: db.prepare<[], { n: number }>('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM histories'),
+      nextSeq: db.prepare<[], { n: number }>(
+        "UPDATE counters SET value = value + 1 WHERE name = 'history_seq' RETURNING value AS n",
+      ),
       deleteHistory: db.prepare<[string, string]>('DELETE FROM histories WHERE id = ? AND user_id = ?'),
+      historyIdsInFolder: db.prepare<[string], { id: string }>('SELECT id FROM histories WHERE folder_id = ?'),
+      deleteImagesOf: db.prepare<[string, string]>('DELETE FROM images WHERE user_id = ? AND history_id = ?'),
+      deleteUnsavedImages: db.prepare<[string]>(
+        `DELETE FROM images WHERE created_at < ? AND (history_id IS NULL OR NOT EXISTS
+           (SELECT 1 FROM histories WHERE histories.id = images.history_id AND histories.user_id = images.user_id))`,
+      ),
       deleteMessages: db.prepare<[string]>('DELETE FROM messages WHERE history_id = ?'),
       insertMessage: db.prepare(
         `INSERT INTO messages (history_id, position, id, is_sent, message, image_urls, like_status)
@@ -152,8 +177,8 @@ export class Store {
       ),
       counter: db.prepare<[string], { value: number }>('SELECT value FROM counters WHERE name = ?'),
       bumpCounter: db.prepare<[string]>('UPDATE counters SET value = value + 1 WHERE name = ?'),
-      insertImage: db.prepare<[string, string, Buffer, string]>(
-        'INSERT INTO images (id, user_id, png, created_at) VALUES (?, ?, ?, ?)',
+      insertImage: db.prepare<[string, string, string | null, Buffer, string]>(
+        'INSERT INTO images (id, user_id, history_id, png, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
       image: db.prepare<[string], { png: Buffer }>('SELECT png FROM images WHERE id = ?'),
     };
@@ -225,22 +250,18 @@ export class Store {
     return row && row.user_id === userId ? row : undefined;
   }
 
-  /** Creates the folder; the same user's repeated create returns the folder; another user's id is refused. */
-  createFolder(userId: string, id: string, historyType: string): FolderRow | 'taken' {
+  /**
+   * Creates the folder; the same user's repeated create returns the folder. The id of one of the user's
+   * conversations is 'taken'; another user's id is 'foreign' (answered 404, like every other user's id).
+   */
+  createFolder(userId: string, id: string, historyType: string): FolderRow | 'taken' | 'foreign' {
     return this.db.transaction(() => {
       const existing = this.statements.folderAny.get(id) ?? this.statements.historyAny.get(id);
       if (existing) {
-        return existing.user_id === userId && 'history_type' in existing ? existing : 'taken';
+        if (existing.user_id !== userId) return 'foreign';
+        return 'history_type' in existing ? existing : 'taken';
       }
-      const now = nowIso();
-      const row: FolderRow = {
-        id,
-        user_id: userId,
-        title: 'Quillvane',
-        history_type: historyType,
-        created_at: now,
-        updated_at: now,
-      };
+      const row = newFolder(userId, id, historyType);
       this.statements.insertFolder.run(row);
       return row;
     })();
@@ -258,18 +279,24 @@ export class Store {
     return { items, total };
   }
 
-  /** Deletes a folder with its conversations, or one conversation; undefined when the user owns neither. */
-  deleteEntry(userId: string, id: string): { id: string; title: string } | undefined {
+  /**
+   * Deletes a folder with its conversations, or one conversation, with the images drawn in them (their
+   * URLs need no sign-in, so they must not outlive the conversation); undefined when the user owns neither.
+   */
+  deleteEntry(userId: string, id: string): { id: string; title: string; historyIds: string[] } | undefined {
     return this.db.transaction(() => {
       const folder = this.folder(userId, id);
       if (folder) {
+        const historyIds = this.statements.historyIdsInFolder.all(id).map((row) => row.id);
+        for (const historyId of historyIds) this.statements.deleteImagesOf.run(userId, historyId);
         this.statements.deleteFolder.run(id, userId);
-        return { id, title: folder.title };
+        return { id, title: folder.title, historyIds };
       }
       const history = this.statements.historyAny.get(id);
       if (history && history.user_id === userId) {
+        this.statements.deleteImagesOf.run(userId, id);
         this.statements.deleteHistory.run(id, userId);
-        return { id, title: history.title };
+        return { id, title: history.title, historyIds: [id] };
       }
       return undefined;
     })();
@@ -324,14 +351,7 @@ export class Store {
   history(userId: string, id: string): { history: HistoryRow; messages: ChatMessageJson[] } | undefined {
     const history = this.statements.historyAny.get(id);
     if (!history || history.user_id !== userId) return undefined;
-    const messages = this.statements.messages.all(id).map((row): ChatMessageJson => ({
-      id: row.id,
-      is_sent: row.is_sent === null ? null : row.is_sent === 1,
-      message: row.message,
-      image_urls: row.image_urls === null ? null : (JSON.parse(row.image_urls) as string[]),
-      like_status: row.like_status as LikeStatus | null,
-    }));
-    return { history, messages };
+    return { history, messages: this.statements.messages.all(id).map(messageJson) };
   }
 
   // ---------- personas, counters, images ----------
@@ -357,10 +377,15 @@ export class Store {
   }
 
   /** Stores a generated image under a random 128-bit name; the name is the only key to it. */
-  putImage(userId: string, png: Buffer): string {
+  putImage(userId: string, historyId: string | null, png: Buffer): string {
     const id = randomBytes(16).toString('hex');
-    this.statements.insertImage.run(id, userId, png, nowIso());
+    this.statements.insertImage.run(id, userId, historyId, png, nowIso());
     return id;
+  }
+
+  /** Removes images made before the cut-off that no saved conversation of their owner holds; returns the count. */
+  deleteUnsavedImages(before: Date): number {
+    return this.statements.deleteUnsavedImages.run(before.toISOString()).changes;
   }
 
   image(id: string): Buffer | undefined {
