@@ -42,7 +42,8 @@ const benches = [
 ];
 
 // Lines worth repeating in the summary: figures, budgets and totals.
-const kFigureLine = /figure|budget|p50|p95|p99|gzip|painted|mounted|heap|errors|ratio|x \(|lost|save|saturation|import\(\)|busy/i;
+const kFigureLine =
+  /figure|budget|p50|p95|p99|gzip|painted|mounted|heap|errors|ratio|x \(|lost|save|saturation|import\(\)|busy/i;
 
 function run(bench) {
   return new Promise((resolve) => {

@@ -33,8 +33,8 @@ const clients = Number(args.get('clients') ?? 2);
 const saves = Number(args.get('saves') ?? 500);
 const stores = (args.get('stores') ?? 'sqlite,postgres').split(',');
 const kAnswerTimeoutMs = 60_000;
-// The concurrent streams each user account carries; the service is free to limit streams per account.
-const kSocketsPerAccount = 10;
+// The concurrent streams each user account carries: under the service's limit of sockets per account.
+const kSocketsPerAccount = 5;
 const kBudgetStreams = 2000;
 
 function percentile(values: number[], p: number): number {
@@ -57,6 +57,8 @@ async function startService(databaseUrl: string): Promise<{ baseUrl: string; pid
       MODE: 'test',
       LOG_LEVEL: 'error',
       DEMO_FRAGMENT_MS: String(pace),
+      // Thousands of sockets open at once here on purpose: the upgrade limiter is not what is measured.
+      UPGRADE_RATE_PER_SECOND: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

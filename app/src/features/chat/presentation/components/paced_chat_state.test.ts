@@ -4,7 +4,9 @@ import { ChatLoading, ChatMain, type ChatState } from '@/features/chat/presentat
 
 import { kAnswerRedrawIntervalMs, PacedChatState, type RedrawScheduler } from './paced_chat_state';
 
+// The base constructor is protected: a state holder of the test's own.
 class Holder extends Cubit<ChatState> {
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
   constructor(state: ChatState) {
     super(state);
   }
