@@ -58,8 +58,15 @@ module.exports = {
       moduleNameMapper: { ...preset.moduleNameMapper, ...shared.moduleNameMapper },
       testPathIgnorePatterns: [...preset.testPathIgnorePatterns, `\\.(${others.join('|')})\\.test\\.tsx?$`, ...ignored],
     };
-    // Watch plugins belong to the run as a whole, not to a project.
+    // Watch plugins belong to the run as a whole, not to a project; so does passWithNoTests, which Jest
+    // only warns about in a project.
     delete project.watchPlugins;
+    delete project.passWithNoTests;
+    // The preset's export conditions would also reach a file that asks for `@jest-environment node`, and
+    // there they resolve axios to its browser build (XMLHttpRequest, which React Native's setup stubs), so
+    // no request would leave the test. Each environment keeps its own conditions instead.
+    project.testEnvironmentOptions = { ...preset.testEnvironmentOptions };
+    delete project.testEnvironmentOptions.customExportConditions;
     return project;
   }),
   watchPlugins: getIOSPreset().watchPlugins,

@@ -18,7 +18,7 @@ export async function initLocalization(): Promise<void> {
 
 /** The text of a translation key (the key itself when the file lacks it). */
 export function tr(key: string, options?: Record<string, unknown>): string {
-  return i18next.t(key, options) as string;
+  return (options === undefined ? i18next.t(key) : i18next.t(key, options)) as string;
 }
 
 export { useTranslation } from 'react-i18next';

@@ -126,7 +126,7 @@ function DismissibleRoute({ route }: OverlayScreenProps) {
   return <DismissibleFrame routeKey={route.key}>{entry.content}</DismissibleFrame>;
 }
 
-const dimmedOverlay = (progress: Animated.AnimatedInterpolation<number> | Animated.Value) => ({
+const dimmedOverlay = (progress: StackCardInterpolationProps['current']['progress']) => ({
   opacity: progress.interpolate({ inputRange: [0, 1], outputRange: [0, kBarrierOpacity], extrapolate: 'clamp' }),
 });
 

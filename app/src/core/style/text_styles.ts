@@ -134,7 +134,8 @@ export class CTextStyle {
 
   /** The style for `<Text style=…>`; unset properties are inherited from the surrounding text. */
   get style(): TextStyle {
-    const out: TextStyle = {};
+    // React Native's style types are read-only; this one is built here before anyone reads it.
+    const out: { -readonly [K in keyof TextStyle]: TextStyle[K] } = {};
     if (this.fontFamily !== undefined) Object.assign(out, resolveFontFace(this.fontFamily, this.fontWeight ?? 400));
     else if (this.fontWeight !== undefined) out.fontWeight = String(this.fontWeight) as TextStyle['fontWeight'];
     if (this.fontSize !== undefined) out.fontSize = this.fontSize;

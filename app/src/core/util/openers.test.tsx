@@ -62,7 +62,7 @@ describe('openUrl', () => {
   });
 
   test('an address the platform opens resolves after handing it over', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await expect(openUrl('https://example.com/privacy-policy')).resolves.toBeUndefined();
     expect(open).toHaveBeenCalledWith('https://example.com/privacy-policy');
   });

@@ -1,5 +1,5 @@
-import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { StatusBar as PlatformStatusBar } from 'expo-status-bar';
+import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,9 @@ import { Satoshi, type CTextStyle } from '@/core/style/text_styles';
 import { ph } from '@/core/util/pixel_sizer';
 
 export const kAppBarHeight = 50;
+
+// The web build's status bar draws nothing, and its declaration takes no props (nor exports their type).
+const StatusBar = PlatformStatusBar as ComponentType<{ style: typeof CTheme.theme.appBar.statusBarIconStyle }>;
 
 type BaseAppBarProps = {
   leading?: ReactNode;

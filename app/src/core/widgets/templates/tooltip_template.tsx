@@ -1,5 +1,5 @@
 import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
-import { View } from 'react-native';
+import { View, type ViewInstance } from 'react-native';
 
 import { pw } from '@/core/util/pixel_sizer';
 import { presentTooltip } from '@/core/widgets/overlays/tooltip_host';
@@ -29,7 +29,7 @@ type TooltipTemplateProps = {
 
 /** A tooltip that never opens on touch: only its owner shows it, through the key. */
 export function TooltipTemplate({ message, children, margin, tooltipKey, isBelow = false }: TooltipTemplateProps) {
-  const anchor = useRef<View>(null);
+  const anchor = useRef<ViewInstance>(null);
   useImperativeHandle(tooltipKey as Ref<TooltipHandle>, () => ({
     show() {
       const view = anchor.current;

@@ -1,8 +1,13 @@
-import MaskedView from '@react-native-masked-view/masked-view';
+import MaskedViewClass from '@react-native-masked-view/masked-view';
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text } from 'react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { StyleSheet, Text, type ViewProps } from 'react-native';
 
 import type { GradientTextProps } from '@/core/widgets/texts/gradient_text_types';
+
+// The package types its class against React Native's legacy NativeMethods, which the current types no
+// longer declare, so JSX cannot see its props; these are the props it documents.
+const MaskedView = MaskedViewClass as unknown as ComponentType<ViewProps & { maskElement: ReactElement }>;
 
 /** Text painted with a linear gradient spanning the text's own bounds (a mask over the gradient). */
 export function GradientText({ text, style, gradient, testID }: GradientTextProps) {

@@ -1,10 +1,10 @@
 import { forwardRef } from 'react';
 import {
-  type NativeSyntheticEvent,
   StyleSheet,
   Text,
   TextInput,
-  type TextInputSelectionChangeEventData,
+  type TextInputInstance,
+  type TextInputSelectionChangeEvent,
   type TextStyle,
   View,
 } from 'react-native';
@@ -22,7 +22,7 @@ type Props = {
   style: TextStyle;
   /** Caret position to put the caret at once; the field's own caret otherwise. */
   selection?: { start: number; end: number };
-  onSelectionChange?: (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => void;
+  onSelectionChange?: (event: TextInputSelectionChangeEvent) => void;
   testID?: string;
 };
 
@@ -34,7 +34,7 @@ const kAccent = '#705CF6';
  * four lines and scrolling inside beyond them, no automatic capitals, autocorrect and
  * suggestions on.
  */
-export const BaseTextField = forwardRef<TextInput, Props>(function BaseTextField(
+export const BaseTextField = forwardRef<TextInputInstance, Props>(function BaseTextField(
   { value, decoration, onChanged, style, selection, onSelectionChange, testID },
   ref,
 ) {

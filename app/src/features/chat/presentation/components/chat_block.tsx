@@ -1,7 +1,16 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  type CellRendererProps,
+  type ComponentProps,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
   FlatList,
+  type FlatListProps,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
@@ -35,6 +44,9 @@ export const GrowingCellKey = createContext<string | undefined>(undefined);
  * size change it hears of, and a growing answer changes size with each redraw. The last
  * size is passed on once the answer has settled; the cell itself is laid out as usual.
  */
+// React Native exports the cell's props from its lists package only; the list's own prop names them.
+type CellRendererProps<T> = ComponentProps<NonNullable<FlatListProps<T>['CellRendererComponent']>>;
+
 export function ChatCell({ cellKey, onLayout, style, onFocusCapture, children }: CellRendererProps<Row>) {
   const isGrowing = useContext(GrowingCellKey) === cellKey;
   const isGrowingNow = useRef(isGrowing);
@@ -189,7 +201,7 @@ export function ChatBlock() {
             <View accessibilityLabel={tr('loadingOlderMessages')} testID="pagination-indicator">
               <PaginationLoadingIndicator />
             </View>
-          ) : null
+          ) : undefined
         }
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="interactive"

@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  Image,
-  type NativeSyntheticEvent,
-  Pressable,
-  StyleSheet,
-  type TextInputSelectionChangeEventData,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, type TextInputSelectionChangeEvent, View } from 'react-native';
 
 import { tr } from '@/core/localization/localization';
 import { haptics } from '@/core/platform/haptics';
@@ -83,10 +76,7 @@ export function ChatTextField() {
   );
 
   // The caret was placed once for a text set from outside; from then on it is the user's.
-  const onSelectionChange = useCallback(
-    (_: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => setSelection(undefined),
-    [],
-  );
+  const onSelectionChange = useCallback((_: TextInputSelectionChangeEvent) => setSelection(undefined), []);
 
   const _sendMessage = useCallback(
     (message: string, personaId: string) => {

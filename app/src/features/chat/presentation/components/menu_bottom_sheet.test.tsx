@@ -66,7 +66,7 @@ const isSheetOpen = () => screen.queryByText('SHARE ON') !== null;
 
 beforeEach(() => {
   storedFiles.clear();
-  jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
 });
 afterEach(() => {
   jest.restoreAllMocks();

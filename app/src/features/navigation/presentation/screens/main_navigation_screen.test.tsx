@@ -133,7 +133,7 @@ describe('MainNavigationScreen start decision', () => {
 
 describe('MainNavigationScreen update pop-up', () => {
   test('a required update cannot be closed: outside taps do nothing, "Update" opens the store and the pop-up stays', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     arrange({
       authorization: [failed(new Failure())],
       version: success(new VersionControl('update required', null, 'This version is no longer supported.')),
@@ -146,7 +146,7 @@ describe('MainNavigationScreen update pop-up', () => {
   });
 
   test('a recommended update: "Update" closes the pop-up and then opens the store', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     arrange({
       authorization: [failed(new Failure())],
       version: success(new VersionControl('update recommended', 'New version', 'Faster answers.')),

@@ -72,7 +72,7 @@ describe('SettingsScreen', () => {
     ['Terms and conditions', 'https://quillvane.app/terms'],
     ['Privacy policy', 'https://quillvane.app/privacy-policy'],
   ])('"%s" opens %s outside the app', (name, address) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     arrange();
     tap(name);
     expect(open).toHaveBeenCalledWith(address);

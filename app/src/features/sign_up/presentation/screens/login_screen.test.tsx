@@ -131,7 +131,7 @@ describe('LoginScreen', () => {
     ['Terms and Conditions', 'https://quillvane.app/terms'],
     ['Privacy Policy', 'https://quillvane.app/privacy-policy'],
   ])('the legal link "%s" opens %s outside the app', (label, address) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     arrange();
     renderWithKit(<LoginScreen />);
     fireEvent.press(screen.getByText(label));

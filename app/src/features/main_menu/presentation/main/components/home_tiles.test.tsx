@@ -115,7 +115,7 @@ describe('MainHeader and WatchDemoButton', () => {
   });
 
   test('the demo button opens the video outside the app', () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     render(<WatchDemoButton />);
     fireEvent.press(screen.getByRole('button', { name: 'Watch demo' }));
     expect(open).toHaveBeenCalledWith(new URL(kDemoVideoUrl).toString());
