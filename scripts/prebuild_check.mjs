@@ -42,11 +42,12 @@ function prebuild(label, env) {
     encoding: 'utf8',
     env: { ...clean, EXPO_OFFLINE: '1', CI: '1', ...env },
   });
-  check(
-    `prebuild android and ios (${label})`,
-    result.status === 0,
-    [result.stdout, result.stderr].join('\n').split('\n'),
-  );
+  const output = [result.stdout, result.stderr].join('\n').split('\n');
+  check(`prebuild android and ios (${label})`, result.status === 0, output);
+  // A config plugin that cannot find where its change goes says so and carries on, and the build then lacks
+  // it (Firebase's plugin does this when the template's AppDelegate changes shape).
+  const skipped = output.filter((line) => /unable to|skipping/i.test(line));
+  check(`prebuild: no config plugin left its change out (${label})`, skipped.length === 0, skipped);
 }
 
 const pbxproj = () => read('ios/Quillvane.xcodeproj/project.pbxproj').replace(/\\"/g, '"').replace(/\\n/g, '\n');
@@ -274,6 +275,13 @@ try {
     Boolean(info.NSMicrophoneUsageDescription) && Boolean(info.NSSpeechRecognitionUsageDescription),
   );
   check('ios: Firebase service file', existsSync(join(app, 'ios/Quillvane/GoogleService-Info.plist')));
+  const appDelegate = read('ios/Quillvane/AppDelegate.swift');
+  const configured = appDelegate.indexOf('FirebaseApp.configure()');
+  check(
+    'ios: Firebase is configured at launch, before the app delegate hands over',
+    configured > 0 && configured < appDelegate.indexOf('return super.application('),
+    appDelegate.split('\n').filter((line) => /FirebaseApp|didFinishLaunching|super\.application/.test(line)),
+  );
   check(
     'ios: Sign in with Apple entitlement',
     read('ios/Quillvane/Quillvane.entitlements').includes('com.apple.developer.applesignin'),
