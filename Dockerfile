@@ -3,7 +3,7 @@
 # Settings are environment variables (service/README.md, "Settings"); compose.yaml runs it with PostgreSQL.
 
 # Every workspace's manifest, so the lock file matches; only the service's packages are installed from it.
-FROM node:20-bookworm-slim AS manifests
+FROM node:24-bookworm-slim AS manifests
 WORKDIR /src
 COPY package.json package-lock.json ./
 COPY app/package.json app/
@@ -29,7 +29,7 @@ RUN apt-get update \
 RUN npm ci --omit=dev -w @quillvane/service --no-audit --no-fund
 
 # 3. What runs: Node, the production packages and the bundle; no compiler, no npm in the signal path.
-FROM node:20-bookworm-slim
+FROM node:24-bookworm-slim
 ENV NODE_ENV=production \
     MODE=production \
     HOST=0.0.0.0 \

@@ -19,7 +19,7 @@ const result = await build({
   bundle: true,
   platform: 'node',
   format: 'esm',
-  target: 'node20',
+  target: 'node24',
   sourcemap: true,
   external: runtime.flatMap((name) => [name, `${name}/*`]),
   logLevel: 'warning',
