@@ -30,13 +30,15 @@ config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 //
 // react-native-gesture-handler probes for react-native-reanimated inside a try and falls back
 // to its own implementation when the probe finds nothing; the app does not use reanimated,
-// so the probe resolves to an empty module instead of pulling it (and its worklets runtime)
-// into every bundle.
+// so the probe (and any subpath of it) resolves to a module that fails to load, as a missing
+// package does, instead of pulling it (and its worklets runtime) into every bundle. An empty
+// module would not do: gesture handler 3 takes an empty module for reanimated and calls into it.
 const kNotBundled = new Set(['react-native-reanimated', 'react-native-worklets']);
+const kNotBundledModule = path.join(__dirname, 'metro', 'not_bundled.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
-  if (kNotBundled.has(moduleName)) return { type: 'empty' };
+  if (kNotBundled.has(moduleName.split('/')[0])) return { type: 'sourceFile', filePath: kNotBundledModule };
   const resolved = resolve(context, moduleName, platform);
   if (moduleName !== 'tslib' || resolved.type !== 'sourceFile') return resolved;
   // Found from the package's own entry, not as "tslib/tslib.es6.js": tslib 1 (under pdf-lib) exports only a
