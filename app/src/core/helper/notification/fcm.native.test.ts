@@ -1,4 +1,5 @@
 import { getMessaging } from '@react-native-firebase/messaging';
+import { Platform } from 'react-native';
 
 import { createMessaging } from '@/core/platform/messaging';
 import type { Messaging, PushMessage } from '@/core/platform/messaging/types';
@@ -103,12 +104,11 @@ describe('FCM.setNotifications', () => {
     expect(fake.calls).toContain('getToken');
   });
 
-  test('through the native adapter on iOS: the library is asked for all of it', async () => {
+  test('through the native adapter: the library is asked for all of it, the permission on iOS only', async () => {
     const instance = getMessaging() as unknown as Record<string, jest.Mock>;
     new FCM(createMessaging()).setNotifications();
     await flush();
     for (const method of [
-      'requestPermission',
       'getInitialNotification',
       'setBackgroundMessageHandler',
       'onMessage',
@@ -117,5 +117,6 @@ describe('FCM.setNotifications', () => {
     ]) {
       expect(instance[method]).toHaveBeenCalledTimes(1);
     }
+    expect(instance.requestPermission).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 1 : 0);
   });
 });
