@@ -4,6 +4,7 @@ import type { ChatRepository } from '@/features/chat/domain/repositories/chat_re
 import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
 import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
 
+import { offlineAnswerStream } from '../../../test/offline_answer_stream';
 import { TtsController } from './tts_controller';
 
 // A scripted speech engine behind expo-speech: each utterance stays open until the test
@@ -38,7 +39,10 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 // The reading flag lives in the chat state; its two actions are the ones the message
 // list hands to the controller, and a stop from the sheet clears the flag first.
 function readingFlag() {
-  const cubit = new ChatCubit({ saveChat: jest.fn(), getChatMessages: jest.fn() } as unknown as ChatRepository);
+  const cubit = new ChatCubit(
+    { saveChat: jest.fn(), getChatMessages: jest.fn() } as unknown as ChatRepository,
+    offlineAnswerStream,
+  );
   const counts = { starts: 0, ends: 0 };
   const flag = {
     get isPlaying() {

@@ -1,7 +1,11 @@
+import { AppConfig } from '@/app_config';
 import { HttpClient, kGlobalClient } from '@/core/network/http_client';
 import { sl } from '@/core/util/service_locator';
 
+import { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
+
 import { ChatDatasource, ChatDatasourceImpl } from './data/datasource/chat_datasource';
+import { ChatStreamDatasource, ChatStreamDatasourceImpl } from './data/datasource/chat_stream_datasource';
 import { ChatRepositoryImpl } from './data/repositories/chat_repository_impl';
 import { ChatRepository } from './domain/repositories/chat_repository';
 import { ChatCubit } from './presentation/cubit/chat_cubit';
@@ -14,6 +18,10 @@ export class ChatInjector {
     const client = sl.get(HttpClient, kGlobalClient);
     sl.registerLazySingleton(ChatDatasource, () => new ChatDatasourceImpl(client));
     sl.registerLazySingleton(ChatRepository, () => new ChatRepositoryImpl(sl.get(ChatDatasource)));
-    sl.registerLazySingleton(ChatCubit, () => new ChatCubit(sl.get(ChatRepository)));
+    sl.registerLazySingleton(
+      ChatStreamDatasource,
+      () => new ChatStreamDatasourceImpl(sl.get(AppConfig), sl.get(TokenLocalRepository)),
+    );
+    sl.registerLazySingleton(ChatCubit, () => new ChatCubit(sl.get(ChatRepository), sl.get(ChatStreamDatasource)));
   }
 }

@@ -1,12 +1,57 @@
-import { WebsocketResponse } from '../../domain/entities/websocket_response';
+import { kStatusEnd, kStatusError, kStatusImage, kStatusUpdate } from '@quillvane/contract';
+import { z } from 'zod';
+
+import { WebsocketResponse, type StreamFrame } from '../../domain/entities/websocket_response';
+
+const responseSchema = z.object({ status: z.string().nullish(), content: z.unknown() });
+
+export class MalformedFrame extends Error {
+  override name = 'MalformedFrame';
+}
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
 
 export class WebsocketResponseModel extends WebsocketResponse {
+  /** Throws unless `text` is a JSON object whose "status", if any, is text. */
   static fromJson(text: string): WebsocketResponseModel {
-    const response = WebsocketResponse.fromFrame(text);
-    return new WebsocketResponseModel(response.status, response.content);
+    const json = responseSchema.parse(JSON.parse(text));
+    return new WebsocketResponseModel(json.status ?? undefined, json.content);
+  }
+
+  /** Reads one received frame of any kind; never throws. */
+  static decode(data: unknown): StreamFrame {
+    try {
+      if (typeof data !== 'string') throw new MalformedFrame('binary frame');
+      return WebsocketResponseModel.fromJson(data).toFrame();
+    } catch (error) {
+      return { kind: 'malformed', error: error instanceof Error ? error : new MalformedFrame(String(error)) };
+    }
   }
 
   toJson(): { status: string | null; content: unknown } {
     return { status: this.status ?? null, content: this.content ?? null };
+  }
+
+  /** The frame checked against its status: content that does not fit makes it malformed. */
+  toFrame(): StreamFrame {
+    const content = this.content;
+    switch (this.status) {
+      case kStatusUpdate:
+        return typeof content === 'string' ? { kind: 'update', fragment: content } : this.malformed();
+      case kStatusImage:
+        return isTextList(content) ? { kind: 'image', imageLinks: [...content] } : this.malformed();
+      case kStatusEnd:
+        return { kind: 'end' };
+      case kStatusError:
+        return typeof content === 'string' ? { kind: 'error', message: content } : this.malformed();
+      default:
+        return { kind: 'other', status: this.status };
+    }
+  }
+
+  private malformed(): StreamFrame {
+    return { kind: 'malformed', error: new MalformedFrame(`frame dropped: ${String(this.status)}`) };
   }
 }

@@ -1,6 +1,6 @@
-export const kImageVendor = 'stable-diffusion';
+import { kImageVendor } from '@quillvane/contract';
 
-/** One outgoing prompt of the answer stream. */
+/** One outgoing prompt of the answer stream; its frame is written by the data layer. */
 export class WebsocketPayload {
   readonly seedText: string;
   readonly showWebResults: boolean;
@@ -24,21 +24,5 @@ export class WebsocketPayload {
     this.historyId = fields.historyId;
     this.selectedImageVendor = fields.selectedImageVendor ?? kImageVendor;
     this.personalityPrompt = fields.personalityPrompt;
-  }
-
-  /**
-   * The frame exactly as the service is known to accept it: member order and the
-   * space after each colon and comma are part of the format. Texts go through the
-   * JSON encoder, so quotes, backslashes and control characters are escaped.
-   */
-  toString(): string {
-    return (
-      `{"seed_text": ${JSON.stringify(this.seedText)}, ` +
-      `"selected_image_vendor": ${JSON.stringify(this.selectedImageVendor)}, ` +
-      `"show_web_results": ${this.showWebResults ? 'true' : 'false'}, ` +
-      `"history_id": ${JSON.stringify(this.historyId)}, ` +
-      `"is_mobile": true, ` +
-      `"enable_memory": ${this.enableMemory ? 'true' : 'false'}}`
-    );
   }
 }

@@ -1,21 +1,9 @@
-import { z } from 'zod';
-
-export type StreamStatus = 'update' | 'image' | 'end' | 'error';
-
-const responseSchema = z.object({ status: z.string().nullish(), content: z.unknown() });
-
-/** One incoming frame of the answer stream; what `content` holds depends on `status`. */
+/** One incoming frame of the answer stream as received; what `content` holds depends on `status`. */
 export class WebsocketResponse {
   constructor(
     readonly status: string | undefined,
     readonly content: unknown,
   ) {}
-
-  /** Throws unless `text` is a JSON object whose "status", if any, is text. */
-  static fromFrame(text: string): WebsocketResponse {
-    const json = responseSchema.parse(JSON.parse(text));
-    return new WebsocketResponse(json.status ?? undefined, json.content);
-  }
 
   toString(): string {
     const show = (value: unknown) =>
@@ -23,3 +11,18 @@ export class WebsocketResponse {
     return `status: ${show(this.status)}  |   content: ${show(this.content)}`;
   }
 }
+
+/**
+ * A received frame once its content has been checked against its status. `other` is
+ * any further status or none (it carries no answer content); `malformed` is a frame that
+ * could not be read at all, or whose content does not fit its status.
+ */
+export type StreamFrame =
+  | { readonly kind: 'update'; readonly fragment: string }
+  | { readonly kind: 'image'; readonly imageLinks: readonly string[] }
+  | { readonly kind: 'end' }
+  | { readonly kind: 'error'; readonly message: string }
+  | { readonly kind: 'other'; readonly status: string | undefined }
+  | { readonly kind: 'malformed'; readonly error: Error };
+
+export type AnswerFrame = Extract<StreamFrame, { kind: 'update' | 'image' }>;

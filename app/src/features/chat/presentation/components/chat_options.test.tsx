@@ -12,6 +12,7 @@ import type { MainRepository } from '@/features/main_menu/domain/repositories/ma
 import type { PersonasRepository } from '@/features/main_menu/domain/repositories/personas_repository';
 import { kDefaultPersona, MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
 
+import { offlineAnswerStream } from '../../../../../test/offline_answer_stream';
 import { renderWithKit } from '../../../../../test/render';
 import { registerFake } from '../../../../../test/sl';
 import { ChatHeader } from './chat_header';
@@ -33,7 +34,10 @@ const kGoogleTooltip = 'Please switch to the General AI to use this option.';
 // Real state holders on fake repositories: the persona list arrives from `getPersonas`.
 async function setUp({ withPersonas = true } = {}) {
   const repository = { saveChat: jest.fn(async () => success('h')), getChatMessages: jest.fn() };
-  const chatCubit = registerFake(ChatCubit, new ChatCubit(repository as unknown as ChatRepository));
+  const chatCubit = registerFake(
+    ChatCubit,
+    new ChatCubit(repository as unknown as ChatRepository, offlineAnswerStream),
+  );
   const mainCubit = registerFake(
     MainCubit,
     new MainCubit(

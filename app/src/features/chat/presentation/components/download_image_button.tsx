@@ -8,6 +8,8 @@ import { AppIcons } from '@/core/style/app_icons';
 import { ph, pw } from '@/core/util/pixel_sizer';
 import { CIcon } from '@/core/widgets/icons/c_icon';
 
+import { fetchImageBytes } from './image_bytes';
+
 /**
  * The stored file's name: the URL's last path segment, query included, so a second tap
  * on the same image finds the file again. Characters that cannot stand in a file name
@@ -19,14 +21,6 @@ export function downloadFileName(imageUrl: string): string {
   return name === '' || name === '.' || name === '..' ? 'image' : name;
 }
 
-// A fresh request without the app's base address, headers or interceptors: the image
-// host is not the chat service and must never see its token.
-async function fetchRawBytes(url: string): Promise<Uint8Array> {
-  const response = await fetch(url, { redirect: 'manual' });
-  if (!response.ok) throw new Error(`download answered ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
-
 type Props = { imageUrl: string };
 
 export function DownloadImageButton({ imageUrl }: Props) {
@@ -36,7 +30,7 @@ export function DownloadImageButton({ imageUrl }: Props) {
     setIsDownloading(true);
     const path = fileDownload.targetPath(downloadFileName(imageUrl));
     try {
-      if (!fileDownload.exists(path)) await fileDownload.write(path, await fetchRawBytes(imageUrl));
+      if (!fileDownload.exists(path)) await fileDownload.write(path, await fetchImageBytes(imageUrl));
     } catch {
       // A failed download shows nothing; the opener is asked all the same.
     }

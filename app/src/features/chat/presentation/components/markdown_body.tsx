@@ -1,6 +1,6 @@
 import { Lexer, Tokenizer } from 'marked';
 import { cloneElement, isValidElement, memo, type ReactElement, type ReactNode, useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
+import { type ImageStyle, ScrollView, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 import { type MarkedStyles, Renderer, useMarkdown } from 'react-native-marked';
 
 import { Satoshi } from '@/core/style/text_styles';
@@ -8,6 +8,7 @@ import { openUrl } from '@/core/util/open_url';
 
 import { CSyntaxHighlighter } from './c_syntax_highlighter';
 import { kCodeTheme } from './c_syntax_highlighter_theme';
+import { isOpenableAnswerLink } from './answer_links';
 
 /** The language a message's code is highlighted in when none was recorded for it. */
 export const kDefaultCodeLanguage = 'python';
@@ -79,18 +80,43 @@ class MessageRenderer extends Renderer {
     );
   }
 
+  /**
+   * An answer is text the service made, possibly steered by web pages it read: a link
+   * opens only where a tap can do no more than show a page or start a mail. Any other
+   * target (scripts, files, intents, other apps' or this app's own schemes) stays text.
+   */
   override link(children: string | ReactNode[], href: string, style?: TextStyle): ReactNode {
+    if (!isOpenableAnswerLink(href)) {
+      return (
+        <Text key={this.getKey()} style={[style, styles.inertLink]} selectable={false}>
+          {children}
+        </Text>
+      );
+    }
     return (
       <Text
         key={this.getKey()}
         accessibilityRole="link"
-        onPress={() => void openUrl(href ?? '')}
+        onPress={() => void openUrl(href)}
         style={style}
         selectable={false}
       >
         {children}
       </Text>
     );
+  }
+
+  /**
+   * The library's image measures (and so fetches) its picture the moment it is drawn,
+   * which would send a request to any host an answer names without a tap. A markdown
+   * image is drawn as a link to the picture instead, labelled with its alternative text.
+   */
+  override image(uri: string, alt?: string, _style?: ImageStyle, title?: string): ReactNode {
+    return this.link(imageLabel(uri, alt, title), uri, kMarkdownStyles.link);
+  }
+
+  override linkImage(href: string, imageUrl: string, alt?: string, _style?: ImageStyle, title?: string): ReactNode {
+    return this.link(imageLabel(imageUrl, alt, title), href, kMarkdownStyles.link);
   }
 
   override table(
@@ -111,6 +137,11 @@ class MessageRenderer extends Renderer {
     );
     return super.table(boldHeader, rows, tableStyle, rowStyle, cellStyle);
   }
+}
+
+function imageLabel(uri: string, alt?: string, title?: string): string {
+  const label = alt?.trim() || title?.trim();
+  return label ? label : uri;
 }
 
 /**
@@ -165,4 +196,6 @@ const styles = StyleSheet.create({
   body: { alignSelf: 'stretch' },
   code: { backgroundColor: '#000000', borderRadius: 8, marginVertical: 6 },
   codeContent: { padding: 12 },
+  // A target the answer may not open reads as the text around it.
+  inertLink: { color: text900.style.color },
 });

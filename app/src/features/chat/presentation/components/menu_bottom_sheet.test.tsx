@@ -17,6 +17,7 @@ import { MainSuccess } from '@/features/main_menu/presentation/main/cubit/main_s
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
 import { dismissNotification } from '@/core/widgets/overlays/notification_host';
 
+import { offlineAnswerStream } from '../../../../../test/offline_answer_stream';
 import { renderWithKit } from '../../../../../test/render';
 import { registerFake } from '../../../../../test/sl';
 import { kShareSubject, MenuBottomSheet, sharedText } from './menu_bottom_sheet';
@@ -46,7 +47,7 @@ const kTextAnswer = 'Use <b>this</b> snippet';
 function setUp(message: ChatMessage, state: Partial<ConstructorParameters<typeof ChatMain>[0]> = {}) {
   const saveChat = jest.fn(async () => success('h1'));
   const repository = { saveChat, getChatMessages: jest.fn() } as unknown as ChatRepository;
-  const chatCubit = registerFake(ChatCubit, new ChatCubit(repository));
+  const chatCubit = registerFake(ChatCubit, new ChatCubit(repository, offlineAnswerStream));
   chatCubit.emit(new ChatMain({ chatHistoryId: 'h1', chatMessages: [message], ...state }));
   registerFake(ChatHistoriesCubit, { state: { folder: { id: 'folder-1' } } } as unknown as ChatHistoriesCubit);
   const persona = new Persona({ id: 'persona-7', title: 'Coder', sampleQuestions: [] });
@@ -166,9 +167,7 @@ describe('share and copy', () => {
 
   test('an image answer is fetched, stored as "ai_generated" files and handed to the share sheet', async () => {
     const bodies: Record<string, number[]> = { 'https://img.test/a.png': [1, 2, 3], 'https://img.test/b.png': [4, 5] };
-    const fetchMock = jest.fn(async (url: string) => ({
-      arrayBuffer: async () => new Uint8Array(bodies[url]).buffer,
-    }));
+    const fetchMock = jest.fn(async (url: string) => new Response(new Uint8Array(bodies[url]), { status: 200 }));
     const previousFetch = global.fetch;
     global.fetch = fetchMock as unknown as typeof fetch;
     try {
@@ -185,6 +184,27 @@ describe('share and copy', () => {
     expect((Sharing.shareAsync as jest.Mock).mock.calls).toEqual(
       paths.map((path) => [`file://${path}`, { mimeType: 'image/png', dialogTitle: kShareSubject }]),
     );
+  });
+});
+
+describe('sharing images that cannot be downloaded', () => {
+  test.each([
+    ['the host answers with an error page', () => new Response('<html>Not found</html>', { status: 404 })],
+    ['the host redirects', () => new Response(null, { status: 302, headers: { location: 'https://elsewhere.test/' } })],
+  ])('when %s the share fails and the page is not stored as a picture', async (_, answer) => {
+    const previousFetch = global.fetch;
+    global.fetch = jest.fn(async (url: string) =>
+      url.endsWith('b.png') ? answer() : new Response(new Uint8Array([1]), { status: 200 }),
+    ) as unknown as typeof fetch;
+    try {
+      setUp(new ChatMessage({ id: 'm1', imageLinks: ['https://img.test/a.png', 'https://img.test/b.png'] }));
+      await act(async () => fireEvent.press(screen.getByLabelText('Share')));
+    } finally {
+      global.fetch = previousFetch;
+    }
+    // Only the image before the failed one was stored.
+    expect([...storedFiles.values()].map((bytes) => [...bytes])).toEqual([[1]]);
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
   });
 });
 

@@ -20,6 +20,7 @@ import type { ChatMessage } from '../../domain/entities/chat_message';
 import { ChatCubit } from '../cubit/chat_cubit';
 import { ChatMain } from '../cubit/chat_state';
 import { BottomSheetMenuHeader } from './bottom_sheet_menu_header';
+import { fetchImageBytes } from './image_bytes';
 import { MessageMenuTile } from './message_menu_tile';
 
 /** The page the shared text points people to. */
@@ -52,11 +53,9 @@ async function _shareText(text: string): Promise<void> {
   }
 }
 
-// A plain GET: the image host is not the chat service, so none of the app's headers go
-// along, and whatever body comes back is what gets shared.
+// Fetched as the download button fetches: a failed answer fails the whole share.
 async function _fileFromImageUrl(url: string): Promise<StoredFile> {
-  const response = await fetch(url);
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = await fetchImageBytes(url);
   const directory = fileStore.documentsDirectory();
   const tag = uniqueTag((candidate) => fileStore.exists(`${directory}/ai_generated${candidate}.png`));
   return fileStore.writeFile(`${directory}/ai_generated${tag}.png`, bytes, 'image/png');

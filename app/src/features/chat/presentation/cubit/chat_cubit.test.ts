@@ -15,6 +15,7 @@ import { CopyObject } from '../../domain/entities/copy_object';
 import { ChatCubit, keptMessages, kNoInternet, kUnableToLoadChatHistory } from './chat_cubit';
 import {
   RecordingChatRepository,
+  answerStream,
   disposeCubits,
   failedPage,
   newChatCubit,
@@ -404,9 +405,10 @@ describe('the stream URL', () => {
     registerCollaborators();
     registerFake(AppConfig, config());
     RecordingSocket.urls = [];
-    const cubit = new ChatCubit(new RecordingChatRepository(), {
-      webSocket: () => RecordingSocket as unknown as WebSocketConstructor,
-    });
+    const cubit = new ChatCubit(
+      new RecordingChatRepository(),
+      answerStream(RecordingSocket as unknown as WebSocketConstructor),
+    );
     cubit.connectToWebsocket('T.k-1');
     expect(RecordingSocket.urls).toEqual([expected]);
   });

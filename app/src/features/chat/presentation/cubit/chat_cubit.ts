@@ -1,15 +1,11 @@
 import { randomUUID } from 'expo-crypto';
 
-import { AppConfig } from '@/app_config';
 import { InternetConnectionFailure, type Failure } from '@/core/error/failures';
 import { tr } from '@/core/localization/localization';
 import { crashReporter } from '@/core/platform/crashlytics';
 import { storeReview as platformStoreReview } from '@/core/platform/store_review';
 import { runOncePerPeriod, type PreferencesStore } from '@/core/platform/store_review/run_once_per_period';
 import type { StoreReview } from '@/core/platform/store_review/types';
-import { platformWebSocket } from '@/core/platform/websocket';
-import { StreamChannel } from '@/core/platform/websocket/stream_channel';
-import type { WebSocketConstructor } from '@/core/platform/websocket/types';
 import {
   StreamedAnswerConverter,
   applyCodeLanguage,
@@ -23,12 +19,12 @@ import { sl } from '@/core/util/service_locator';
 import { kDefaultPersona } from '@/features/main_menu/presentation/main/cubit/default_persona';
 import { MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
-import { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
 
 import { ChatMessage } from '../../domain/entities/chat_message';
 import type { CopyObject } from '../../domain/entities/copy_object';
 import { WebsocketPayload } from '../../domain/entities/websocket_payload';
-import { WebsocketResponse } from '../../domain/entities/websocket_response';
+import type { AnswerFrame, StreamFrame } from '../../domain/entities/websocket_response';
+import type { AnswerChannel, AnswerStream } from '../../domain/repositories/answer_stream';
 import type { ChatRepository } from '../../domain/repositories/chat_repository';
 import { ChatFailure, ChatLoading, ChatMain, type ChatMainFields, type ChatState } from './chat_state';
 
@@ -40,21 +36,11 @@ export const kUnableToLoadChatHistory = 'Unable to load chat history';
 const kReviewAfterAnswers = 10;
 
 export type ChatCubitDependencies = {
-  /** The WebSocket constructor; Node tests pass the `ws` package's. */
-  webSocket?: () => WebSocketConstructor;
   newId?: () => string;
   storeReview?: StoreReview;
   preferences?: PreferencesStore;
   now?: () => number;
 };
-
-class MalformedFrame extends Error {
-  override name = 'MalformedFrame';
-}
-
-function isTextList(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((item) => typeof item === 'string');
-}
 
 /**
  * The one conversation on screen, the answer stream that feeds it, and the storage of
@@ -70,13 +56,12 @@ export class ChatCubit extends Cubit<ChatState> {
   answerStarted = false;
   finishedAnswers = 0;
 
-  streamChannel: StreamChannel | undefined;
+  streamChannel: AnswerChannel | undefined;
   isConnected = false;
   token = '';
   timer: ReturnType<typeof setInterval> | undefined;
   secondsLeft = kResponseTimeoutSeconds;
 
-  private readonly webSocket: () => WebSocketConstructor;
   private readonly newId: () => string;
   private readonly storeReview: StoreReview;
   private readonly preferences: PreferencesStore | undefined;
@@ -87,10 +72,10 @@ export class ChatCubit extends Cubit<ChatState> {
 
   constructor(
     private readonly chatRepository: ChatRepository,
+    private readonly answerStream: AnswerStream,
     dependencies: ChatCubitDependencies = {},
   ) {
     super(new ChatLoading());
-    this.webSocket = dependencies.webSocket ?? platformWebSocket;
     this.newId = dependencies.newId ?? randomUUID;
     this.storeReview = dependencies.storeReview ?? platformStoreReview;
     this.preferences = dependencies.preferences;
@@ -127,18 +112,17 @@ export class ChatCubit extends Cubit<ChatState> {
         enableMemory: state.enableMemory,
         historyId: state.chatHistoryId,
         personalityPrompt: personaId,
-      }).toString(),
+      }),
     );
   }
 
-  getMessage(response: WebsocketResponse): void {
+  getMessage(frame: AnswerFrame): void {
     this.startResponseTimeoutTimer();
-    if (response.status === 'image') this.getImages(response);
-    else this.getTextMessage(response);
+    if (frame.kind === 'image') this.getImages(frame);
+    else this.getTextMessage(frame);
   }
 
-  getTextMessage(response: WebsocketResponse): void {
-    const fragment = typeof response.content === 'string' ? response.content : '';
+  getTextMessage({ fragment }: { readonly fragment: string }): void {
     const messages = this.mainState.chatMessages;
     if (!this.answerStarted) {
       this.answerText = removeSpaces(this.answerText + fragment);
@@ -164,8 +148,8 @@ export class ChatCubit extends Cubit<ChatState> {
     this.publish({ chatMessages: list });
   }
 
-  getImages(response: WebsocketResponse): void {
-    const imageLinks = isTextList(response.content) ? [...response.content] : [];
+  getImages(frame: { readonly imageLinks: readonly string[] }): void {
+    const imageLinks = [...frame.imageLinks];
     const answer = new ChatMessage({ id: this.newId(), fromUser: false, imageLinks });
     this.publish({ chatMessages: [...this.mainState.chatMessages, answer], answerLoading: false });
   }
@@ -345,7 +329,7 @@ export class ChatCubit extends Cubit<ChatState> {
     const opening = ++this.channelOpening;
     let result;
     try {
-      result = await sl.get(TokenLocalRepository).getToken();
+      result = await this.answerStream.readToken();
     } catch (error) {
       crashReporter.recordError(error);
       result = undefined;
@@ -361,26 +345,22 @@ export class ChatCubit extends Cubit<ChatState> {
     this.connectToWebsocket(this.token);
   }
 
-  connectToWebsocket(token: string): void {
+  /** Opens a new channel; without an argument, with the token kept when the screen opened the stream. */
+  connectToWebsocket(token: string = this.token): void {
     if (this.streamChannel) this.disconnectFromWebsocket();
-    const url = `${sl.get(AppConfig).wsBase}/content/quillvane/ws?token=${encodeURIComponent(token)}`;
-    const channel: StreamChannel = new StreamChannel(
-      url,
-      {
-        onFrame: (data) => {
-          if (this.streamChannel !== channel) return;
-          this.changeConnectionStatus(true);
-          this.handleIncomingFrame(data);
-        },
-        onError: () => {
-          if (this.streamChannel === channel) this.changeConnectionStatus(false);
-        },
-        onDone: () => {
-          if (this.streamChannel === channel) this.changeConnectionStatus(false);
-        },
+    const channel: AnswerChannel = this.answerStream.connect(token, {
+      onFrame: (frame) => {
+        if (this.streamChannel !== channel) return;
+        this.changeConnectionStatus(true);
+        this.handleIncomingFrame(frame);
       },
-      this.webSocket(),
-    );
+      onError: () => {
+        if (this.streamChannel === channel) this.changeConnectionStatus(false);
+      },
+      onDone: () => {
+        if (this.streamChannel === channel) this.changeConnectionStatus(false);
+      },
+    });
     this.streamChannel = channel;
   }
 
@@ -419,28 +399,20 @@ export class ChatCubit extends Cubit<ChatState> {
     this.setError(tr('sorryWeCouldntProcessYourRequest'));
   }
 
-  /**
-   * One text frame of the current channel. A frame that is not a JSON object, or whose
-   * content does not fit its status, is dropped and reported; nothing here throws.
-   */
-  handleIncomingFrame(data: unknown): void {
+  /** One frame of the current channel; nothing here throws. */
+  handleIncomingFrame(frame: StreamFrame): void {
     try {
-      if (typeof data !== 'string') throw new MalformedFrame('binary frame');
-      this.websocketResponseHandler(WebsocketResponse.fromFrame(data));
+      this.websocketResponseHandler(frame);
     } catch (error) {
       crashReporter.recordError(error);
     }
   }
 
-  websocketResponseHandler(response: WebsocketResponse): void {
-    switch (response.status) {
+  websocketResponseHandler(frame: StreamFrame): void {
+    switch (frame.kind) {
       case 'image':
-        if (!isTextList(response.content)) return reportMalformed(response);
-        this.getMessage(response);
-        return;
       case 'update':
-        if (typeof response.content !== 'string') return reportMalformed(response);
-        this.getMessage(response);
+        this.getMessage(frame);
         return;
       case 'end': {
         this.handleAnswerEnding();
@@ -449,10 +421,13 @@ export class ChatCubit extends Cubit<ChatState> {
         return;
       }
       case 'error':
-        if (typeof response.content !== 'string') return reportMalformed(response);
-        this.handleAnswerError(response.content);
+        this.handleAnswerError(frame.message);
         return;
-      default:
+      case 'malformed':
+        // Dropped and reported: the subscription stays open.
+        crashReporter.recordError(frame.error);
+        return;
+      case 'other':
         this.publish();
         this.cancelTimer();
     }
@@ -462,10 +437,6 @@ export class ChatCubit extends Cubit<ChatState> {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
   }
-}
-
-function reportMalformed(response: WebsocketResponse): void {
-  crashReporter.recordError(new MalformedFrame(`frame dropped: ${String(response.status)}`));
 }
 
 /**

@@ -5,6 +5,7 @@ import { Failure } from '@/core/error/failures';
 import { failed, success } from '@/core/error/result';
 import { tr } from '@/core/localization/localization';
 
+import { WebsocketResponseModel } from '../../data/models/websocket_response_model';
 import { ChatMessage } from '../../domain/entities/chat_message';
 import { ChatFailure, ChatLoading, ChatMain, type ChatState } from './chat_state';
 import {
@@ -71,6 +72,12 @@ describe('opening the answer stream', () => {
     expect(opened.url).toBe('/v1/content/quillvane/ws?token=token-1');
     expect(cubit.token).toBe('token-1');
     expect(cubit.isConnected).toBe(false);
+  });
+
+  it('reconnects, when asked without a token, with the one it kept', async () => {
+    const { cubit } = await openedCubit();
+    cubit.connectToWebsocket();
+    expect((await server.connection(1)).url).toBe('/v1/content/quillvane/ws?token=token-1');
   });
 
   test.each([
@@ -454,7 +461,8 @@ describe('arbitrary frames', () => {
         // Marked live so that the prompt opens no socket: the frames come from the test.
         cubit.changeConnectionStatus(true);
         cubit.sendMessage('Q', 'p');
-        for (const data of frames) expect(() => cubit.handleIncomingFrame(data)).not.toThrow();
+        for (const data of frames)
+          expect(() => cubit.handleIncomingFrame(WebsocketResponseModel.decode(data))).not.toThrow();
         const state = main(cubit.state);
         expect(state.chatMessages[0]).toEqual(expect.objectContaining({ fromUser: true, message: 'Q' }));
         for (const message of state.chatMessages) {

@@ -11,12 +11,14 @@ import { failed, success, type Result } from '@/core/error/result';
 import type { PreferencesStore } from '@/core/platform/store_review/run_once_per_period';
 import type { StoreReview } from '@/core/platform/store_review/types';
 import type { WebSocketConstructor } from '@/core/platform/websocket/types';
+import { sl } from '@/core/util/service_locator';
 import { kDefaultPersona } from '@/features/main_menu/presentation/main/cubit/default_persona';
 import { MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
 import { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
 
 import { registerFake } from '../../../../../test/sl';
+import { ChatStreamDatasourceImpl } from '../../data/datasource/chat_stream_datasource';
 import type { ChatMessage, ChatMessageJson } from '../../domain/entities/chat_message';
 import { CopyObject } from '../../domain/entities/copy_object';
 import { ChatRepository } from '../../domain/repositories/chat_repository';
@@ -190,9 +192,7 @@ export function newChatCubit(
   repository: ChatRepository = new RecordingChatRepository(),
   extra: { storeReview?: StoreReview; preferences?: PreferencesStore; webSocket?: typeof WebSocket } = {},
 ) {
-  const webSocket = extra.webSocket ?? WebSocket;
-  const cubit = new ChatCubit(repository, {
-    webSocket: () => webSocket as unknown as WebSocketConstructor,
+  const cubit = new ChatCubit(repository, answerStream(extra.webSocket), {
     newId: randomUUID,
     storeReview: extra.storeReview ?? recordingStoreReview(),
     preferences: extra.preferences ?? memoryPreferences(),
@@ -201,6 +201,22 @@ export function newChatCubit(
   const states: ChatState[] = [];
   cubit.subscribe(() => states.push(cubit.state));
   return { cubit, states };
+}
+
+/**
+ * The real stream data source over `ws`, looking up the host and the token in `sl` at
+ * each use, so that what `registerCollaborators` put there is what it reads.
+ */
+export function answerStream(webSocket: WebSocketConstructor | typeof WebSocket = WebSocket): ChatStreamDatasourceImpl {
+  return new ChatStreamDatasourceImpl(
+    {
+      get wsBase() {
+        return sl.get(AppConfig).wsBase;
+      },
+    },
+    { getToken: () => sl.get(TokenLocalRepository).getToken() },
+    () => webSocket as unknown as WebSocketConstructor,
+  );
 }
 
 export const failedPage = (failure: Failure = new Failure()) => failed<CopyObject>(failure);

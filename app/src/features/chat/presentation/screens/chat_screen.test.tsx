@@ -149,7 +149,7 @@ describe('ChatScreen start', () => {
     await waitFor(() => expect(chat.handleInternetInterrupt).toHaveBeenCalledTimes(2));
   });
 
-  test('returning to the foreground reconnects with the kept token; other changes do nothing', async () => {
+  test('returning to the foreground reconnects (with the token the cubit kept); other changes do nothing', async () => {
     const { chat } = await renderScreen(new ChatMain());
     const [, onChange] = jest.mocked(AppState.addEventListener).mock.calls.at(-1)!;
     const change = onChange as (state: AppStateStatus) => void;
@@ -159,7 +159,8 @@ describe('ChatScreen start', () => {
     expect(chat.connectToWebsocket).not.toHaveBeenCalled();
 
     act(() => change('active'));
-    expect(chat.connectToWebsocket).toHaveBeenCalledWith('kept-token');
+    expect(chat.connectToWebsocket).toHaveBeenCalledTimes(1);
+    expect(chat.connectToWebsocket).toHaveBeenCalledWith();
   });
 
   test('a tap outside the controls hides the keyboard; a click that lands in the focused field keeps it', async () => {

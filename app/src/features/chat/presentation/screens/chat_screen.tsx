@@ -115,7 +115,7 @@ export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
 
     // Coming back to the foreground: the old channel may be long dead.
     const didChangeAppLifecycleState = (appState: AppStateStatus) => {
-      if (appState === 'active') chatCubit.connectToWebsocket(chatCubit.token);
+      if (appState === 'active') chatCubit.connectToWebsocket();
     };
 
     // The data is loaded without waiting for it.

@@ -23,11 +23,10 @@ import { ProfileInitial, type ProfileState } from '@/features/profile/presentati
 import { registerFake } from '../../../../../../test/sl';
 
 export class FakeChatCubit extends Cubit<ChatState> {
-  token = 'kept-token';
   openWebsocketChannel = jest.fn(async () => undefined);
   getChatHistory = jest.fn(async (_historyId?: string) => undefined);
   handleInternetInterrupt = jest.fn();
-  connectToWebsocket = jest.fn((_token: string) => undefined);
+  connectToWebsocket = jest.fn((_token?: string) => undefined);
   loadMoreChatMessages = jest.fn(async (_historyId: string) => undefined);
   playTextToSpeech = jest.fn(() => this.emit(this.state.copyWith({ playingTextToSpeech: true })));
   stopTextToSpeech = jest.fn(() => this.emit(this.state.copyWith({ playingTextToSpeech: false })));
