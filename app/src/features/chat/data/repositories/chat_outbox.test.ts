@@ -12,6 +12,7 @@ import type { TokenLocalRepository } from '@/features/sign_up/domain/repositorie
 import { startReferenceService, type ReferenceService } from '../../../../../test/reference_service';
 import { ChatMessage } from '../../domain/entities/chat_message';
 import { ChatDatasourceImpl } from '../datasource/chat_datasource';
+import { ChatRepositoryImpl } from './chat_repository_impl';
 import { ChatOutbox, kOutboxKey, type ChatOutboxDependencies, type OutboxChat } from './chat_outbox';
 
 jest.setTimeout(30_000);
@@ -47,10 +48,11 @@ const newDevice = (token: string = alice): Device => ({
 });
 
 /** An outbox as the app builds it: the real client with the token interceptor, short limits. */
-function outboxOn(device: Device, extra: Partial<ChatOutboxDependencies> = {}): ChatOutbox {
+function wiredOn(device: Device, extra: Partial<ChatOutboxDependencies> = {}) {
   const tokens = { getToken: async () => success(device.signedIn.token) } as TokenLocalRepository;
   const client = createHttpClient(service.baseUrl, [new TokenInterceptor(tokens)], { connectMs: 1_000, idleMs: 500 });
-  return new ChatOutbox(new ChatDatasourceImpl(client), {
+  const datasource = new ChatDatasourceImpl(client);
+  const outbox = new ChatOutbox(datasource, {
     token: async () => device.signedIn.token,
     store: device.store,
     digest: async (text) => createHash('sha256').update(text).digest('hex'),
@@ -58,7 +60,10 @@ function outboxOn(device: Device, extra: Partial<ChatOutboxDependencies> = {}): 
     keepEveryMs: 20,
     ...extra,
   });
+  return { outbox, repository: new ChatRepositoryImpl(datasource, outbox) };
 }
+
+const outboxOn = (device: Device, extra: Partial<ChatOutboxDependencies> = {}) => wiredOn(device, extra).outbox;
 
 function conversation(...texts: string[]): OutboxChat {
   return {
@@ -212,6 +217,31 @@ describe('the exchange whose answer is arriving', () => {
       'the earlier save',
     );
     expect(await stored(chat.historyId)).toEqual(texts(chat));
+  });
+});
+
+describe('opening a conversation whose save is pending', () => {
+  test.each([
+    ['the service holds an older copy', true],
+    ['the service cannot be reached', false],
+  ])('shows the pending messages when %s', async (_name, isStoredBefore) => {
+    const device = newDevice();
+    const { outbox, repository } = wiredOn(device, { backoff: { firstMs: 60_000, maxMs: 60_000 } });
+    const older = conversation('First', 'About First');
+    if (isStoredBefore) await outbox.save(older);
+    const newer = grown(older, 'Second', 'About Second');
+    await failSave({ times: 1 });
+    await outbox.save(newer);
+    if (!isStoredBefore) await failSave({ mode: 'reset', times: 1, method: 'GET', path: '/histories/all-per-page' });
+
+    const page = await repository.getChatMessages(older.historyId, 1);
+
+    expect(page.isFailure).toBe(false);
+    const record = page.isFailure ? undefined : page.value;
+    expect(record?.items?.[0]?.data?.objs?.map((message) => message.message)).toEqual(texts(newer));
+    // Copies: the screen changes its messages in place, the pending save must not change with them.
+    expect(record?.items?.[0]?.data?.objs?.[0]).not.toBe(newer.messages[0]);
+    await outbox.clearPendingChats();
   });
 });
 

@@ -181,6 +181,18 @@ export class ChatOutbox extends PendingChats {
     await this.writeNow();
   }
 
+  /**
+   * The signed-in user's pending conversation under `historyId`, as copies of its
+   * messages: newer than what the service holds, so it is what opening it shows.
+   */
+  async pendingChat(historyId: string): Promise<OutboxChat | undefined> {
+    await this.load();
+    const owner = await this.currentOwner();
+    const entry = this.entries.get(historyId);
+    if (!entry || entry.owner !== owner) return undefined;
+    return { ...entry, messages: entry.messages.map((message) => ChatMessage.fromParsed(message.toJson())) };
+  }
+
   /** History ids kept on the device, open ones included (for tests and diagnostics). */
   pendingHistoryIds(): string[] {
     return [...this.entries.keys()];

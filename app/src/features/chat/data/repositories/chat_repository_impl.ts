@@ -1,12 +1,16 @@
 import { Failure } from '@/core/error/failures';
 import { RepositoryRequestHandler } from '@/core/error/repository_request_handler';
-import type { Result } from '@/core/error/result';
+import { success, type Result } from '@/core/error/result';
 
 import type { ChatMessage } from '../../domain/entities/chat_message';
-import type { CopyObject } from '../../domain/entities/copy_object';
+import { Copy } from '../../domain/entities/copy';
+import { CopyData } from '../../domain/entities/copy_data';
+import { CopyObject } from '../../domain/entities/copy_object';
 import { ChatRepository } from '../../domain/repositories/chat_repository';
 import type { ChatDatasource } from '../datasource/chat_datasource';
 import type { ChatOutbox } from './chat_outbox';
+
+const kPendingPageSize = 80;
 
 export class ChatRepositoryImpl extends ChatRepository {
   /** Without an outbox every save goes straight to the service, once. */
@@ -43,10 +47,24 @@ export class ChatRepositoryImpl extends ChatRepository {
     this.outbox?.release(historyId);
   }
 
-  getChatMessages(historyId: string, page: number): Promise<Result<CopyObject>> {
-    return new RepositoryRequestHandler<CopyObject>().call({
+  async getChatMessages(historyId: string, page: number): Promise<Result<CopyObject>> {
+    const result = await new RepositoryRequestHandler<CopyObject>().call({
       request: () => this.datasource.getChatMessages(historyId, page),
       defaultFailure: new Failure(),
     });
+    // A conversation whose latest save is still pending opens as it was last shown: a
+    // prompt sent on the older stored copy would replace the pending save and lose it.
+    const pending = page === 1 ? await this.outbox?.pendingChat(historyId) : undefined;
+    if (!pending) return result;
+    const record = result.isFailure ? new CopyObject(undefined, 1, 1, kPendingPageSize) : result.value;
+    const personaId = pending.personaId ?? record.items?.[0]?.data?.personalityId;
+    return success(
+      new CopyObject(
+        [new Copy(new CopyData([...pending.messages], personaId)), ...(record.items?.slice(1) ?? [])],
+        record.total,
+        record.page,
+        record.size,
+      ),
+    );
   }
 }
