@@ -126,7 +126,13 @@ test('a cut connection ends the answer within seconds; prompt and partial answer
     await page.getByRole('button', { name: 'menu' }).click();
     await page.getByRole('button', { name: 'New chat' }).click();
     await page.getByText('Into the tunnel', { exact: true }).waitFor({ timeout: 15_000 });
-    await page.getByText(partial.trim().split('\n')[0]).first().waitFor();
+    // The partial answer as drawn: its markdown marks became styles.
+    const drawn = partial.replace(/[*_`#]/g, '').trim();
+    const body = await eventually(
+      () => page.locator('body').innerText(),
+      (text) => text.includes(drawn),
+    );
+    assert.ok(body.includes(drawn), `the partial answer "${drawn}" is shown`);
     await journey.screenshot('cut-answer-after-reload');
     assert.deepEqual(journey.problems, []);
   } finally {

@@ -2,6 +2,7 @@ import { isAxiosError } from 'axios';
 import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
 import { z } from 'zod';
 
+import { errorHandler } from '@/core/error/exceptions';
 import { Failure } from '@/core/error/failures';
 import { failed, success, type Result } from '@/core/error/result';
 import { crashReporter } from '@/core/platform/crashlytics';
@@ -102,6 +103,7 @@ export class ChatOutbox extends PendingChats {
   private retryTimer?: ReturnType<typeof setTimeout>;
   private failedRounds = 0;
   private inFlight?: AbortController;
+  private lastFailure?: Failure;
 
   constructor(
     private readonly datasource: ChatDatasource,
@@ -145,7 +147,7 @@ export class ChatOutbox extends PendingChats {
     await this.sendPending();
     return (this.taken.get(chat.historyId) ?? -1) >= revision
       ? success(chat.historyId)
-      : failed(new Failure('Kept on the device; the service has not taken it yet'));
+      : failed(this.lastFailure ?? new Failure());
   }
 
   /** The answer failed: its prompt is not saved now, but what was pending before it is. */
@@ -250,6 +252,8 @@ export class ChatOutbox extends PendingChats {
       this.forget(entry);
       return true;
     } catch (error) {
+      // Classified and reported as every guarded call is; the outcome of a save's first try.
+      this.lastFailure = await errorHandler(error);
       const status = isAxiosError(error) ? error.response?.status : undefined;
       if (status === undefined || !kRefusedStatuses.has(status)) return false;
       crashReporter.recordError(new Error(`a pending conversation was refused with ${status} and dropped`));
