@@ -8,8 +8,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 // The package exports its official mock as "./jest" (the file path itself is not exported).
 jest.mock('@datadog/mobile-react-native', () => require('@datadog/mobile-react-native/jest'));
 require('../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup');

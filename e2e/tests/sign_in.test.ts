@@ -6,10 +6,19 @@ import { promptBox, signIn, startJourney } from '../src/journey';
 test('first run: the login screen, sign-in through the development provider, the start screen with examples', async () => {
   const journey = await startJourney();
   const { page } = journey;
+  // Signed out, the service could only refuse these: none may be sent before signing in.
+  const signedOutRequests: string[] = [];
+  const onRequest = (request: { url(): string }) => {
+    if (/\/user\/profile|\/histories\//.test(request.url())) signedOutRequests.push(request.url());
+  };
+  page.on('request', onRequest);
   try {
     await page.goto(journey.webUrl);
     await page.getByText('Start for free today').waitFor();
     await page.getByRole('button', { name: /Sign in with Google/ }).waitFor();
+    await page.waitForTimeout(500);
+    page.off('request', onRequest);
+    assert.deepEqual(signedOutRequests, []);
     // Apple sign-in is offered on iOS only.
     assert.equal(await page.getByText('Sign in with Apple').count(), 0);
     await journey.screenshot('login');

@@ -37,6 +37,14 @@ export type Config = {
   tokenTtlDays: number;
   login: { burst: number; perMinute: number };
   images: { burst: number; perMinute: number };
+  /** Prompts per user (token bucket): each one may be a paid model call. */
+  prompts: { burst: number; perMinute: number };
+  /** Open answer streams per user, and stream upgrades per client address per second. */
+  sockets: { perUser: number; upgradesPerSecond: number };
+  /** Conversation memory held in the process: all users together, and one user's share. */
+  memory: { budgetBytes: number; userBytes: number };
+  /** How long a generated image that no saved conversation holds is kept (0: kept until its account goes). */
+  unsavedImageTtlMs: number;
   /** Longest whole request body, in bytes. */
   bodyLimit: number;
   logLevel: string;
@@ -64,9 +72,16 @@ function modeSetting(raw: string | undefined): Mode {
   throw new Error('MODE must be production, development or test');
 }
 
-/** Settings from the environment; every value has a safe default (production mode, demo generator). */
+/** Settings a deployment must give: without them it would run with a public key or wrong absolute URLs. */
+const kRequiredInProduction = ['ACCESS_KEY', 'PUBLIC_URL'] as const;
+
+/** Settings from the environment; defaults are for a local run (production needs ACCESS_KEY and PUBLIC_URL). */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const mode = modeSetting(env.MODE);
+  if (mode === 'production') {
+    const missing = kRequiredInProduction.filter((name) => (env[name] ?? '').trim() === '');
+    if (missing.length > 0) throw new Error(`MODE=production needs ${missing.join(' and ')} to be set`);
+  }
   const generator = env.GENERATOR ?? 'demo';
   if (generator !== 'demo' && generator !== 'openai') throw new Error('GENERATOR must be demo or openai');
   const isLocal = mode !== 'production';
@@ -117,6 +132,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       burst: intSetting(env, 'IMAGE_RATE_BURST', 20),
       perMinute: intSetting(env, 'IMAGE_RATE_PER_MINUTE', 10),
     },
+    prompts: {
+      burst: intSetting(env, 'PROMPT_RATE_BURST', mode === 'test' ? 100_000 : 20),
+      perMinute: intSetting(env, 'PROMPT_RATE_PER_MINUTE', mode === 'test' ? 100_000 : 20),
+    },
+    sockets: {
+      perUser: intSetting(env, 'MAX_SOCKETS_PER_USER', 8),
+      upgradesPerSecond: intSetting(env, 'UPGRADE_RATE_PER_SECOND', mode === 'test' ? 1000 : 10),
+    },
+    memory: {
+      budgetBytes: intSetting(env, 'MEMORY_BUDGET_BYTES', 64 * 1024 * 1024),
+      userBytes: intSetting(env, 'MEMORY_USER_BYTES', 2 * 1024 * 1024),
+    },
+    unsavedImageTtlMs: intSetting(env, 'UNSAVED_IMAGE_TTL_HOURS', 24) * 3_600_000,
     bodyLimit: intSetting(env, 'BODY_LIMIT', 2 * 1024 * 1024),
     logLevel: env.LOG_LEVEL ?? (mode === 'test' ? 'warn' : 'info'),
   };

@@ -79,11 +79,33 @@ const migrations: string[] = [
   );
   INSERT INTO counters (name, value) VALUES ('total_generations', 0);
   `,
+  // Images belong to the conversation they were drawn in, so they go when it goes; the save order
+  // is a counter, so a save never scans every conversation for the highest number.
+  `
+  ALTER TABLE images ADD COLUMN history_id TEXT;
+  CREATE INDEX images_history ON images(user_id, history_id);
+  CREATE INDEX images_created ON images(created_at);
+  INSERT INTO counters (name, value) VALUES ('history_seq', (SELECT COALESCE(MAX(seq), 0) FROM histories));
+  `,
 ];
 
-export function openDatabase(path: string): Db {
+export type OpenOptions = {
+  /** Receives the text of every statement run (a test sees which statements a request costs). */
+  trace?: (sql: string) => void;
+};
+
+export function openDatabase(path: string, options: OpenOptions = {}): Db {
+  try {
+    return openAndMigrate(path, options);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`DB_PATH ${path} cannot be opened for writing (${reason})`);
+  }
+}
+
+function openAndMigrate(path: string, options: OpenOptions): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = new Database(path, options.trace ? { verbose: (sql) => options.trace!(String(sql)) } : {});
   // WAL keeps readers off the writer's back and makes each save's transaction all-or-nothing on disk.
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

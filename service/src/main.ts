@@ -1,9 +1,18 @@
-import { loadConfig } from './config.js';
-import { createServer } from './server.js';
+import { type Config, loadConfig } from './config.js';
+import { createServer, type Server } from './server.js';
 
-const config = loadConfig();
-const server = await createServer(config);
-const baseUrl = await server.listen();
+let config: Config;
+let server: Server;
+let baseUrl: string;
+try {
+  config = loadConfig();
+  server = await createServer(config);
+  baseUrl = await server.listen();
+} catch (error) {
+  // A missing setting or an unusable file is the operator's to fix: one line that names it, no stack.
+  process.stderr.write(`quillvane-service cannot start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+}
 // Test harnesses wait for this exact line to learn the port.
 process.stdout.write(`quillvane-service ready ${baseUrl} mode=${config.mode} generator=${config.generator}\n`);
 

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
 import type { Writable } from 'node:stream';
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import { kAccessKeyHeader, kMaxFrameBytes, type ErrorBody } from '@quillvane/contract';
 import type { Config } from './config.js';
@@ -27,6 +28,8 @@ export type ServerOptions = {
   fetch?: typeof fetch;
   /** Replaces the configured generator. */
   generator?: Generator;
+  /** Receives every SQL statement the store runs. */
+  sqlTrace?: (sql: string) => void;
 };
 
 export type Server = {
@@ -51,12 +54,36 @@ function sameSecret(given: unknown, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+const kLoneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Where a decoded JSON body holds a lone surrogate (half a UTF-16 pair, no character), as "a.0.b"; else undefined. */
+export function loneSurrogateAt(value: unknown, path: string): string | undefined {
+  if (typeof value === 'string') return kLoneSurrogate.test(value) ? path : undefined;
+  if (typeof value !== 'object' || value === null) return undefined;
+  for (const [key, inner] of Object.entries(value)) {
+    const member = path ? `${path}.${key}` : key;
+    if (kLoneSurrogate.test(key)) return member;
+    const found = loneSurrogateAt(inner, member);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+const kUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Fastify's answers for framework and connection errors, in the service's error shape. */
+function clientErrorAnswer(error: Error & { code?: string }): { status: number; detail: string } {
+  if (error.code === 'HPE_HEADER_OVERFLOW') return { status: 431, detail: 'The request headers are too large' };
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, detail: 'The request took too long' };
+  return { status: 400, detail: 'The request is not valid HTTP' };
+}
+
 const kLoopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 const isLoopbackAddress = (address: string): boolean =>
   address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<Server> {
-  const db = openDatabase(config.dbPath);
+  const db = openDatabase(config.dbPath, { trace: options.sqlTrace });
   const store = new Store(db);
   store.seedPersonas(kSeedPersonas);
   const isLocalMode = config.mode !== 'production';
@@ -69,6 +96,26 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
   const app = Fastify({
     bodyLimit: config.bodyLimit,
+    // A path that is not valid percent-encoding, or a parameter over the length limit.
+    frameworkErrors: (error, _request, reply) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 400;
+      (reply as FastifyReply)
+        .code(status >= 400 && status < 500 ? status : 400)
+        .send({ detail: 'The address is not valid' } satisfies ErrorBody);
+    },
+    // Errors before a request exists (oversized headers, broken HTTP) are written on the socket itself.
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const { status, detail } = clientErrorAnswer(error);
+      const body = JSON.stringify({ detail } satisfies ErrorBody);
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+            `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(error);
+    },
     // Fastify's own request lines carry the full URL, query and token included; ours log the path only.
     logController: new LogController({ disableRequestLogging: true }),
     logger: {
@@ -93,23 +140,38 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     control,
     loginLimiter: new RateLimiter(config.login.burst, config.login.perMinute),
     imageLimiter: new RateLimiter(config.images.burst, config.images.perMinute),
+    promptLimiter: new RateLimiter(config.prompts.burst, config.prompts.perMinute),
+    upgradeLimiter: new RateLimiter(config.sockets.upgradesPerSecond, config.sockets.upgradesPerSecond * 60),
     generator,
     sockets: new SocketRegistry(),
-    memory: new ConversationMemory(),
+    memory: new ConversationMemory(config.memory.budgetBytes, config.memory.userBytes),
     users: new WeakMap(),
     originOf: (request: FastifyRequest) => config.publicUrl || `${request.protocol}://${request.host}`,
   };
 
   // An empty body with a JSON content type is what clients send for body-less POSTs.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim().length === 0) return done(null, undefined);
+  // Text is stored exactly as sent: bytes that are not UTF-8, or an escaped half of a surrogate pair,
+  // are refused rather than rewritten to U+FFFD somewhere on the way to the database.
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let text: string;
     try {
-      done(null, JSON.parse(text));
+      text = kUtf8.decode(typeof body === 'string' ? Buffer.from(body) : body);
     } catch {
-      done(new HttpError(400, 'The body is not valid JSON'), undefined);
+      return done(new HttpError(422, 'body: the text is not valid UTF-8'), undefined);
     }
+    if (text.trim().length === 0) return done(null, undefined);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return done(new HttpError(400, 'The body is not valid JSON'), undefined);
+    }
+    const member = loneSurrogateAt(parsed, '');
+    if (member !== undefined) {
+      return done(new HttpError(422, `${member || 'body'}: holds a lone surrogate, which is not text`), undefined);
+    }
+    done(null, parsed);
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -178,6 +240,10 @@ export async function createServer(config: Config, options: ServerOptions = {}):
         });
         publicAccountRoutes(keyed, context);
         await keyed.register(async (signedIn) => {
+          // A user's data must not stay in a shared cache, nor be read by a browser as anything but JSON.
+          signedIn.addHook('onSend', async (_request, reply) => {
+            reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+          });
           signedIn.addHook('onRequest', async (request, reply) => {
             const header = request.headers.authorization;
             const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : '';
@@ -193,6 +259,16 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     },
     { prefix: '/v1' },
   );
+
+  // Images of answers never saved in a conversation (the app closed first, or no conversation id) go
+  // after their retention time; images of a deleted conversation go with it.
+  if (config.unsavedImageTtlMs > 0) {
+    const sweep = () => store.deleteUnsavedImages(new Date(Date.now() - config.unsavedImageTtlMs));
+    sweep();
+    const timer = setInterval(sweep, Math.min(config.unsavedImageTtlMs, 3_600_000));
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 
   app.addHook('onClose', async () => db.close());
 

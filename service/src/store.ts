@@ -85,7 +85,9 @@ function titleOf(content: ChatMessageJson[]): string {
     .replace(/\s+/g, ' ')
     .trim();
   if (text.length === 0) return 'New chat';
-  return text.length > kTitleLength ? `${text.slice(0, kTitleLength - 1)}…` : text;
+  // Cut by code point: a UTF-16 cut can halve an emoji, and half a pair is not text.
+  const points = Array.from(text);
+  return points.length > kTitleLength ? `${points.slice(0, kTitleLength - 1).join('')}…` : text;
 }
 
 export class Store {
@@ -133,8 +135,16 @@ export class Store {
         `UPDATE histories SET folder_id = @folder_id, title = @title, personality_id = @personality_id,
            updated_at = @updated_at, seq = @seq WHERE id = @id AND user_id = @user_id`,
       ),
-      nextSeq: db.prepare<[], { n: number }>('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM histories'),
+      nextSeq: db.prepare<[], { n: number }>(
+        "UPDATE counters SET value = value + 1 WHERE name = 'history_seq' RETURNING value AS n",
+      ),
       deleteHistory: db.prepare<[string, string]>('DELETE FROM histories WHERE id = ? AND user_id = ?'),
+      historyIdsInFolder: db.prepare<[string], { id: string }>('SELECT id FROM histories WHERE folder_id = ?'),
+      deleteImagesOf: db.prepare<[string, string]>('DELETE FROM images WHERE user_id = ? AND history_id = ?'),
+      deleteUnsavedImages: db.prepare<[string]>(
+        `DELETE FROM images WHERE created_at < ? AND (history_id IS NULL OR NOT EXISTS
+           (SELECT 1 FROM histories WHERE histories.id = images.history_id AND histories.user_id = images.user_id))`,
+      ),
       deleteMessages: db.prepare<[string]>('DELETE FROM messages WHERE history_id = ?'),
       insertMessage: db.prepare(
         `INSERT INTO messages (history_id, position, id, is_sent, message, image_urls, like_status)
@@ -152,8 +162,8 @@ export class Store {
       ),
       counter: db.prepare<[string], { value: number }>('SELECT value FROM counters WHERE name = ?'),
       bumpCounter: db.prepare<[string]>('UPDATE counters SET value = value + 1 WHERE name = ?'),
-      insertImage: db.prepare<[string, string, Buffer, string]>(
-        'INSERT INTO images (id, user_id, png, created_at) VALUES (?, ?, ?, ?)',
+      insertImage: db.prepare<[string, string, string | null, Buffer, string]>(
+        'INSERT INTO images (id, user_id, history_id, png, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
       image: db.prepare<[string], { png: Buffer }>('SELECT png FROM images WHERE id = ?'),
     };
@@ -225,12 +235,16 @@ export class Store {
     return row && row.user_id === userId ? row : undefined;
   }
 
-  /** Creates the folder; the same user's repeated create returns the folder; another user's id is refused. */
-  createFolder(userId: string, id: string, historyType: string): FolderRow | 'taken' {
+  /**
+   * Creates the folder; the same user's repeated create returns the folder. The id of one of the user's
+   * conversations is 'taken'; another user's id is 'foreign' (answered 404, like every other user's id).
+   */
+  createFolder(userId: string, id: string, historyType: string): FolderRow | 'taken' | 'foreign' {
     return this.db.transaction(() => {
       const existing = this.statements.folderAny.get(id) ?? this.statements.historyAny.get(id);
       if (existing) {
-        return existing.user_id === userId && 'history_type' in existing ? existing : 'taken';
+        if (existing.user_id !== userId) return 'foreign';
+        return 'history_type' in existing ? existing : 'taken';
       }
       const now = nowIso();
       const row: FolderRow = {
@@ -258,18 +272,24 @@ export class Store {
     return { items, total };
   }
 
-  /** Deletes a folder with its conversations, or one conversation; undefined when the user owns neither. */
-  deleteEntry(userId: string, id: string): { id: string; title: string } | undefined {
+  /**
+   * Deletes a folder with its conversations, or one conversation, with the images drawn in them (their
+   * URLs need no sign-in, so they must not outlive the conversation); undefined when the user owns neither.
+   */
+  deleteEntry(userId: string, id: string): { id: string; title: string; historyIds: string[] } | undefined {
     return this.db.transaction(() => {
       const folder = this.folder(userId, id);
       if (folder) {
+        const historyIds = this.statements.historyIdsInFolder.all(id).map((row) => row.id);
+        for (const historyId of historyIds) this.statements.deleteImagesOf.run(userId, historyId);
         this.statements.deleteFolder.run(id, userId);
-        return { id, title: folder.title };
+        return { id, title: folder.title, historyIds };
       }
       const history = this.statements.historyAny.get(id);
       if (history && history.user_id === userId) {
+        this.statements.deleteImagesOf.run(userId, id);
         this.statements.deleteHistory.run(id, userId);
-        return { id, title: history.title };
+        return { id, title: history.title, historyIds: [id] };
       }
       return undefined;
     })();
@@ -357,10 +377,15 @@ export class Store {
   }
 
   /** Stores a generated image under a random 128-bit name; the name is the only key to it. */
-  putImage(userId: string, png: Buffer): string {
+  putImage(userId: string, historyId: string | null, png: Buffer): string {
     const id = randomBytes(16).toString('hex');
-    this.statements.insertImage.run(id, userId, png, nowIso());
+    this.statements.insertImage.run(id, userId, historyId, png, nowIso());
     return id;
+  }
+
+  /** Removes images made before the cut-off that no saved conversation of their owner holds; returns the count. */
+  deleteUnsavedImages(before: Date): number {
+    return this.statements.deleteUnsavedImages.run(before.toISOString()).changes;
   }
 
   image(id: string): Buffer | undefined {

@@ -24,6 +24,8 @@ export const kStreamErrors = {
   longPrompt: `The prompt is longer than ${kMaxPromptLength} characters`,
   failed: 'Sorry, the answer could not be generated. Please try again.',
   tooManyImages: 'Too many pictures in a short time. Please wait a minute and try again.',
+  busy: 'Too many prompts at once. Please wait for the answers and try again.',
+  tooManyPrompts: 'Too many prompts in a short time. Please wait a minute and try again.',
   injected: 'The answer failed (injected by test control)',
 } as const;
 
@@ -37,11 +39,20 @@ function bearerOf(request: FastifyRequest): string | undefined {
 
 type Live = { isAlive: boolean };
 
+/** Prompts a socket may have waiting behind the answer it is streaming; beyond them a prompt is refused. */
+export const kMaxQueuedPrompts = 4;
+export const kTooManySockets = 'Too many open answer streams';
+
+type Job = { frame: PromptFrame } | { error: string };
+
 export function streamRoutes(app: FastifyInstance, ctx: Context): void {
   const live = new WeakMap<WebSocket, Live>();
 
-  // Refused before the upgrade, so a bad token never gets a socket.
+  // Refused before the upgrade, so a bad token or a flood of upgrades never gets a socket.
   app.addHook('preValidation', async (request, reply) => {
+    if (!ctx.upgradeLimiter.take(request.ip)) {
+      return reply.code(429).send({ detail: 'Too many connections in a short time. Please try again.' });
+    }
     const token = bearerOf(request);
     const user = token ? ctx.store.userForToken(token) : undefined;
     if (!user) return reply.code(401).send({ detail: 'Not signed in or the token is no longer valid' });
@@ -50,6 +61,11 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/content/quillvane/ws', { websocket: true }, (socket, request) => {
     const user = ctx.users.get(request)!;
+    if (ctx.sockets.countOf(user.id) >= ctx.config.sockets.perUser) {
+      // 1008 (policy): the client sees why, and a reconnecting app gets in once an old socket closes.
+      socket.close(1008, kTooManySockets);
+      return;
+    }
     const origin = ctx.originOf(request);
     const abort = new AbortController();
     live.set(socket, { isAlive: true });
@@ -58,12 +74,33 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
       const state = live.get(socket);
       if (state) state.isAlive = true;
     });
-    let queue = Promise.resolve();
+    // One answer at a time per socket, in the order the prompts came. A frame is decoded as it
+    // arrives and only its prompt waits, so a flood costs the few queued prompts, not its bytes.
+    const waiting: Job[] = [];
+    let isRunning = false;
+    const run = async () => {
+      isRunning = true;
+      while (waiting.length > 0 && !abort.signal.aborted) {
+        try {
+          await answer(ctx, socket, user, origin, waiting.shift()!, abort.signal);
+        } catch (error) {
+          request.log.error({ err: error }, 'answer stream failed');
+        }
+      }
+      isRunning = false;
+    };
     socket.on('message', (data: RawData, isBinary: boolean) => {
-      // One answer at a time per socket, in the order the prompts came.
-      queue = queue
-        .then(() => answer(ctx, socket, user, origin, data, isBinary, abort.signal))
-        .catch((error: unknown) => request.log.error({ err: error }, 'answer stream failed'));
+      if (waiting.length >= kMaxQueuedPrompts) {
+        send(socket, { status: 'error', content: kStreamErrors.busy });
+        return;
+      }
+      const decoded = decode(data, isBinary);
+      if ('frame' in decoded && !ctx.promptLimiter.take(user.id)) {
+        waiting.push({ error: kStreamErrors.tooManyPrompts });
+      } else {
+        waiting.push(decoded);
+      }
+      if (!isRunning) void run();
     });
     socket.on('close', () => {
       abort.abort();
@@ -142,17 +179,15 @@ async function answer(
   socket: WebSocket,
   user: User,
   origin: string,
-  data: RawData,
-  isBinary: boolean,
+  job: Job,
   signal: AbortSignal,
 ): Promise<void> {
   if (signal.aborted) return;
-  const decoded = decode(data, isBinary);
-  if ('error' in decoded) {
-    send(socket, { status: 'error', content: decoded.error });
+  if ('error' in job) {
+    send(socket, { status: 'error', content: job.error });
     return;
   }
-  const { frame } = decoded;
+  const { frame } = job;
   const fault: NextAnswerFault | null = ctx.control?.takeNextAnswer() ?? null;
   if (fault === 'stall') return;
   if (fault === 'error') {
@@ -189,7 +224,9 @@ async function answer(
           send(socket, { status: 'error', content: kStreamErrors.tooManyImages });
           return;
         }
-        images = event.pngs.map((png) => `${origin}/v1/static/generated/${ctx.store.putImage(user.id, png)}.png`);
+        images = event.pngs.map(
+          (png) => `${origin}/v1/static/generated/${ctx.store.putImage(user.id, historyId ?? null, png)}.png`,
+        );
         send(socket, { status: 'image', content: images });
         if (fault === 'drop') {
           socket.terminate();
@@ -205,7 +242,12 @@ async function answer(
   if (signal.aborted || socket.readyState !== WebSocket.OPEN) return;
   send(socket, { status: 'end', content: null });
   ctx.store.countGeneration();
-  if (historyId) {
+  if (!historyId) return;
+  // Turns are remembered only for prompts that asked for memory; without it the saved conversation
+  // is the record, and a later prompt with memory reads it from there.
+  if (frame.enable_memory !== true) {
+    ctx.memory.forget(user.id, historyId);
+  } else {
     ctx.memory.append(user.id, historyId, earlierTurns(ctx, user, historyId), [
       { fromUser: true, text: frame.seed_text },
       { fromUser: false, text: images.length > 0 ? images.join(' ') : text },

@@ -78,12 +78,18 @@ describe("ownership: another user's ids are answered as not found", () => {
       path: ApiPaths.saveHistory(),
       body: saveBody('alice-folder', 'mallory-chat', [message(9)]),
     },
+    // A 409 here would tell Mallory that the id exists.
     {
-      name: 'create a folder with a taken id',
+      name: "create a folder with another user's folder id",
       method: 'POST',
       path: ApiPaths.hiddenFolderCreate(),
       body: { id: 'alice-folder', history_type: 'mobile_app' },
-      status: 409,
+    },
+    {
+      name: "create a folder with another user's conversation id",
+      method: 'POST',
+      path: ApiPaths.hiddenFolderCreate(),
+      body: { id: 'alice-chat', history_type: 'mobile_app' },
     },
   ];
 

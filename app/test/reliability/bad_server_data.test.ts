@@ -15,11 +15,7 @@ import { ChatMessage } from '@/features/chat/domain/entities/chat_message';
 import { ChatDatasourceImpl } from '@/features/chat/data/datasource/chat_datasource';
 import { ChatRepositoryImpl } from '@/features/chat/data/repositories/chat_repository_impl';
 import { ChatLoading, ChatMain } from '@/features/chat/presentation/cubit/chat_state';
-import {
-  disposeCubits,
-  newChatCubit,
-  registerCollaborators,
-} from '@/features/chat/presentation/cubit/chat_cubit_test_kit';
+import { disposeCubits, newChatCubit, registerCollaborators } from '../chat/chat_cubit_test_kit';
 import { ChatHistoriesDatasourceImpl } from '@/features/main_menu/data/datasource/chat_histories_datasource';
 import { MainDatasourceImpl } from '@/features/main_menu/data/datasource/main_datasource';
 import { PersonasDatasourceImpl } from '@/features/main_menu/data/datasource/personas_datasource';

@@ -32,7 +32,7 @@ import {
   newChatCubit,
   registerCollaborators,
   waitFor,
-} from '@/features/chat/presentation/cubit/chat_cubit_test_kit';
+} from '../chat/chat_cubit_test_kit';
 import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
 import type { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
 

@@ -20,6 +20,14 @@ const forms: [string, (token: string) => string][] = [
   ['a query in an HTTP URL', (t) => `GET https://api.example.com/v1/x?token=${t}&page=1`],
   ['a key-value pair', (t) => `token - ${t}`],
   ['an error text', (t) => `Error: request refused for Bearer ${t}.`],
+  ['a single-quoted object', (t) => `{'token': '${t}', 'page': 1}`],
+  ['a single-quoted header', (t) => `{'Authorization': 'Bearer ${t}'}`],
+  ['a single-quoted assignment', (t) => `token='${t}'`],
+  ['a space-separated pair', (t) => `token ${t} expired`],
+  ['a space-separated header', (t) => `authorization Bearer ${t}`],
+  ['a percent-encoded query', (t) => `next=%2Fchat%3Ftoken%3D${t}%26page%3D1`],
+  ['a percent-encoded JSON body', (t) => encodeURIComponent(JSON.stringify({ id_token: t }))],
+  ['a percent-encoded header', (t) => `Authorization%3A%20Bearer%20${t}`],
 ];
 
 describe('redact', () => {

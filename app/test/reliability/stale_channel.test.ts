@@ -15,7 +15,7 @@ import {
   registerCollaborators,
   startScriptedServer,
   waitFor,
-} from '@/features/chat/presentation/cubit/chat_cubit_test_kit';
+} from '../chat/chat_cubit_test_kit';
 
 let server: Awaited<ReturnType<typeof startScriptedServer>>;
 

@@ -93,6 +93,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/histories/hidden-folder/create', async (request) => {
     const body = parse(createFolderBody, request.body, 'body');
     const folder = ctx.store.createFolder(ctx.users.get(request)!.id, body.id, body.history_type);
+    if (folder === 'foreign') throw notFound('Folder not found');
     if (folder === 'taken') throw new HttpError(409, 'id: this id is already in use');
     return folderJson(folder);
   });
@@ -112,8 +113,10 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.delete('/histories/delete', async (request) => {
     const query = parse(deleteQuery, request.query, 'query');
-    const deleted = ctx.store.deleteEntry(ctx.users.get(request)!.id, query.history_id);
+    const userId = ctx.users.get(request)!.id;
+    const deleted = ctx.store.deleteEntry(userId, query.history_id);
     if (!deleted) throw notFound('History not found');
+    for (const historyId of deleted.historyIds) ctx.memory.forget(userId, historyId);
     const answer: DeleteHistoryResponse = { id: deleted.id, title: deleted.title, is_liked: false };
     return answer;
   });

@@ -36,6 +36,9 @@ const kPieces = [
   `<span>see ${link('V', '[2]')}</span>`,
 ];
 const tagText = fc.array(fc.constantFrom(...kPieces), { maxLength: 40 }).map((pieces) => pieces.join(''));
+const textWithoutBold = fc
+  .array(fc.constantFrom(...kPieces.filter((piece) => !piece.includes('b>'))), { maxLength: 40 })
+  .map((pieces) => pieces.join(''));
 const anyText = fc.oneof(tagText, fc.string({ maxLength: 80 }), fc.string({ unit: 'grapheme', maxLength: 40 }));
 const mode = fc.constantFrom<ConversionMode>('streamed', 'stored');
 
@@ -159,5 +162,43 @@ describe('StreamedAnswerConverter', () => {
     expect(converter.reset('a<br>')).toBe('a\n');
     expect(converter.append('<b>x')).toBe('a\n<b>x');
     expect(converter.append('</b>')).toBe('a\n**x**\n');
+  });
+});
+
+describe('StreamedAnswerConverter.displayed', () => {
+  it('is the converted text up to the markup still arriving, after every fragment', () => {
+    fc.assert(
+      // Opening bold tags are left out rather than held back; the rest only shortens the end.
+      fc.property(textWithoutBold, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
+        const converter = new StreamedAnswerConverter('streamed');
+        for (const fragment of split(text, cuts)) {
+          converter.append(fragment);
+          expect(converter.output.startsWith(converter.displayed)).toBe(true);
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test.each<[string, string, string]>([
+    ['a tag still being written', 'Done<s', 'Done'],
+    ['a line-break tag still being written', 'Done<br', 'Done'],
+    ['a span waiting for its link', 'Read <span>Background <a', 'Read '],
+    ['a span waiting for its closing tag', `A<span>see ${link('U', '[1]')}`, 'A'],
+    ['a complete span', `A<span>see ${link('U', '[1]')}</span>`, 'Asee  [[1]](U) \n'],
+    ['an opening bold tag before its closing one', '<b>Title and more', 'Title and more'],
+    ['a comparison is no tag', 'if a < b', 'if a < b'],
+    ['a first table row', 'Rows:\n| a | b', 'Rows:\n'],
+    ['a first table row that ended', 'Rows:\n| a | b |\n', 'Rows:\n'],
+    ['a separator row still being written', 'Rows:\n| a | b |\n| --- | -', 'Rows:\n'],
+    ['a table with its separator row', 'Rows:\n| a | b |\n|---|---|\n', 'Rows:\n| a | b |\n|---|---|\n'],
+    ['a body row being written', '| a |\n|---|\n| 1 |\n| 2', '| a |\n|---|\n| 1 |\n| 2'],
+    ['a line after a first row that is no separator', '| a | b |\nplain', '| a | b |\nplain'],
+    ['a pipe inside a line', 'a | b', 'a | b'],
+  ])('%s', (_name, text, displayed) => {
+    const converter = new StreamedAnswerConverter('streamed');
+    converter.append(text);
+    expect(converter.displayed).toBe(displayed);
+    expect(StreamedAnswerConverter.displayedOf(text)).toBe(displayed);
   });
 });

@@ -149,6 +149,34 @@ function trailingTagStart(text: string, tags: readonly string[]): number {
   return text.length;
 }
 
+/** A line that may be a row of a table: it starts with a pipe. */
+const kTableLine = /^ {0,3}\|/;
+/** A complete separator row, the second line of a table: cells of dashes, colons for alignment. */
+const kSeparatorRow = /^ {0,3}\|?\s*:?-+:?\s*(?:\|\s*:?-+:?\s*)*\|?\s*$/;
+/** What a separator row may start with. */
+const kSeparatorStart = /^ {0,3}[|:\-\s]*$/;
+
+/**
+ * Where a table that has not taken shape yet starts at the end of `text` (else its
+ * length): a first row still being written, or a complete first row whose separator row
+ * has not ended with its line feed. Until then the renderer would draw the row as a
+ * paragraph of pipes. Rows after the separator are drawn as they come.
+ */
+function tableHoldStart(text: string): number {
+  const lastBreak = text.lastIndexOf('\n');
+  const lastStart = lastBreak + 1;
+  const last = text.slice(lastStart);
+  if (lastBreak < 0) return kTableLine.test(last) ? 0 : text.length;
+  const previousStart = text.lastIndexOf('\n', lastBreak - 1) + 1;
+  const previous = text.slice(previousStart, lastBreak);
+  if (kTableLine.test(last) && !kTableLine.test(previous)) return lastStart;
+  if (!kTableLine.test(previous) || kSeparatorRow.test(previous) || !kSeparatorStart.test(last)) return text.length;
+  // The row before the separator is the table's first only when no table row precedes it.
+  const beforeStart = previousStart === 0 ? -1 : text.lastIndexOf('\n', previousStart - 2) + 1;
+  const before = beforeStart < 0 ? '' : text.slice(beforeStart, previousStart - 1);
+  return kTableLine.test(before) ? text.length : previousStart;
+}
+
 const kBoldTags = ['<b>', '</b>', '<br>'] as const;
 const kBreakTags = ['<br>'] as const;
 
@@ -177,6 +205,9 @@ export class StreamedAnswerConverter {
   private heldBack = '';
   /** Output that no later fragment changes. Only appended to: never searched. */
   private committed = '';
+  /** `committed` as drawn while the bold rule is still off: without its opening bold tags. */
+  private committedShown = '';
+  private shown: string | undefined;
   private committedLength = 0;
   private committedTail = '';
   /** Converted text the link rule may still rewrite. */
@@ -200,6 +231,30 @@ export class StreamedAnswerConverter {
     return this.current;
   }
 
+  /**
+   * The converted text as it is drawn while the answer still streams: `output` without
+   * the markup at its end that later fragments may still complete, so no raw tag shows
+   * and then disappears. Held back are an unfinished tag, a source-link span still
+   * waiting for its "</span>", and a table's first row until its separator row has
+   * arrived; an opening bold tag whose closing tag has not come yet is left out. What
+   * is held back comes back once it is complete; when the answer ends, `output` is the
+   * text to keep.
+   */
+  get displayed(): string {
+    if (this.shown === undefined) {
+      const text = this.isBoldActive ? this.committed : this.committedShown;
+      this.shown = text.slice(0, tableHoldStart(text));
+    }
+    return this.shown;
+  }
+
+  /** `displayed` for an answer that is only `text` so far. */
+  static displayedOf(text: string, mode: ConversionMode = 'streamed'): string {
+    const converter = new StreamedAnswerConverter(mode);
+    converter.append(text);
+    return converter.displayed;
+  }
+
   /** Forgets the answer and starts again from `raw`. */
   reset(raw = ''): string {
     this.rawChunks = [];
@@ -214,6 +269,7 @@ export class StreamedAnswerConverter {
   /** Adds the next raw fragment; returns the converted text of the whole answer. */
   append(fragment: string): string {
     if (fragment.length === 0) return this.current;
+    this.shown = undefined;
     this.rawSeen += fragment.length;
     if (this.isBoldActive) {
       this.convertPiece(fragment);
@@ -265,6 +321,8 @@ export class StreamedAnswerConverter {
   private clearOutput(): void {
     this.heldBack = '';
     this.committed = '';
+    this.committedShown = '';
+    this.shown = undefined;
     this.committedLength = 0;
     this.committedTail = '';
     this.window = '';
@@ -333,6 +391,9 @@ export class StreamedAnswerConverter {
       if (lineFeed >= 0) this.fenceLineFeedAt = before + lineFeed;
     }
     this.committed += piece;
+    // A bold tag never straddles two commits: a trailing "<b" is held back as the start of
+    // a line-break tag until the next fragment shows which tag it is.
+    if (!this.isBoldActive) this.committedShown += piece.includes('<b>') ? piece.replaceAll('<b>', '') : piece;
     this.committedLength += piece.length;
     // The tail only serves to find a fence that straddles two commits.
     if (this.fenceAt < 0) this.committedTail = (this.committedTail + piece).slice(-2);

@@ -6,13 +6,22 @@ export type LogTree = (line: string) => void;
 
 const trees: LogTree[] = [];
 
+// A quotation mark as it appears in a logged text: plain, escaped once or more, single, or percent-encoded.
+const kQuote = String.raw`(?:\\*["']|%22|%27)`;
+// What separates a name from its value: ":" or "=" (also percent-encoded), " - ", or plain spaces.
+const kSeparator = String.raw`(?:\s*(?:[:=]|%3[AaDd])(?:\s|%20)*|\s+-\s+|\s+)`;
+// A token value ends at a quotation mark, a separator or an encoded one; other escapes are part of it.
+const kValue = String.raw`(?:[^\s"',}&\\%]|%(?!22|27|26|2[Cc]|7[Dd]|20)[0-9A-Fa-f]{2})+`;
+const kNamedToken = new RegExp(
+  String.raw`(${kQuote}?(?:token|id_token|authorization|access_token)${kQuote}?${kSeparator}${kQuote}?)(?!Bearer\b)${kValue}`,
+  'gi',
+);
+const kBearer = new RegExp(String.raw`(Bearer(?:\s+|%20|\+)${kQuote}?)${kValue}`, 'gi');
+
 export function redact(text: string): string {
   return text
-    .replace(/(Bearer\s+)[^\s"',}]+/gi, '$1[redacted]')
-    .replace(
-      /((?:\\*")?(?:token|id_token|authorization|access_token)(?:\\*")?(?:\s*[:=]\s*|\s+-\s+)(?:\\*")?)[^\s"',}&\\]+/gi,
-      '$1[redacted]',
-    )
+    .replace(kBearer, '$1[redacted]')
+    .replace(kNamedToken, '$1[redacted]')
     .replace(/(wss?:\/\/[^\s?"']+)\?[^\s"']*/gi, '$1');
 }
 

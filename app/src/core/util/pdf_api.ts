@@ -7,6 +7,9 @@ import { fileStore } from '@/core/platform/file_store';
 import type { StoredFile } from '@/core/platform/file_store/types';
 
 import { HtmlTagsRemover } from './html_tags_remover';
+import { uniqueTag } from './unique_tag';
+
+export { uniqueTag };
 
 /** A4 in points, portrait. */
 export const kA4 = { width: 595.2756, height: 841.8898 } as const;
@@ -23,21 +26,6 @@ export type FontLoader = () => Promise<Uint8Array>;
 // asset until a document is actually made.
 const loadBundledFont: FontLoader = () =>
   fileStore.readAsset(require('../../../assets/fonts/OpenSans-Medium.ttf') as number);
-
-const issuedTags = new Set<string>();
-
-/** "[#" + five lowercase hexadecimal digits + "]", never the same twice in one process. */
-export function uniqueTag(isTaken: (tag: string) => boolean = () => false): string {
-  for (;;) {
-    const digits = Math.floor(Math.random() * 0x100000)
-      .toString(16)
-      .padStart(5, '0');
-    const tag = `[#${digits}]`;
-    if (issuedTags.has(tag) || isTaken(tag)) continue;
-    issuedTags.add(tag);
-    return tag;
-  }
-}
 
 function documentPath(name: string): string {
   return `${fileStore.documentsDirectory()}/${name}`;

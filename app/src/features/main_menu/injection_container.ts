@@ -1,5 +1,8 @@
+import { randomUUID } from 'expo-crypto';
+
 import { HttpClient, kGlobalClient } from '@/core/network/http_client';
 import { sl } from '@/core/util/service_locator';
+import { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
 
 import { ChatHistoriesDatasource, ChatHistoriesDatasourceImpl } from './data/datasource/chat_histories_datasource';
 import { MainDatasource, MainDatasourceImpl } from './data/datasource/main_datasource';
@@ -22,7 +25,10 @@ export class MainInjector {
     const client = sl.get(HttpClient, kGlobalClient);
 
     sl.registerLazySingleton(MainCubit, () => new MainCubit(sl.get(PersonasRepository), sl.get(MainRepository)));
-    sl.registerLazySingleton(ChatHistoriesCubit, () => new ChatHistoriesCubit(sl.get(ChatHistoriesRepository)));
+    sl.registerLazySingleton(
+      ChatHistoriesCubit,
+      () => new ChatHistoriesCubit(sl.get(ChatHistoriesRepository), randomUUID, sl.get(TokenLocalRepository)),
+    );
     sl.registerLazySingleton(MenuCubit, () => new MenuCubit());
 
     sl.registerLazySingleton(PersonasRepository, () => new PersonasRepositoryImpl(sl.get(PersonasDatasource)));

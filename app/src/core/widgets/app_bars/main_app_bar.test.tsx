@@ -5,7 +5,7 @@ import { failed, success } from '@/core/error/result';
 import { Failure } from '@/core/error/failures';
 import { CustomNavigator } from '@/core/navigator/navigator';
 import { MainAppBar } from '@/core/widgets/app_bars/main_app_bar';
-import { UserAvatar } from '@/core/widgets/images/user_avatar';
+import { UserAvatar } from '@/features/profile/presentation/components/user_avatar';
 import type { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
 import { MenuCubit } from '@/features/main_menu/presentation/menu/cubit/menu/menu_cubit';
 import { UserInfo } from '@/features/profile/domain/entities/user_info';

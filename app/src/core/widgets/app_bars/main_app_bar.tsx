@@ -7,7 +7,7 @@ import { sl } from '@/core/util/service_locator';
 import { BackAppBarWidget } from '@/core/widgets/app_bars/back_app_bar_widget';
 import { BaseAppBar } from '@/core/widgets/app_bars/base_app_bar';
 import { SvgIconButton } from '@/core/widgets/buttons/svg_icon_button';
-import { UserAvatar } from '@/core/widgets/images/user_avatar';
+import { UserAvatar } from '@/features/profile/presentation/components/user_avatar';
 import type { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
 import { MenuCubit } from '@/features/main_menu/presentation/menu/cubit/menu/menu_cubit';
 import { MenuScreen } from '@/features/main_menu/presentation/menu/screens/menu_screen';

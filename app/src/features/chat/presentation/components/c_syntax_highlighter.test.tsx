@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ElementContent } from 'hast';
 import { StyleSheet, Text } from 'react-native';
 
-import { CSyntaxHighlighter, type CodeSpan } from './c_syntax_highlighter';
+import { CSyntaxHighlighter, type CodeSpan, loadCodeGrammars } from './c_syntax_highlighter';
 import { kCodeTheme } from './c_syntax_highlighter_theme';
 
 const source = 'def greet(name):\n    return "hi " + name  # say hi\n';
@@ -21,6 +21,8 @@ function textOf(spans: readonly CodeSpan[]): string {
 }
 
 describe('CSyntaxHighlighter', () => {
+  beforeAll(() => loadCodeGrammars());
+
   test('a known language colours keywords, strings and comments from the theme', () => {
     const highlighter = new CSyntaxHighlighter(kCodeTheme, 'python');
     const spans = highlighter._convert(highlighter.parse(source).children);

@@ -1,67 +1,43 @@
 import type { ElementContent, Root, RootContent } from 'hast';
-import bash from 'highlight.js/lib/languages/bash';
-import c from 'highlight.js/lib/languages/c';
-import cpp from 'highlight.js/lib/languages/cpp';
-import csharp from 'highlight.js/lib/languages/csharp';
-import css from 'highlight.js/lib/languages/css';
-import dart from 'highlight.js/lib/languages/dart';
-import diff from 'highlight.js/lib/languages/diff';
-import go from 'highlight.js/lib/languages/go';
-import java from 'highlight.js/lib/languages/java';
-import javascript from 'highlight.js/lib/languages/javascript';
-import json from 'highlight.js/lib/languages/json';
-import kotlin from 'highlight.js/lib/languages/kotlin';
-import markdown from 'highlight.js/lib/languages/markdown';
-import php from 'highlight.js/lib/languages/php';
-import python from 'highlight.js/lib/languages/python';
-import r from 'highlight.js/lib/languages/r';
-import ruby from 'highlight.js/lib/languages/ruby';
-import rust from 'highlight.js/lib/languages/rust';
-import scss from 'highlight.js/lib/languages/scss';
-import shell from 'highlight.js/lib/languages/shell';
-import sql from 'highlight.js/lib/languages/sql';
-import swift from 'highlight.js/lib/languages/swift';
-import typescript from 'highlight.js/lib/languages/typescript';
-import xml from 'highlight.js/lib/languages/xml';
-import yaml from 'highlight.js/lib/languages/yaml';
 import { createLowlight } from 'lowlight/lib/index.js';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Text, type TextStyle } from 'react-native';
 
 import { Satoshi } from '@/core/style/text_styles';
+import { Log } from '@/core/util/logger';
 
 import { type CodeTheme } from './c_syntax_highlighter_theme';
 
-// The languages an assistant answer realistically fences; anything else is shown as
-// plain text in the root colour. Registering the whole grammar set would triple the
-// web bundle for languages nobody asks about.
-const lowlight = createLowlight({
-  bash,
-  c,
-  cpp,
-  csharp,
-  css,
-  dart,
-  diff,
-  go,
-  java,
-  javascript,
-  json,
-  kotlin,
-  markdown,
-  php,
-  python,
-  r,
-  ruby,
-  rust,
-  scss,
-  shell,
-  sql,
-  swift,
-  typescript,
-  xml,
-  yaml,
-});
+// Empty until the first code block asks for its grammars (`loadCodeGrammars`): they are a
+// chunk of their own, so a start without code never loads them.
+const lowlight = createLowlight();
+let grammarsLoading: Promise<void> | undefined;
+let areGrammarsReady = false;
+const grammarListeners = new Set<() => void>();
+
+function subscribeGrammars(listener: () => void): () => void {
+  grammarListeners.add(listener);
+  return () => {
+    grammarListeners.delete(listener);
+  };
+}
+
+const grammarsReady = () => areGrammarsReady;
+
+/** Fetches and registers the grammars once; a failed fetch is tried again by the next block. */
+export function loadCodeGrammars(): Promise<void> {
+  grammarsLoading ??= import('./code_grammars')
+    .then(({ kCodeGrammars }) => {
+      lowlight.register(kCodeGrammars);
+      areGrammarsReady = true;
+      for (const listener of [...grammarListeners]) listener();
+    })
+    .catch((error: unknown) => {
+      grammarsLoading = undefined;
+      Log.e('code grammars did not load', error);
+    });
+  return grammarsLoading;
+}
 
 /** One piece of highlighted code: a text, or a styled group of further pieces. */
 export type CodeSpan = {
@@ -88,14 +64,12 @@ export class CSyntaxHighlighter {
     readonly language: string,
   ) {}
 
-  /** The code block's text as one span in the base style holding the highlighted pieces. */
+  /**
+   * The code block's text as one span in the base style holding the highlighted pieces;
+   * plain in the base style until the grammars have arrived, then highlighted.
+   */
   format(source: string): ReactNode {
-    const base = Satoshi.w500.s15.withColor((this.theme.root?.color as string | undefined) ?? '#000000').style;
-    return (
-      <Text style={base} testID="code-block-text">
-        {renderSpans(this._convert(this.parse(source).children))}
-      </Text>
-    );
+    return <HighlightedCode highlighter={this} source={source} />;
   }
 
   /** Parses in the given language; one the highlighter does not know yields plain text. */
@@ -139,6 +113,20 @@ export class CSyntaxHighlighter {
     for (const node of nodes) traverse(node);
     return result;
   }
+}
+
+function HighlightedCode({ highlighter, source }: { highlighter: CSyntaxHighlighter; source: string }) {
+  const isReady = useSyncExternalStore(subscribeGrammars, grammarsReady, grammarsReady);
+  useEffect(() => {
+    if (!isReady) void loadCodeGrammars();
+  }, [isReady]);
+  const theme = highlighter.theme;
+  const base = Satoshi.w500.s15.withColor((theme.root?.color as string | undefined) ?? '#000000').style;
+  return (
+    <Text style={base} testID="code-block-text">
+      {renderSpans(highlighter._convert(highlighter.parse(source).children))}
+    </Text>
+  );
 }
 
 function withStyle(span: CodeSpan, style: TextStyle | undefined): CodeSpan {

@@ -5,7 +5,7 @@ import { TtsController } from '@/core/util/tts_controller';
 import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
 
 import { renderWithKit } from '../../../../../test/render';
-import { answer, registerChatFakes, userMessage } from '../screens/test_support/chat_fakes';
+import { answer, registerChatFakes, userMessage } from '../../../../../test/chat/chat_fakes';
 import { ChatBlock } from './chat_block';
 
 const kViewport = 812;

@@ -10,7 +10,7 @@ import { kDefaultPersona } from '@/features/main_menu/presentation/main/cubit/de
 import { MainSuccess } from '@/features/main_menu/presentation/main/cubit/main_state';
 
 import { renderInSafeArea } from '../../../../../test/render';
-import { registerChatFakes } from '../screens/test_support/chat_fakes';
+import { registerChatFakes } from '../../../../../test/chat/chat_fakes';
 import { ChatTextField } from './chat_text_field';
 
 jest.mock('@/core/platform/haptics', () => ({ haptics: { selectionClick: jest.fn(), heavyImpact: jest.fn() } }));

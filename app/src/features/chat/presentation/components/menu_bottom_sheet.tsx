@@ -7,10 +7,10 @@ import { clipboard } from '@/core/platform/clipboard';
 import { share } from '@/core/platform/share';
 import { AppIcons } from '@/core/style/app_icons';
 import { HtmlTagsRemover } from '@/core/util/html_tags_remover';
-import { PdfApi, uniqueTag } from '@/core/util/pdf_api';
 import { ph } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
 import { showNotification } from '@/core/util/show_notification';
+import { uniqueTag } from '@/core/util/unique_tag';
 import { useCubitState } from '@/core/util/use_cubit';
 import { SvgIconButton } from '@/core/widgets/buttons/svg_icon_button';
 import { BottomSheetTemplate } from '@/core/widgets/templates/bottom_sheet_template';
@@ -73,6 +73,9 @@ async function _copyToClipBoard(text: string): Promise<void> {
 }
 
 async function _generatePdf(text: string): Promise<void> {
+  // The PDF stack (pdf-lib, fontkit and their font data) is as big as the rest of the app:
+  // it is fetched and evaluated on the first export, not at start.
+  const { PdfApi } = await import('@/core/util/pdf_api');
   const file = await PdfApi.generateDocument(text);
   const result = await PdfApi.openFile(file);
   if (result.type !== 'done') {

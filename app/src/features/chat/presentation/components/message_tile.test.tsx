@@ -4,12 +4,14 @@ import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 import { openUrl } from '@/core/util/open_url';
 import { ChatMessage } from '@/features/chat/domain/entities/chat_message';
 
-import { registerChatFakes } from '../screens/test_support/chat_fakes';
-import { CSyntaxHighlighter } from './c_syntax_highlighter';
+import { registerChatFakes } from '../../../../../test/chat/chat_fakes';
+import { CSyntaxHighlighter, loadCodeGrammars } from './c_syntax_highlighter';
 import { MarkdownBody, splitMarkdownBlocks } from './markdown_body';
 import { MessageTile } from './message_tile';
 
 jest.mock('@/core/util/open_url', () => ({ openUrl: jest.fn(async () => undefined) }));
+
+beforeAll(() => loadCodeGrammars());
 
 const kImages = ['https://img.example/a.png', 'https://img.example/b.png?sig=1'];
 

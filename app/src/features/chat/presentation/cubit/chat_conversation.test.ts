@@ -17,7 +17,12 @@ import { ChatDatasourceImpl } from '../../data/datasource/chat_datasource';
 import { ChatRepositoryImpl } from '../../data/repositories/chat_repository_impl';
 import type { ChatRepository } from '../../domain/repositories/chat_repository';
 import type { ChatCubit } from './chat_cubit';
-import { disposeCubits, newChatCubit, registerCollaborators, waitFor } from './chat_cubit_test_kit';
+import {
+  disposeCubits,
+  newChatCubit,
+  registerCollaborators,
+  waitFor,
+} from '../../../../../test/chat/chat_cubit_test_kit';
 import { ChatMain } from './chat_state';
 
 jest.setTimeout(30_000);

@@ -20,7 +20,7 @@ import {
   failedPage,
   newChatCubit,
   registerCollaborators,
-} from './chat_cubit_test_kit';
+} from '../../../../../test/chat/chat_cubit_test_kit';
 import { ChatFailure, ChatLoading, ChatMain, type ChatMainFields } from './chat_state';
 
 afterEach(() => disposeCubits());

@@ -139,7 +139,11 @@ export class ChatCubit extends Cubit<ChatState> {
     const messages = this.mainState.chatMessages;
     if (!this.answerStarted) {
       this.answerText = removeSpaces(this.answerText + fragment);
-      const answer = new ChatMessage({ id: this.newId(), fromUser: false, message: this.answerText });
+      const answer = new ChatMessage({
+        id: this.newId(),
+        fromUser: false,
+        message: StreamedAnswerConverter.displayedOf(this.answerText),
+      });
       this.publish({ chatMessages: [...messages, answer], answerLoading: true });
       this.answerStarted = true;
       return;
@@ -154,10 +158,11 @@ export class ChatCubit extends Cubit<ChatState> {
     // Usually the last message still holds the converter's previous output, whose code
     // language the converter knows without scanning the whole text again.
     applyCodeLanguage(last, (text) =>
-      text === this.converter.output ? this.converter.codeLanguage() : findCodeLanguage(text),
+      text === this.converter.displayed ? this.converter.codeLanguage() : findCodeLanguage(text),
     );
     this.answerText += fragment;
-    last.message = this.converter.append(fragment);
+    this.converter.append(fragment);
+    last.message = this.converter.displayed;
     this.publish({ chatMessages: list });
   }
 
@@ -184,9 +189,24 @@ export class ChatCubit extends Cubit<ChatState> {
   }
 
   cleanAnswer(): void {
+    this.releaseHeldBackText();
     this.answerStarted = false;
     this.answerText = '';
     this.converter.reset();
+  }
+
+  /**
+   * While an answer streams its message shows the text without markup still waiting to
+   * be completed; once the answer is over it gets the whole text, exactly as received and
+   * converted. Only a message that still shows the streamed text is changed.
+   */
+  private releaseHeldBackText(): void {
+    if (!this.answerStarted) return;
+    const last = this.mainState.chatMessages.at(-1);
+    if (last === undefined || last.fromUser === true) return;
+    const isConverted = this.converter.rawLength > 0;
+    const shown = isConverted ? this.converter.displayed : StreamedAnswerConverter.displayedOf(this.answerText);
+    if (last.message === shown) last.message = isConverted ? this.converter.output : this.answerText;
   }
 
   setError(error: string): void {

@@ -20,7 +20,7 @@ import {
   startScriptedServer,
   waitFor,
   type ServerConnection,
-} from './chat_cubit_test_kit';
+} from '../../../../../test/chat/chat_cubit_test_kit';
 import { kRatingDialogKey, kRatingDialogPeriodMs, type ChatCubit } from './chat_cubit';
 
 type Server = Awaited<ReturnType<typeof startScriptedServer>>;
@@ -153,6 +153,73 @@ describe('a prompt', () => {
     await prompt(cubit, server, 'second');
     expect(states).toHaveLength(before + 1);
     expect(main(cubit.state).chatHistoryId).toBe(id);
+  });
+});
+
+describe('markup that is still arriving', () => {
+  const updates = (...contents: string[]) => contents.map((content) => ({ status: 'update', content }));
+  const link = "<a href='https://example.com/more' target='_blank'>[1]</a>";
+
+  test.each([
+    [
+      'a source-link span',
+      ['Intro', ' text <span>Read more ', `${link.slice(0, 20)}`, `${link.slice(20)}</span>`, ' after'],
+      [
+        'Intro',
+        'Intro text ',
+        'Intro text ',
+        'Intro text Read more  [[1]](https://example.com/more) \n',
+        'Intro text Read more  [[1]](https://example.com/more) \n after',
+      ],
+    ],
+    ['an opening bold tag at the start', ['<b>', 'Title', '</b> body'], ['', 'Title', '**Title**\n body']],
+    ['an unfinished tag', ['Line', ' one<', 'br>two'], ['Line', 'Line one', 'Line one\ntwo']],
+    [
+      'a table before its separator row',
+      ['Compare:\n', '| a | b |', '\n|---|', '---|\n', '| 1 | 2 |'],
+      [
+        'Compare:\n',
+        'Compare:\n',
+        'Compare:\n',
+        'Compare:\n| a | b |\n|---|---|\n',
+        'Compare:\n| a | b |\n|---|---|\n| 1 | 2 |',
+      ],
+    ],
+  ])('%s is held back until it is complete', async (_name, contents, shown) => {
+    const { cubit, states } = await openedCubit();
+    const connection = await prompt(cubit, server, 'Q');
+    const seen: unknown[] = [];
+    for (const frame of updates(...contents)) {
+      await deliver(cubit, states, connection, [frame]);
+      seen.push(texts(cubit)[1]);
+    }
+    expect(seen).toEqual(shown);
+  });
+
+  test.each([
+    ['a span that never closes', ['Answer', ' <span>Read more <a hr'], 'Answer <span>Read more <a hr'],
+    ['a bold tag that never closes', ['Answer', ' <b>open'], 'Answer <b>open'],
+    ['a lone first fragment', [' <b>Hi</b>'], '<b>Hi</b>'],
+    ['a table without its separator', ['Table:\n', '| a | b |'], 'Table:\n| a | b |'],
+  ])('%s: the end gives and saves the whole text, as received and converted', async (_name, contents, whole) => {
+    const { cubit, states, repository } = await openedCubit();
+    const connection = await prompt(cubit, server, 'Q');
+    await deliver(cubit, states, connection, updates(...contents));
+    expect(texts(cubit)[1]).not.toBe(whole);
+    await deliver(cubit, states, connection, [{ status: 'end', content: null }]);
+    await waitFor(() => repository.saves.length === 1, 'the save');
+    expect(texts(cubit)[1]).toBe(whole);
+    expect(repository.saves[0].messages[1].message).toBe(whole);
+  });
+
+  it('an error frame ends the answer with its whole text too', async () => {
+    const { cubit, states } = await openedCubit();
+    const connection = await prompt(cubit, server, 'Q');
+    await deliver(cubit, states, connection, [
+      ...updates('Answer', ' <span>cut'),
+      { status: 'error', content: 'Oops' },
+    ]);
+    expect(texts(cubit)[1]).toBe('Answer <span>cut');
   });
 });
 

@@ -12,21 +12,21 @@ import { kDefaultPersona } from '@/features/main_menu/presentation/main/cubit/de
 
 import { renderWithKit } from '../../../../../test/render';
 import { ChatScreen, _setImagesToPrecache } from './chat_screen';
-import { answer, registerChatFakes, userMessage } from './test_support/chat_fakes';
+import { answer, registerChatFakes, userMessage } from '../../../../../test/chat/chat_fakes';
 
 // The slots of the page belong to their own components (and tests); here they only
 // need to say which of them the builder chose.
 jest.mock('@/features/chat/presentation/components/chat_header', () => ({
-  ChatHeader: require('./test_support/slot').slot('ChatHeader'),
+  ChatHeader: require('../../../../../test/chat/slot').slot('ChatHeader'),
 }));
 jest.mock('@/features/chat/presentation/components/chat_main_screen_header', () => ({
-  ChatMainScreenHeader: require('./test_support/slot').slot('ChatMainScreenHeader'),
+  ChatMainScreenHeader: require('../../../../../test/chat/slot').slot('ChatMainScreenHeader'),
 }));
 jest.mock('@/features/chat/presentation/components/examples_block', () => ({
-  ExamplesBlock: require('./test_support/slot').slot('ExamplesBlock'),
+  ExamplesBlock: require('../../../../../test/chat/slot').slot('ExamplesBlock'),
 }));
 jest.mock('@/features/chat/presentation/components/data_block', () => ({
-  DataBlock: require('./test_support/slot').slot('DataBlock'),
+  DataBlock: require('../../../../../test/chat/slot').slot('DataBlock'),
 }));
 
 let platformListener: ((state: { type: string }) => void) | undefined;

@@ -85,6 +85,32 @@ describe('NavigationCubit.checkAuthorization by the profile answer', () => {
     expect(cubit.state).toBeInstanceOf(NavigationUnauthorized);
   });
 
+  test.each<[string, () => Promise<string | undefined>, string]>([
+    ['no token stored: the login screen without any request', async () => undefined, NavigationUnauthorized.name],
+    ['a stored token: the service decides', signedIn, NavigationAuthorized.name],
+  ])('asking the token store first, %s', async (_case, token, outcome) => {
+    const stored = await token();
+    const tokens = { getToken: async () => success(stored) } as unknown as TokenLocalRepository;
+    const client = createHttpClient(service.baseUrl);
+    new TokenInterceptor(tokens).attach(client);
+    const sent: string[] = [];
+    client.interceptors.request.use((request) => {
+      sent.push(request.url ?? '');
+      return request;
+    });
+    const cubit = new NavigationCubit(new NavigationRepositoryImpl(new NavigationDatasourceImpl(client)), tokens);
+    const states: { name: string; hasStoredToken?: boolean }[] = [];
+    cubit.subscribe(() =>
+      states.push({
+        name: cubit.state.constructor.name,
+        ...(cubit.state instanceof NavigationLoading && { hasStoredToken: cubit.state.hasStoredToken }),
+      }),
+    );
+    await cubit.checkAuthorization();
+    expect(states).toEqual([{ name: NavigationLoading.name, hasStoredToken: stored !== undefined }, { name: outcome }]);
+    expect(sent).toHaveLength(stored === undefined ? 0 : 1);
+  });
+
   test('offline, then a retry once the connection is back', async () => {
     const { cubit, client, states } = makeCubit(await signedIn());
     online = false;

@@ -33,16 +33,23 @@ jest.mock('@/features/chat/presentation/screens/chat_screen', () => {
 });
 
 type Arrangement = {
-  authorization: Result<boolean>[];
+  authorization: (Result<boolean> | Promise<Result<boolean>>)[];
+  /** What the token store holds; without the key, the cubit has no token store. */
+  token?: string;
   version?: Result<VersionControl>;
 };
 
-function arrange({ authorization, version = success(new VersionControl('up to date')) }: Arrangement) {
+function arrange(arrangement: Arrangement) {
+  const { authorization, version = success(new VersionControl('up to date')) } = arrangement;
+  const tokens =
+    'token' in arrangement
+      ? ({ getToken: async () => success(arrangement.token) } as unknown as TokenLocalRepository)
+      : undefined;
   registerFake(AppConfig, { version: '1.1.3', storeLink: 'https://store.example/quillvane' } as AppConfig);
   const navigationRepository = {
     checkAuthorization: jest.fn(async () => authorization.shift() ?? failed(new Failure())),
   } as unknown as NavigationRepository;
-  const navigationCubit = registerFake(NavigationCubit, new NavigationCubit(navigationRepository));
+  const navigationCubit = registerFake(NavigationCubit, new NavigationCubit(navigationRepository, tokens));
   const navigationStates: string[] = [];
   navigationCubit.subscribe(() => navigationStates.push(navigationCubit.state.constructor.name));
   const versionRepository = { checkVersion: jest.fn(async () => version) } as unknown as VersionControlRepository;
@@ -63,6 +70,24 @@ function arrange({ authorization, version = success(new VersionControl('up to da
 const routeNames = () => CustomNavigator.navigatorKey.getRootState()?.routes.map((route) => route.name);
 
 describe('MainNavigationScreen start decision', () => {
+  test('a stored token: the start screen frame while the profile request runs, then the start chat', async () => {
+    let answer!: (result: Result<boolean>) => void;
+    const pending = new Promise<Result<boolean>>((resolve) => (answer = resolve));
+    const { navigationStates } = arrange({ authorization: [pending], token: 'abc' });
+    expect(await screen.findByTestId('startScreenFrame')).toBeTruthy();
+    expect(screen.getByText('Quillvane')).toBeTruthy();
+    await act(async () => answer(success(true)));
+    expect(await screen.findByText('chat screen main=true history=none')).toBeTruthy();
+    expect(navigationStates).toEqual(['NavigationLoading', 'NavigationAuthorized']);
+  });
+
+  test('no stored token: the login screen with no authorisation request', async () => {
+    const { navigationRepository, getProfile } = arrange({ authorization: [success(true)], token: undefined });
+    expect(await screen.findByText('Start for free today')).toBeTruthy();
+    expect(navigationRepository.checkAuthorization).not.toHaveBeenCalled();
+    expect(getProfile).not.toHaveBeenCalled();
+  });
+
   test('the stored token accepted: the start chat, and the profile is fetched', async () => {
     const { getProfile, navigationStates } = arrange({ authorization: [success(true)] });
     expect(await screen.findByText('chat screen main=true history=none')).toBeTruthy();

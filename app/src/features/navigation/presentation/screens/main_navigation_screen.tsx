@@ -21,9 +21,11 @@ import {
 } from '@/features/version_control/presentation/cubit/version_control_cubit';
 
 import warningUpgradeImage from '../../../../../assets/images/WarningUpgrade.png';
+import { StartScreenFrame } from '../components/start_screen_frame';
 import {
   NavigationAuthorized,
   NavigationCubit,
+  NavigationLoading,
   NavigationNoInternetConnection,
   NavigationUnauthorized,
   type NavigationState,
@@ -89,5 +91,6 @@ export function MainNavigationScreen() {
   const state = useCubitState(navigationCubit);
   if (state instanceof NavigationAuthorized) return <ChatScreen isMainScreen />;
   if (state instanceof NavigationUnauthorized) return <LoginScreen />;
+  if (state instanceof NavigationLoading && state.hasStoredToken) return <StartScreenFrame />;
   return <LoadingScreen />;
 }

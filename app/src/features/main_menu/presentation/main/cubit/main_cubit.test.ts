@@ -6,7 +6,7 @@ import { PersonasDatasourceImpl } from '@/features/main_menu/data/datasource/per
 import { MainRepositoryImpl } from '@/features/main_menu/data/repositories/main_repository_impl';
 import { PersonasRepositoryImpl } from '@/features/main_menu/data/repositories/personas_repository_impl';
 import { Persona } from '@/features/main_menu/domain/entities/persona';
-import { type Reply, startLocalServer, type LocalServer } from '@/features/main_menu/test_support/local_server';
+import { type Reply, startLocalServer, type LocalServer } from '../../../../../../test/main_menu/local_server';
 
 import { registerFake } from '../../../../../../test/sl';
 import { kDefaultPersona, MainCubit } from './main_cubit';

@@ -5,7 +5,7 @@ import { Satoshi } from '@/core/style/text_styles';
 import { pw } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
 import { useCubitState } from '@/core/util/use_cubit';
-import { UserAvatar } from '@/core/widgets/images/user_avatar';
+import { UserAvatar } from '@/features/profile/presentation/components/user_avatar';
 import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubit';
 
 /** The signed-in user at the foot of the menu; shows no name until the profile has loaded. */

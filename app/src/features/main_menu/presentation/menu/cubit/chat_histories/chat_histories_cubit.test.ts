@@ -4,7 +4,10 @@
 import { NetworkInfo } from '@/core/network/network_info';
 import { ChatHistoriesDatasourceImpl } from '@/features/main_menu/data/datasource/chat_histories_datasource';
 import { ChatHistoriesRepositoryImpl } from '@/features/main_menu/data/repositories/chat_histories_repository_impl';
-import { startFolderService, type FolderServiceOptions } from '@/features/main_menu/test_support/folder_service';
+import { startFolderService, type FolderServiceOptions } from '../../../../../../../test/main_menu/folder_service';
+
+import { success } from '@/core/error/result';
+import type { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
 
 import { registerFake } from '../../../../../../../test/sl';
 import { ChatHistoriesCubit } from './chat_histories_cubit';
@@ -15,11 +18,12 @@ type Service = Awaited<ReturnType<typeof startFolderService>>;
 let service: Service | undefined;
 let idCounter = 0;
 
-async function setUp(options: FolderServiceOptions = {}) {
+async function setUp(options: FolderServiceOptions = {}, tokens?: TokenLocalRepository) {
   service = await startFolderService(options);
   const cubit = new ChatHistoriesCubit(
     new ChatHistoriesRepositoryImpl(new ChatHistoriesDatasourceImpl(service.client)),
     () => `00000000-0000-4000-8000-${String(++idCounter).padStart(12, '0')}`,
+    tokens,
   );
   const states: ChatHistoriesState[] = [];
   cubit.subscribe(() => states.push(cubit.state));
@@ -47,6 +51,20 @@ afterEach(async () => {
 });
 
 describe('finding the hidden folder', () => {
+  test('signed out: no lookup at all; once a token is stored, the next call looks the folder up', async () => {
+    let token: string | undefined;
+    const tokens = { getToken: async () => success(token) } as unknown as TokenLocalRepository;
+    const { service: peer, cubit } = await setUp({}, tokens);
+
+    await cubit.initialize();
+    expect(peer.requests).toEqual([]);
+
+    token = 'abc';
+    await cubit.initialize();
+    await until(() => cubit.state instanceof ChatHistoriesSuccess, 'the folder');
+    expect(peer.requests.length).toBeGreaterThan(0);
+  });
+
   test('none found: exactly one create with a fresh UUID and no page request', async () => {
     const { cubit, service, states } = await setUp({ folders: [{ id: 'web', history_type: 'web_app' }] });
 

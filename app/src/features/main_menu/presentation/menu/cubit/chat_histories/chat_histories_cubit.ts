@@ -1,6 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
 import { Cubit } from '@/core/util/cubit';
+import type { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
 
 import type { Chat } from '../../../../domain/entities/chat';
 import type { PaginatedChats } from '../../../../domain/entities/paginated_chats';
@@ -25,6 +26,8 @@ export class ChatHistoriesCubit extends Cubit<ChatHistoriesState> {
   constructor(
     private readonly repository: ChatHistoriesRepository,
     private readonly newFolderId: () => string = randomUUID,
+    /** The token store: without a stored token there is no folder to look up. */
+    private readonly tokens?: TokenLocalRepository,
   ) {
     super(new ChatHistoriesInitial());
   }
@@ -98,6 +101,10 @@ export class ChatHistoriesCubit extends Cubit<ChatHistoriesState> {
   }
 
   private async findFolderThenLoad(): Promise<void> {
+    // Signed out (a start without a token): the service could only refuse. Sign-in asks
+    // again. A store that cannot be read may still hold a token, so that case looks.
+    const stored = await this.tokens?.getToken();
+    if (stored !== undefined && !stored.isFailure && !stored.value) return;
     const { creation } = await this.lookUpFolder();
     if (creation) {
       // A new folder is empty: nothing to list. Awaited only to keep later

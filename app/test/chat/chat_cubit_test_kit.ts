@@ -17,13 +17,14 @@ import { MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cub
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
 import { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
 
-import { registerFake } from '../../../../../test/sl';
-import { ChatStreamDatasourceImpl } from '../../data/datasource/chat_stream_datasource';
-import type { ChatMessage, ChatMessageJson } from '../../domain/entities/chat_message';
-import { CopyObject } from '../../domain/entities/copy_object';
-import { ChatRepository } from '../../domain/repositories/chat_repository';
-import { ChatCubit } from './chat_cubit';
-import type { ChatState } from './chat_state';
+import { ChatStreamDatasourceImpl } from '@/features/chat/data/datasource/chat_stream_datasource';
+import type { ChatMessage, ChatMessageJson } from '@/features/chat/domain/entities/chat_message';
+import { CopyObject } from '@/features/chat/domain/entities/copy_object';
+import { ChatRepository } from '@/features/chat/domain/repositories/chat_repository';
+import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
+import type { ChatState } from '@/features/chat/presentation/cubit/chat_state';
+
+import { registerFake } from '../sl';
 
 export async function waitFor(condition: () => boolean, what = 'condition', timeoutMs = 3000): Promise<void> {
   const start = Date.now();

@@ -20,7 +20,7 @@ import { ChatHistoriesCubit as ChatHistoriesCubitKey } from '@/features/main_men
 import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubit';
 import { ProfileInitial, type ProfileState } from '@/features/profile/presentation/cubit/profile_state';
 
-import { registerFake } from '../../../../../../test/sl';
+import { registerFake } from '../sl';
 
 export class FakeChatCubit extends Cubit<ChatState> {
   openWebsocketChannel = jest.fn(async () => undefined);
