@@ -15,7 +15,7 @@ import {
   startScriptedServer,
   waitFor,
   type ServerConnection,
-} from './chat_cubit_test_kit';
+} from '../../../../../test/chat/chat_cubit_test_kit';
 
 /** Also records what is kept on the device and what is released. */
 class KeepingChatRepository extends RecordingChatRepository {
