@@ -4,6 +4,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // development build (npm start, browser tests) is built with QUILLVANE_FLAVOR=Configs.dev.
 const flavor = process.env.QUILLVANE_FLAVOR ?? 'Configs.prod';
 const devHost = process.env.QUILLVANE_DEV_HOST ?? 'localhost:8787/v1';
+// Source maps and debug symbols reach Datadog only from a store build that holds the upload
+// key. Without it the plugin leaves its upload steps out of the native projects altogether,
+// so no build (and never a development build) needs a key or fails for want of one.
+const uploadsErrorTracking = flavor === 'Configs.prod' && Boolean(process.env.DATADOG_API_KEY);
+// Portrait-up only, on phones and tablets alike; iPad honours a fixed orientation only for an
+// app that asks for the full screen (no split view).
+const kPortraitOnly = ['UIInterfaceOrientationPortrait'];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -17,9 +24,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'app.quillvane.ios',
     supportsTablet: true,
+    requireFullScreen: true,
     usesAppleSignIn: true,
     googleServicesFile: './firebase/GoogleService-Info.plist',
     infoPlist: {
+      UISupportedInterfaceOrientations: kPortraitOnly,
+      'UISupportedInterfaceOrientations~ipad': kPortraitOnly,
       NSMicrophoneUsageDescription: 'Quillvane listens while you hold the microphone button to dictate a prompt.',
       NSSpeechRecognitionUsageDescription: 'Quillvane turns your voice into the text of a prompt.',
     },
@@ -60,7 +70,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
-    'expo-datadog',
+    [
+      'expo-datadog',
+      {
+        errorTracking: {
+          iosDsyms: uploadsErrorTracking,
+          iosSourcemaps: uploadsErrorTracking,
+          androidSourcemaps: uploadsErrorTracking,
+          androidProguardMappingFiles: uploadsErrorTracking,
+        },
+      },
+    ],
+    'expo-dev-client',
   ],
   extra: { flavor, devHost },
 });

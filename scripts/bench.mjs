@@ -29,6 +29,11 @@ const benches = [
     command: 'npm',
     args: ['run', '--silent', 'bench', '-w', '@quillvane/service'],
   },
+  {
+    name: 'service: what one abusive user costs (frame flood, sockets, memory fill)',
+    command: 'npm',
+    args: ['run', '--silent', 'bench:abuse', '-w', '@quillvane/service'],
+  },
 ];
 
 // Lines worth repeating in the summary: figures, budgets and totals.

@@ -1,6 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { kDefaultScreenOptions, kitRouteScreens } from '@/core/navigator/kit_routes';
@@ -75,4 +77,23 @@ export function renderInSafeArea(ui: ReactElement, options?: RenderOptions) {
 /** Lets the stack finish routes closed at the end of a test (it does so on a later tick). */
 export async function settleRoutes(): Promise<void> {
   await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+}
+
+/**
+ * How far a view's content is pushed down from the top of the window by top padding: its
+ * own and that of every view around it. A native safe-area view counts the test metrics'
+ * top inset for its top edge, as the device does; on web the inset is in its style.
+ */
+export function topPaddingAbove(instance: ReactTestInstance): number {
+  let total = 0;
+  for (let node: ReactTestInstance | null = instance; node; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const style = (StyleSheet.flatten(node.props.style) ?? {}) as Record<string, unknown>;
+    total += Number(style.paddingTop ?? style.paddingVertical ?? style.padding ?? 0);
+    const edges = node.props.edges as Record<string, string> | undefined;
+    if (String(node.type) === 'RNCSafeAreaView' && edges?.top !== undefined && edges.top !== 'off') {
+      total += kTestMetrics.insets.top;
+    }
+  }
+  return total;
 }

@@ -3,12 +3,15 @@
 // with the demo generator at a fixed pace, then:
 //   1. for each N: N sockets stream answers at once; p50/p99/max gap between fragments and the error count;
 //   2. p50/p99 of saving an 80-message conversation.
+// Both on each store: SQLite in memory, and PostgreSQL (a throw-away server, as the suite starts one).
 // Usage: npm run bench -w @quillvane/service -- [--pace=50] [--counts=100,500,1000] [--rounds=2] [--saves=500]
-// npm run soak -w @quillvane/service: 1,000 sockets streaming for about a minute.
+//   [--stores=sqlite,postgres] [--repeat=3 (each figure's median and range over the rounds)]
+// npm run soak -w @quillvane/service: 1,000 sockets streaming for about a minute (SQLite).
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { ApiPaths, kDevelopmentAccessKey, type StatusFrame } from '@quillvane/contract';
+import { type PostgresServer, startPostgres } from '../test/postgres.ts';
 
 const args = new Map(
   process.argv.slice(2).map((arg) => {
@@ -20,6 +23,8 @@ const pace = Number(args.get('pace') ?? 50);
 const counts = (args.get('counts') ?? '100,500,1000').split(',').map(Number);
 const rounds = Number(args.get('rounds') ?? 2);
 const saves = Number(args.get('saves') ?? 500);
+const stores = (args.get('stores') ?? 'sqlite,postgres').split(',');
+const repeat = Number(args.get('repeat') ?? 1);
 const kAnswerTimeoutMs = 60_000;
 
 function percentile(values: number[], p: number): number {
@@ -30,7 +35,7 @@ function percentile(values: number[], p: number): number {
 
 const fixed = (value: number) => value.toFixed(1);
 
-async function startService(): Promise<{ baseUrl: string; stop: () => void }> {
+async function startService(databaseUrl: string): Promise<{ baseUrl: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     env: {
@@ -38,6 +43,7 @@ async function startService(): Promise<{ baseUrl: string; stop: () => void }> {
       PORT: '0',
       HOST: '127.0.0.1',
       DB_PATH: ':memory:',
+      DATABASE_URL: databaseUrl,
       MODE: 'test',
       LOG_LEVEL: 'error',
       DEMO_FRAGMENT_MS: String(pace),
@@ -173,35 +179,76 @@ async function benchSaves(baseUrl: string, token: string) {
   return times;
 }
 
-const service = await startService();
-try {
-  const tokens = await Promise.all(
-    Array.from({ length: 20 }, (_, index) => signIn(service.baseUrl, `bench-${index}@example.com`)),
-  );
-  console.log(
-    `answer streams: demo generator, fragment pace ${pace} ms, ${rounds} answers per socket, budget p99 gap <= ${2 * pace} ms`,
-  );
-  console.log('N      fragments  seconds  gap p50 ms  gap p99 ms  gap max ms  errors');
-  for (const count of counts) {
-    const result = await benchStreams(service.baseUrl, tokens, count);
-    console.log(
-      [
-        String(result.count).padEnd(6),
-        String(result.fragments).padEnd(10),
-        fixed(result.seconds).padEnd(8),
-        fixed(percentile(result.gaps, 50)).padEnd(11),
-        fixed(percentile(result.gaps, 99)).padEnd(11),
-        fixed(percentile(result.gaps, 100)).padEnd(11),
-        String(result.errors.length),
-      ].join(' '),
+/** Median and range of one figure over the rounds: "57.1 (56.5–61.3)". */
+function spread(values: number[]): string {
+  return `${fixed(percentile(values, 50))} (${fixed(Math.min(...values))}–${fixed(Math.max(...values))})`;
+}
+
+async function benchStore(label: string, databaseUrl: string): Promise<void> {
+  const service = await startService(databaseUrl);
+  const gapP99s = new Map<number, number[]>(counts.map((count) => [count, []]));
+  const errorCounts = new Map<number, number[]>(counts.map((count) => [count, []]));
+  const saveP99s: number[] = [];
+  try {
+    const tokens = await Promise.all(
+      Array.from({ length: 20 }, (_, index) => signIn(service.baseUrl, `bench-${index}@example.com`)),
     );
-    for (const error of [...new Set(result.errors)].slice(0, 5)) console.log(`  error: ${error}`);
+    for (let round = 1; round <= repeat; round++) {
+      console.log(
+        `\n${label}${repeat > 1 ? `, round ${round} of ${repeat}` : ''}: answer streams: demo generator, fragment pace ${pace} ms, ${rounds} answers per socket, budget p99 gap <= ${2 * pace} ms`,
+      );
+      console.log('N      fragments  seconds  gap p50 ms  gap p99 ms  gap max ms  errors');
+      for (const count of counts) {
+        const result = await benchStreams(service.baseUrl, tokens, count);
+        gapP99s.get(count)!.push(percentile(result.gaps, 99));
+        errorCounts.get(count)!.push(result.errors.length);
+        console.log(
+          [
+            String(result.count).padEnd(6),
+            String(result.fragments).padEnd(10),
+            fixed(result.seconds).padEnd(8),
+            fixed(percentile(result.gaps, 50)).padEnd(11),
+            fixed(percentile(result.gaps, 99)).padEnd(11),
+            fixed(percentile(result.gaps, 100)).padEnd(11),
+            String(result.errors.length),
+          ].join(' '),
+        );
+        for (const error of [...new Set(result.errors)].slice(0, 5)) console.log(`  error: ${error}`);
+      }
+      const times = saves > 0 ? await benchSaves(service.baseUrl, tokens[0]) : [];
+      if (times.length > 0) {
+        saveP99s.push(percentile(times, 99));
+        console.log(
+          `${label}: save of an 80-message conversation over HTTP, ${saves} saves: p50 ${fixed(percentile(times, 50))} ms, p99 ${fixed(percentile(times, 99))} ms, max ${fixed(percentile(times, 100))} ms (budget p99 <= 20 ms)`,
+        );
+      }
+    }
+    if (repeat > 1) {
+      console.log(`${label}: median (range) of ${repeat} rounds:`);
+      for (const count of counts) {
+        const errors = errorCounts.get(count)!.reduce((sum, n) => sum + n, 0);
+        console.log(`  ${count} streams: gap p99 ${spread(gapP99s.get(count)!)} ms, errors ${errors}`);
+      }
+      if (saveP99s.length > 0) console.log(`  save p99 ${spread(saveP99s)} ms (budget p99 <= 20 ms)`);
+    }
+  } finally {
+    service.stop();
   }
-  const times = saves > 0 ? await benchSaves(service.baseUrl, tokens[0]) : [];
-  if (times.length > 0)
-    console.log(
-      `save of an 80-message conversation over HTTP, ${saves} saves: p50 ${fixed(percentile(times, 50))} ms, p99 ${fixed(percentile(times, 99))} ms, max ${fixed(percentile(times, 100))} ms (budget p99 <= 20 ms)`,
-    );
-} finally {
-  service.stop();
+}
+
+if (stores.includes('sqlite')) await benchStore('SQLite', '');
+if (stores.includes('postgres')) {
+  let postgres: PostgresServer | undefined;
+  try {
+    postgres = await startPostgres();
+  } catch (error) {
+    console.log(`\nPostgreSQL: not run: ${(error as Error).message.split('\n')[0]}`);
+  }
+  if (postgres) {
+    try {
+      await benchStore('PostgreSQL', postgres.url);
+    } finally {
+      postgres.stop();
+    }
+  }
 }

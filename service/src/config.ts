@@ -10,8 +10,12 @@ export type GeneratorKind = 'demo' | 'openai';
 export type Config = {
   port: number;
   host: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used when databaseUrl is empty. */
   dbPath: string;
+  /** PostgreSQL connection string; when given, everything is kept there and instances can run side by side. */
+  databaseUrl: string;
+  /** Connections each instance keeps open to PostgreSQL (besides the one that listens for deletions). */
+  databasePoolSize: number;
   accessKey: string;
   mode: Mode;
   generator: GeneratorKind;
@@ -64,6 +68,12 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+function databaseUrlSetting(raw: string | undefined): string {
+  const value = (raw ?? '').trim();
+  if (value !== '' && !/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must start with postgres://');
+  return value;
+}
+
 const kLoopbackHosts = new Set(['127.0.0.1', 'localhost', '::1']);
 
 function modeSetting(raw: string | undefined): Mode {
@@ -94,6 +104,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: intSetting(env, 'PORT', 8787),
     host,
     dbPath: env.DB_PATH ?? kDefaultDbPath,
+    databaseUrl: databaseUrlSetting(env.DATABASE_URL),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10),
     accessKey: env.ACCESS_KEY ?? kDevelopmentAccessKey,
     mode,
     generator,

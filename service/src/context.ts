@@ -4,13 +4,14 @@ import type { Config } from './config.js';
 import type { Generator, Turn } from './generators/generator.js';
 import type { DevIdentityProvider, IdentityVerifier } from './identity.js';
 import type { RateLimiter } from './rate_limit.js';
-import type { Store, User } from './store.js';
+import type { ChatStore, MemoryStore } from './chat_store.js';
+import type { User } from './store.js';
 import type { TestControl } from './test_control.js';
 
 /** Everything the routes share; one per server. */
 export type Context = {
   config: Config;
-  store: Store;
+  store: ChatStore;
   verifier: IdentityVerifier;
   dev: DevIdentityProvider | undefined;
   control: TestControl | undefined;
@@ -23,7 +24,8 @@ export type Context = {
   upgradeLimiter: RateLimiter;
   generator: Generator;
   sockets: SocketRegistry;
-  memory: ConversationMemory;
+  /** The store's conversation memory (in the process with SQLite, in the database with PostgreSQL). */
+  memory: MemoryStore;
   users: WeakMap<FastifyRequest, User>;
   /** Scheme and host for absolute URLs in answers. */
   originOf(request: FastifyRequest): string;
@@ -51,6 +53,10 @@ export class SocketRegistry {
     this.byUser.delete(userId);
   }
 
+  userIds(): string[] {
+    return [...this.byUser.keys()];
+  }
+
   countOf(userId: string): number {
     return this.byUser.get(userId)?.size ?? 0;
   }
@@ -73,6 +79,23 @@ type Remembered = { userId: string; turns: Turn[]; bytes: number };
 
 const bytesOf = (turns: Turn[]): number =>
   kEntryOverheadBytes + turns.reduce((sum, turn) => sum + kTurnOverheadBytes + turn.text.length * 2, 0);
+
+/**
+ * The turns one conversation keeps: the latest ones, each text cut to a useful length, then the oldest
+ * dropped until they fit the limit; undefined when none fits. Both stores count memory by this.
+ */
+export function rememberedTurns(
+  base: Turn[],
+  added: Turn[],
+  limit: number,
+): { turns: Turn[]; bytes: number } | undefined {
+  const turns = [...base, ...added]
+    .slice(-kMaxTurns)
+    .map((turn) => (turn.text.length > kMaxTurnLength ? { ...turn, text: turn.text.slice(0, kMaxTurnLength) } : turn));
+  let bytes = bytesOf(turns);
+  while (turns.length > 0 && bytes > limit) bytes -= kTurnOverheadBytes + turns.shift()!.text.length * 2;
+  return turns.length > 0 ? { turns, bytes } : undefined;
+}
 
 /**
  * Recent turns per conversation, so memory works before the app has saved the previous answer. Held in
@@ -98,15 +121,9 @@ export class ConversationMemory {
   append(userId: string, historyId: string, base: Turn[], added: Turn[]): void {
     const key = `${userId}/${historyId}`;
     this.remove(key);
-    const limit = Math.min(this.userBytes, this.budgetBytes);
-    const turns = [...base, ...added]
-      .slice(-kMaxTurns)
-      .map((turn) =>
-        turn.text.length > kMaxTurnLength ? { ...turn, text: turn.text.slice(0, kMaxTurnLength) } : turn,
-      );
-    let bytes = bytesOf(turns);
-    while (turns.length > 0 && bytes > limit) bytes -= kTurnOverheadBytes + turns.shift()!.text.length * 2;
-    if (turns.length === 0) return;
+    const kept = rememberedTurns(base, added, Math.min(this.userBytes, this.budgetBytes));
+    if (!kept) return;
+    const { turns, bytes } = kept;
     const user = this.byUser.get(userId) ?? { bytes: 0, keys: new Set<string>() };
     this.byUser.set(userId, user);
     while (user.bytes + bytes > this.userBytes) this.remove(user.keys.values().next().value!);

@@ -5,8 +5,8 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import websocket from '@fastify/websocket';
 import { kAccessKeyHeader, kMaxFrameBytes, type ErrorBody } from '@quillvane/contract';
 import type { Config } from './config.js';
-import { ConversationMemory, SocketRegistry, type Context } from './context.js';
-import { type Db, openDatabase } from './db.js';
+import type { ChatStore } from './chat_store.js';
+import { SocketRegistry, type Context } from './context.js';
 import { DemoGenerator } from './generators/demo.js';
 import type { Generator } from './generators/generator.js';
 import { OpenAiGenerator } from './generators/openai.js';
@@ -17,7 +17,8 @@ import { RateLimiter } from './rate_limit.js';
 import { publicAccountRoutes, privateAccountRoutes } from './routes/account.js';
 import { privateContentRoutes, staticRoutes } from './routes/content.js';
 import { historyRoutes } from './routes/histories.js';
-import { Store } from './store.js';
+import { PostgresChatStore } from './postgres_chat_store.js';
+import { SqliteChatStore } from './sqlite_chat_store.js';
 import { streamRoutes } from './stream.js';
 import { TestControl, testControlBody } from './test_control.js';
 
@@ -34,8 +35,7 @@ export type ServerOptions = {
 
 export type Server = {
   app: FastifyInstance;
-  store: Store;
-  db: Db;
+  store: ChatStore;
   context: Context;
   /** Listens on the configured host and port; resolves to the base address ending in "/v1". */
   listen(): Promise<string>;
@@ -83,9 +83,6 @@ const isLoopbackAddress = (address: string): boolean =>
   address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<Server> {
-  const db = openDatabase(config.dbPath, { trace: options.sqlTrace });
-  const store = new Store(db);
-  store.seedPersonas(kSeedPersonas);
   const isLocalMode = config.mode !== 'production';
   const dev = isLocalMode ? await DevIdentityProvider.create() : undefined;
   const control = config.mode === 'test' ? new TestControl(config.demoFragmentMs) : undefined;
@@ -132,6 +129,31 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     },
   });
 
+  // Migrations run here, before the first request; with PostgreSQL, instances starting together take turns.
+  const store: ChatStore = config.databaseUrl
+    ? await PostgresChatStore.open({
+        connectionString: config.databaseUrl,
+        poolSize: config.databasePoolSize,
+        memory: config.memory,
+        log: (message, error) => app.log.error({ err: error }, message),
+      })
+    : SqliteChatStore.open(config.dbPath, config.memory, { trace: options.sqlTrace });
+  app.addHook('onClose', async () => store.close());
+  await store.seedPersonas(kSeedPersonas);
+  const sockets = new SocketRegistry();
+  // Another instance deleted an account: its sockets here end as the deleting instance's own do.
+  store.onAccountDeleted({
+    deleted: (userId) => sockets.closeAll(userId, 1008, 'Account deleted'),
+    missed: () => {
+      for (const userId of sockets.userIds()) {
+        store.user(userId).then(
+          (user) => user ?? sockets.closeAll(userId, 1008, 'Account deleted'),
+          (error: unknown) => app.log.error({ err: error }, 'account check failed'),
+        );
+      }
+    },
+  });
+
   const context: Context = {
     config,
     store,
@@ -143,8 +165,8 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     promptLimiter: new RateLimiter(config.prompts.burst, config.prompts.perMinute),
     upgradeLimiter: new RateLimiter(config.sockets.upgradesPerSecond, config.sockets.upgradesPerSecond * 60),
     generator,
-    sockets: new SocketRegistry(),
-    memory: new ConversationMemory(config.memory.budgetBytes, config.memory.userBytes),
+    sockets,
+    memory: store.memory,
     users: new WeakMap(),
     originOf: (request: FastifyRequest) => config.publicUrl || `${request.protocol}://${request.host}`,
   };
@@ -221,6 +243,17 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       // Image views load these with a plain GET and no headers.
       await v1.register(async (files) => staticRoutes(files, context));
 
+      // For the health checks of containers and load balancers: no key, no token, and it asks the database.
+      v1.get('/ready', async (request, reply) => {
+        try {
+          await store.ping();
+        } catch (error) {
+          request.log.error({ err: error }, 'the database does not answer');
+          return reply.code(503).send({ detail: 'The database does not answer' } satisfies ErrorBody);
+        }
+        return { status: 'ready' };
+      });
+
       if (control) {
         v1.post('/test-control', async (request, reply) => {
           if (!isLoopbackAddress(request.socket.remoteAddress ?? ''))
@@ -247,7 +280,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
           signedIn.addHook('onRequest', async (request, reply) => {
             const header = request.headers.authorization;
             const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-            const user = token ? store.userForToken(token) : undefined;
+            const user = token ? await store.userForToken(token) : undefined;
             if (!user) return reply.code(401).send({ detail: kUnauthorized } satisfies ErrorBody);
             context.users.set(request, user);
           });
@@ -263,19 +296,19 @@ export async function createServer(config: Config, options: ServerOptions = {}):
   // Images of answers never saved in a conversation (the app closed first, or no conversation id) go
   // after their retention time; images of a deleted conversation go with it.
   if (config.unsavedImageTtlMs > 0) {
-    const sweep = () => store.deleteUnsavedImages(new Date(Date.now() - config.unsavedImageTtlMs));
+    const sweep = () =>
+      store
+        .deleteUnsavedImages(new Date(Date.now() - config.unsavedImageTtlMs))
+        .catch((error: unknown) => app.log.error({ err: error }, 'deleting unsaved images failed'));
     sweep();
     const timer = setInterval(sweep, Math.min(config.unsavedImageTtlMs, 3_600_000));
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }
 
-  app.addHook('onClose', async () => db.close());
-
   return {
     app,
     store,
-    db,
     context,
     async listen() {
       const address = await app.listen({ port: config.port, host: config.host });

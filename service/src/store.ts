@@ -34,13 +34,22 @@ export type HistoryRow = {
   seq: number;
 };
 
-type MessageRow = {
+export type MessageRow = {
   id: string | null;
   is_sent: number | null;
   message: string | null;
   image_urls: string | null;
   like_status: string | null;
 };
+
+/** A stored message as the app sends and reads it; both stores keep the same columns. */
+export const messageJson = (row: MessageRow): ChatMessageJson => ({
+  id: row.id,
+  is_sent: row.is_sent === null ? null : row.is_sent === 1,
+  message: row.message,
+  image_urls: row.image_urls === null ? null : (JSON.parse(row.image_urls) as string[]),
+  like_status: row.like_status as LikeStatus | null,
+});
 
 export type PersonaRow = {
   id: string;
@@ -79,7 +88,7 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 
 const kTitleLength = 60;
 
-function titleOf(content: ChatMessageJson[]): string {
+export function titleOf(content: ChatMessageJson[]): string {
   const first = content.find((message) => message.is_sent === true && typeof message.message === 'string');
   const text = (first?.message ?? content.find((m) => typeof m.message === 'string')?.message ?? 'New chat')
     .replace(/\s+/g, ' ')
@@ -88,6 +97,12 @@ function titleOf(content: ChatMessageJson[]): string {
   // Cut by code point: a UTF-16 cut can halve an emoji, and half a pair is not text.
   const points = Array.from(text);
   return points.length > kTitleLength ? `${points.slice(0, kTitleLength - 1).join('')}…` : text;
+}
+
+/** A folder as it is first stored; both stores create folders this way. */
+export function newFolder(userId: string, id: string, historyType: string): FolderRow {
+  const now = nowIso();
+  return { id, user_id: userId, title: 'Quillvane', history_type: historyType, created_at: now, updated_at: now };
 }
 
 export class Store {
@@ -246,15 +261,7 @@ export class Store {
         if (existing.user_id !== userId) return 'foreign';
         return 'history_type' in existing ? existing : 'taken';
       }
-      const now = nowIso();
-      const row: FolderRow = {
-        id,
-        user_id: userId,
-        title: 'Quillvane',
-        history_type: historyType,
-        created_at: now,
-        updated_at: now,
-      };
+      const row = newFolder(userId, id, historyType);
       this.statements.insertFolder.run(row);
       return row;
     })();
@@ -344,14 +351,7 @@ export class Store {
   history(userId: string, id: string): { history: HistoryRow; messages: ChatMessageJson[] } | undefined {
     const history = this.statements.historyAny.get(id);
     if (!history || history.user_id !== userId) return undefined;
-    const messages = this.statements.messages.all(id).map((row): ChatMessageJson => ({
-      id: row.id,
-      is_sent: row.is_sent === null ? null : row.is_sent === 1,
-      message: row.message,
-      image_urls: row.image_urls === null ? null : (JSON.parse(row.image_urls) as string[]),
-      like_status: row.like_status as LikeStatus | null,
-    }));
-    return { history, messages };
+    return { history, messages: this.statements.messages.all(id).map(messageJson) };
   }
 
   // ---------- personas, counters, images ----------

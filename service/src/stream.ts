@@ -54,7 +54,7 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
       return reply.code(429).send({ detail: 'Too many connections in a short time. Please try again.' });
     }
     const token = bearerOf(request);
-    const user = token ? ctx.store.userForToken(token) : undefined;
+    const user = token ? await ctx.store.userForToken(token) : undefined;
     if (!user) return reply.code(401).send({ detail: 'Not signed in or the token is no longer valid' });
     ctx.users.set(request, user);
   });
@@ -158,20 +158,22 @@ function decode(data: RawData, isBinary: boolean): { frame: PromptFrame } | { er
   return { frame: { ...result.data, seed_text: prompt } };
 }
 
-function earlierTurns(ctx: Context, user: User, historyId: string): Turn[] {
-  const remembered = ctx.memory.get(user.id, historyId);
+async function earlierTurns(ctx: Context, user: User, historyId: string): Promise<Turn[]> {
+  const remembered = await ctx.memory.get(user.id, historyId);
   if (remembered) return remembered;
-  const stored = ctx.store.history(user.id, historyId);
+  const stored = await ctx.store.history(user.id, historyId);
   if (!stored) return [];
   return stored.messages
     .filter((message) => typeof message.message === 'string' && message.message.length > 0)
     .map((message) => ({ fromUser: message.is_sent === true, text: message.message! }));
 }
 
-function systemPromptOf(ctx: Context, user: User, frame: PromptFrame): string | null {
-  const stored = frame.history_id ? ctx.store.history(user.id, frame.history_id)?.history.personality_id : undefined;
+async function systemPromptOf(ctx: Context, user: User, frame: PromptFrame): Promise<string | null> {
+  const stored = frame.history_id
+    ? (await ctx.store.history(user.id, frame.history_id))?.history.personality_id
+    : undefined;
   const personaId = stored ?? frame.personality_id ?? undefined;
-  return personaId ? (ctx.store.persona(personaId)?.prompt_prefix ?? null) : null;
+  return personaId ? ((await ctx.store.persona(personaId))?.prompt_prefix ?? null) : null;
 }
 
 async function answer(
@@ -198,7 +200,7 @@ async function answer(
   if (fault === 'unknown_status') send(socket, { status: 'thinking', content: null });
 
   const historyId = frame.history_id && frame.history_id.length > 0 ? frame.history_id : undefined;
-  const memory = historyId && frame.enable_memory === true ? earlierTurns(ctx, user, historyId) : [];
+  const memory = historyId && frame.enable_memory === true ? await earlierTurns(ctx, user, historyId) : [];
   let text = '';
   let images: string[] = [];
   let fragments = 0;
@@ -207,7 +209,7 @@ async function answer(
       prompt: frame.seed_text,
       showWebResults: frame.show_web_results === true,
       memory,
-      systemPrompt: systemPromptOf(ctx, user, frame),
+      systemPrompt: await systemPromptOf(ctx, user, frame),
       signal,
     })) {
       if (signal.aborted || socket.readyState !== WebSocket.OPEN) return;
@@ -224,9 +226,8 @@ async function answer(
           send(socket, { status: 'error', content: kStreamErrors.tooManyImages });
           return;
         }
-        images = event.pngs.map(
-          (png) => `${origin}/v1/static/generated/${ctx.store.putImage(user.id, historyId ?? null, png)}.png`,
-        );
+        const names = await Promise.all(event.pngs.map((png) => ctx.store.putImage(user.id, historyId ?? null, png)));
+        images = names.map((name) => `${origin}/v1/static/generated/${name}.png`);
         send(socket, { status: 'image', content: images });
         if (fault === 'drop') {
           socket.terminate();
@@ -240,17 +241,19 @@ async function answer(
     return;
   }
   if (signal.aborted || socket.readyState !== WebSocket.OPEN) return;
-  send(socket, { status: 'end', content: null });
-  ctx.store.countGeneration();
-  if (!historyId) return;
-  // Turns are remembered only for prompts that asked for memory; without it the saved conversation
-  // is the record, and a later prompt with memory reads it from there.
-  if (frame.enable_memory !== true) {
-    ctx.memory.forget(user.id, historyId);
-  } else {
-    ctx.memory.append(user.id, historyId, earlierTurns(ctx, user, historyId), [
-      { fromUser: true, text: frame.seed_text },
-      { fromUser: false, text: images.length > 0 ? images.join(' ') : text },
-    ]);
+  // Recorded before "end": the app's next request, to this instance or another, may count on both.
+  await ctx.store.countGeneration();
+  if (historyId) {
+    // Turns are remembered only for prompts that asked for memory; without it the saved conversation
+    // is the record, and a later prompt with memory reads it from there.
+    if (frame.enable_memory !== true) {
+      await ctx.memory.forget(user.id, historyId);
+    } else {
+      await ctx.memory.append(user.id, historyId, await earlierTurns(ctx, user, historyId), [
+        { fromUser: true, text: frame.seed_text },
+        { fromUser: false, text: images.length > 0 ? images.join(' ') : text },
+      ]);
+    }
   }
+  send(socket, { status: 'end', content: null });
 }

@@ -1,8 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
+import pg from 'pg';
 import WebSocket from 'ws';
 import { ApiPaths, kDevelopmentAccessKey, type StatusFrame } from '@quillvane/contract';
 import { type Config, testConfig } from '../src/config.ts';
+import { PostgresChatStore } from '../src/postgres_chat_store.ts';
 import { createServer, type Server, type ServerOptions } from '../src/server.ts';
+import { SqliteChatStore } from '../src/sqlite_chat_store.ts';
 
 export type Answer = { status: number; body: any; headers: Headers };
 
@@ -21,6 +25,28 @@ export type TestService = {
   close(): Promise<void>;
 };
 
+/**
+ * The PostgreSQL server of this run of the suite (test/run.ts starts it), or empty when the suite runs on
+ * SQLite. Each service then gets a schema of its own, unless the test gives two services the same one.
+ */
+export const kTestDatabaseUrl = process.env.QUILLVANE_TEST_DATABASE_URL ?? '';
+export const isPostgresRun = kTestDatabaseUrl !== '';
+
+/** A connection string to a new, empty schema of the run's PostgreSQL server. */
+export async function newDatabase(): Promise<string> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: kTestDatabaseUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(kTestDatabaseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
 export async function startService(overrides: Partial<Config> = {}, options: ServerOptions = {}): Promise<TestService> {
   const logs: string[] = [];
   const logStream = new Writable({
@@ -34,7 +60,8 @@ export async function startService(overrides: Partial<Config> = {}, options: Ser
       done();
     },
   });
-  const server = await createServer(testConfig({ heartbeatMs: 0, logLevel: 'trace', ...overrides }), {
+  const databaseUrl = overrides.databaseUrl ?? (isPostgresRun ? await newDatabase() : '');
+  const server = await createServer(testConfig({ heartbeatMs: 0, logLevel: 'trace', databaseUrl, ...overrides }), {
     logStream,
     ...options,
   });
@@ -150,3 +177,45 @@ export function openStream(url: string, headers: Record<string, string> = {}): P
 }
 
 export const streamUrl = (service: TestService, token: string): string => service.wsBase + ApiPaths.answerStream(token);
+
+/** The SQLite database of a service that runs on SQLite. */
+export function sqliteDbOf(service: TestService): SqliteChatStore['db'] {
+  const store = service.server.store;
+  if (!(store instanceof SqliteChatStore)) throw new Error('the service does not run on SQLite');
+  return store.db;
+}
+
+/** Rows of a query on the service's own tables, whichever store holds them. */
+export async function queryRows<T>(service: TestService, sql: string): Promise<T[]> {
+  const store = service.server.store;
+  if (store instanceof PostgresChatStore) return (await store.pool.query(sql)).rows as T[];
+  if (store instanceof SqliteChatStore) return store.db.prepare(sql).all() as T[];
+  throw new Error('unknown store');
+}
+
+/**
+ * Makes the store refuse to insert a message with this text, as a crash in the middle of a write would;
+ * resolves to the undo.
+ */
+export async function failInsertOfMessage(service: TestService, text: string): Promise<() => Promise<void>> {
+  const store = service.server.store;
+  const literal = `'${text.replace(/'/g, "''")}'`;
+  if (store instanceof PostgresChatStore) {
+    await store.pool.query(`
+      CREATE FUNCTION fail_insert() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN IF NEW.message = ${literal} THEN RAISE EXCEPTION 'injected'; END IF; RETURN NEW; END $$;
+      CREATE TRIGGER fail_insert BEFORE INSERT ON messages FOR EACH ROW EXECUTE FUNCTION fail_insert();`);
+    return async () => {
+      await store.pool.query('DROP TRIGGER fail_insert ON messages; DROP FUNCTION fail_insert()');
+    };
+  }
+  if (store instanceof SqliteChatStore) {
+    store.db.exec(
+      `CREATE TRIGGER fail_insert BEFORE INSERT ON messages WHEN NEW.message = ${literal} BEGIN SELECT RAISE(ABORT, 'injected'); END`,
+    );
+    return async () => {
+      store.db.exec('DROP TRIGGER fail_insert');
+    };
+  }
+  throw new Error('unknown store');
+}

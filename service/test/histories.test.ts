@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { ApiPaths, type ChatMessageJson } from '@quillvane/contract';
-import { openStream, startService, streamUrl, type TestService } from './helpers.ts';
+import { failInsertOfMessage, openStream, queryRows, startService, streamUrl, type TestService } from './helpers.ts';
 
 const message = (index: number, isSent = index % 2 === 0): ChatMessageJson => ({
   id: `m${index}`,
@@ -174,9 +174,7 @@ describe('conversation storage', () => {
       body: saveBody('folder', 'atomic', [message(0), message(1)]),
     });
     // A trigger makes the third insert fail, as a crash in the middle of the write would.
-    service.server.db.exec(
-      `CREATE TRIGGER fail_insert BEFORE INSERT ON messages WHEN NEW.message = 'boom' BEGIN SELECT RAISE(ABORT, 'boom'); END`,
-    );
+    const undo = await failInsertOfMessage(service, 'boom');
     try {
       const answer = await service.request('POST', ApiPaths.saveHistory(), {
         token,
@@ -185,7 +183,7 @@ describe('conversation storage', () => {
       assert.equal(answer.status, 500);
       assert.deepEqual(answer.body, { detail: 'Internal error' });
     } finally {
-      service.server.db.exec('DROP TRIGGER fail_insert');
+      await undo();
     }
     assert.deepEqual((await objsOf('atomic')).items[0].data.objs, [message(0), message(1)]);
   });
@@ -280,7 +278,7 @@ describe('account deletion', () => {
       const again = await service.signIn('leaving@example.com');
       assert.deepEqual((await service.request('GET', ApiPaths.hiddenFolderAll(), { token: again })).body, []);
       assert.equal((await service.request('GET', ApiPaths.historyPage(1, 'c'), { token: again })).status, 404);
-      const count = service.server.db.prepare('SELECT COUNT(*) AS n FROM histories').get() as { n: number };
+      const [count] = await queryRows<{ n: number }>(service, 'SELECT COUNT(*) AS n FROM histories');
       assert.equal(count.n, 0);
     } finally {
       await service.close();
@@ -302,7 +300,7 @@ describe('account deletion', () => {
     const service = await startService();
     try {
       const token = await service.signIn('digest@example.com');
-      const rows = service.server.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+      const rows = await queryRows<{ hash: string }>(service, 'SELECT hash FROM tokens');
       assert.equal(rows.length, 1);
       assert.notEqual(rows[0].hash, token);
       assert.match(rows[0].hash, /^[0-9a-f]{64}$/);

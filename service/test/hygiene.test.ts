@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { ApiPaths, kDevelopmentAccessKey } from '@quillvane/contract';
-import { openStream, startService, streamUrl, type TestService } from './helpers.ts';
+import { isPostgresRun, openStream, sqliteDbOf, startService, streamUrl, type TestService } from './helpers.ts';
 
 const saveBody = (historyId: string, content: unknown[], folderId = '') => ({
   folder_id: folderId,
@@ -250,7 +250,8 @@ describe('generated images', () => {
   });
 });
 
-describe('a save', () => {
+// The plans read are SQLite's; PostgreSQL's save reads and writes by primary key and index prefix only.
+describe('a save', { skip: isPostgresRun && "reads SQLite's query plans" }, () => {
   it('runs no statement that reads a whole conversation or image table', async () => {
     const statements: string[] = [];
     const service = await startService({}, { sqlTrace: (sql) => statements.push(sql) });
@@ -275,7 +276,7 @@ describe('a save', () => {
       const whole = statements
         .filter((sql) => /^\s*(SELECT|INSERT|UPDATE|DELETE)/i.test(sql))
         .flatMap((sql) =>
-          (service.server.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[])
+          (sqliteDbOf(service).prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[])
             .map((row) => row.detail)
             // A step on a table that grows with use, without a constraint on its index, visits every row.
             .filter((detail) => /^(SCAN|SEARCH) (histories|messages|images)\b/.test(detail) && !detail.includes('('))

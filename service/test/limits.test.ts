@@ -96,8 +96,8 @@ describe('sockets', () => {
   it('refuses upgrades from one address beyond the rate with 429 before any socket exists', () =>
     withService({ sockets: { perUser: 100, upgradesPerSecond: 3 } }, async (service) => {
       const token = await service.signIn('burst@example.com');
-      const opened: StreamClient[] = [];
-      for (let index = 0; index < 3; index++) opened.push(await openStream(streamUrl(service, token)));
+      // At once: one at a time, a loaded machine can take long enough for the bucket to refill.
+      const opened: StreamClient[] = await Promise.all([0, 1, 2].map(() => openStream(streamUrl(service, token))));
       await assert.rejects(openStream(streamUrl(service, token)), (error: { status?: number }) => error.status === 429);
       await new Promise((wake) => setTimeout(wake, 400));
       opened.push(await openStream(streamUrl(service, token)));
@@ -122,7 +122,7 @@ describe('conversation memory', () => {
         mallory.sendPrompt({ seed_text: long(index), history_id: `fill-${index}`, enable_memory: true });
         await mallory.nextAnswer();
       }
-      const held = service.server.context.memory.size();
+      const held = await service.server.context.memory.size();
       assert.ok(held.bytes <= 120_000 + 1000, `memory holds ${held.bytes} bytes`);
       assert.equal(await recalls(mallory, 'fill-0', 'fill 0'), false);
       assert.equal(await recalls(mallory, 'fill-29', 'fill 29'), true);
@@ -136,7 +136,7 @@ describe('conversation memory', () => {
       const client = await openStream(streamUrl(service, await service.signIn('private@example.com')));
       client.sendPrompt({ seed_text: 'my secret plan', history_id: 'quiet', enable_memory: false });
       await client.nextAnswer();
-      assert.equal(service.server.context.memory.size().conversations, 0);
+      assert.equal((await service.server.context.memory.size()).conversations, 0);
       assert.equal(await recalls(client, 'quiet', 'my secret plan'), false);
       client.socket.close();
     }));

@@ -63,12 +63,12 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
       if (error instanceof SignInError) throw new HttpError(error.statusCode, error.message);
       throw error;
     }
-    const { user, isNew } = ctx.store.signIn(identity);
+    const { user, isNew } = await ctx.store.signIn(identity);
     const answer: SessionLoginResponse = {
       id: user.id,
       email: user.email,
       is_new_user: isNew,
-      token: ctx.store.issueToken(user.id, ctx.config.tokenTtlDays),
+      token: await ctx.store.issueToken(user.id, ctx.config.tokenTtlDays),
     };
     return answer;
   });
@@ -125,8 +125,8 @@ export function privateAccountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/user/delete-account', async (request) => {
     const user = ctx.users.get(request)!;
-    ctx.store.deleteUser(user.id);
-    ctx.memory.forgetUser(user.id);
+    await ctx.store.deleteUser(user.id);
+    await ctx.memory.forgetUser(user.id);
     ctx.sockets.closeAll(user.id, 1008, 'Account deleted');
     return { detail: 'Account deleted' };
   });

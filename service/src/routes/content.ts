@@ -7,7 +7,7 @@ import { personaIcons } from '../personas.js';
 export function privateContentRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/lists/quillvane-personalities', async (request) => {
     const origin = ctx.originOf(request);
-    return ctx.store.personas().map((row): PersonaJson => ({
+    return (await ctx.store.personas()).map((row): PersonaJson => ({
       description: row.description,
       id: row.id,
       sample_questions: JSON.parse(row.sample_questions) as SampleQuestionJson[],
@@ -21,7 +21,7 @@ export function privateContentRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/content-type/get-quillvane-total-generations', async () => {
-    const answer: TotalGenerationsResponse = { total_generations: ctx.store.totalGenerations() };
+    const answer: TotalGenerationsResponse = { total_generations: await ctx.store.totalGenerations() };
     return answer;
   });
 }
@@ -40,7 +40,7 @@ export function staticRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: { file: string } }>('/static/generated/:file', async (request, reply) => {
     const match = /^([0-9a-f]{32})\.png$/.exec(request.params.file);
-    const png = match ? ctx.store.image(match[1]) : undefined;
+    const png = match ? await ctx.store.image(match[1]) : undefined;
     if (!png) throw notFound();
     return reply.header('content-type', 'image/png').header('cache-control', 'private, max-age=86400').send(png);
   });

@@ -87,12 +87,12 @@ const chatJson = (row: HistoryRow): ChatJson => ({
 
 export function historyRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/histories/hidden-folder/all', async (request) => {
-    return ctx.store.folders(ctx.users.get(request)!.id).map(folderJson);
+    return (await ctx.store.folders(ctx.users.get(request)!.id)).map(folderJson);
   });
 
   app.post('/histories/hidden-folder/create', async (request) => {
     const body = parse(createFolderBody, request.body, 'body');
-    const folder = ctx.store.createFolder(ctx.users.get(request)!.id, body.id, body.history_type);
+    const folder = await ctx.store.createFolder(ctx.users.get(request)!.id, body.id, body.history_type);
     if (folder === 'foreign') throw notFound('Folder not found');
     if (folder === 'taken') throw new HttpError(409, 'id: this id is already in use');
     return folderJson(folder);
@@ -100,7 +100,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/histories/folder', async (request) => {
     const query = parse(folderQuery, request.query, 'query');
-    const page = ctx.store.folderPage(ctx.users.get(request)!.id, query.history_id, query.page, query.size);
+    const page = await ctx.store.folderPage(ctx.users.get(request)!.id, query.history_id, query.page, query.size);
     if (!page) throw notFound('Folder not found');
     const answer: PaginatedChatsJson = {
       items: page.items.map(chatJson),
@@ -114,16 +114,16 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
   app.delete('/histories/delete', async (request) => {
     const query = parse(deleteQuery, request.query, 'query');
     const userId = ctx.users.get(request)!.id;
-    const deleted = ctx.store.deleteEntry(userId, query.history_id);
+    const deleted = await ctx.store.deleteEntry(userId, query.history_id);
     if (!deleted) throw notFound('History not found');
-    for (const historyId of deleted.historyIds) ctx.memory.forget(userId, historyId);
+    for (const historyId of deleted.historyIds) await ctx.memory.forget(userId, historyId);
     const answer: DeleteHistoryResponse = { id: deleted.id, title: deleted.title, is_liked: false };
     return answer;
   });
 
   app.post('/histories/quillvane/save', async (request) => {
     const body = parse(saveBody, request.body, 'body');
-    const outcome = ctx.store.save(ctx.users.get(request)!.id, {
+    const outcome = await ctx.store.save(ctx.users.get(request)!.id, {
       folderId: body.folder_id,
       historyId: body.history_id,
       content: body.content,
@@ -141,7 +141,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/histories/all-per-page', async (request) => {
     const query = parse(pageQuery, request.query, 'query');
-    const found = ctx.store.history(ctx.users.get(request)!.id, query.history_id);
+    const found = await ctx.store.history(ctx.users.get(request)!.id, query.history_id);
     if (!found) throw notFound('History not found');
     const { history, messages } = found;
     // A conversation is stored as one copy holding every message, so only page 1 has an item.

@@ -1,15 +1,22 @@
-import { NetworkConnectivity, connectionKindOf, type ConnectivityEvent } from './network_connectivity';
+import {
+  NetworkConnectivity,
+  connectionKindOf,
+  type ConnectivityEvent,
+  type PlatformConnection,
+} from './network_connectivity';
+
+const connection = (type: string): PlatformConnection => ({ type: type as never, isConnected: type !== 'none' });
 
 /** The platform watcher, driven by the test. */
 function fakeWatcher(initialType: string) {
-  const listeners: ((state: { type: never }) => void)[] = [];
+  const listeners: ((state: PlatformConnection) => void)[] = [];
   return {
-    fetch: jest.fn(async () => ({ type: initialType as never })),
-    addEventListener: jest.fn((listener: (state: { type: never }) => void) => {
+    fetch: jest.fn(async () => connection(initialType)),
+    addEventListener: jest.fn((listener: (state: PlatformConnection) => void) => {
       listeners.push(listener);
       return () => undefined;
     }),
-    change: (type: string) => listeners.forEach((listener) => listener({ type: type as never })),
+    change: (type: string) => listeners.forEach((listener) => listener(connection(type))),
   };
 }
 

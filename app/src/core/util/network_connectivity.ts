@@ -18,11 +18,19 @@ export type ConnectivityStream = {
   listen(listener: ConnectivityListener): () => void;
 };
 
+/** What this class reads of the platform's connectivity state. */
+export type PlatformConnection = Pick<NetInfoState, 'type' | 'isConnected'>;
+
 /** The part of the platform's connectivity watcher this class uses. */
 export type ConnectivityWatcher = {
-  fetch(): Promise<Pick<NetInfoState, 'type'>>;
-  addEventListener(listener: (state: Pick<NetInfoState, 'type'>) => void): () => void;
+  fetch(): Promise<PlatformConnection>;
+  addEventListener(listener: (state: PlatformConnection) => void): () => void;
 };
+
+/** The two things whose change is a change of connection: its kind, and whether it is connected. */
+function connectionKey(state: PlatformConnection): string {
+  return `${connectionKindOf(state.type)}/${String(state.isConnected)}`;
+}
 
 export function connectionKindOf(type: string): ConnectionKind {
   switch (type) {
@@ -57,6 +65,7 @@ export class NetworkConnectivity {
 
   private readonly listeners = new Set<ConnectivityListener>();
   private unsubscribePlatform?: () => void;
+  private reportedConnection?: string;
 
   readonly myStream: ConnectivityStream = {
     subscribe: (listener) => this.addListener(listener),
@@ -72,11 +81,20 @@ export class NetworkConnectivity {
   /**
    * Reports the current connection, then every change. A chat screen calls this each time
    * it opens; the platform subscription is made only once, so changes are not doubled.
+   *
+   * The platform watcher calls a new listener at once with the state it already has, calls
+   * every listener again when its own reachability poll flips, and on Android when the
+   * cellular generation changes. None of those is a new connection, and each event ends a
+   * running answer, so only a change of kind or connectedness is reported.
    */
   async initialize(): Promise<void> {
     const state = await this.watcher.fetch();
+    this.reportedConnection = connectionKey(state);
     void this._checkStatus(connectionKindOf(state.type));
     this.unsubscribePlatform ??= this.watcher.addEventListener((next) => {
+      const key = connectionKey(next);
+      if (key === this.reportedConnection) return;
+      this.reportedConnection = key;
       void this._checkStatus(connectionKindOf(next.type));
     });
   }

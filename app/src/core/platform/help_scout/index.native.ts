@@ -10,6 +10,7 @@ function library(): HelpScoutBeaconType {
 }
 
 export const createSupportBeacon: CreateSupportBeacon = (beaconId: string): SupportBeacon => ({
+  isAvailable: true,
   // The library's identify takes e-mail and name only; it has no avatar field, and
   // no further attributes are sent.
   identify: async ({ email, name }: BeaconIdentity) => library().identify(email, name),

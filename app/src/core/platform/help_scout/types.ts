@@ -6,6 +6,8 @@ export type BeaconIdentity = { email: string; name: string; avatar?: string };
  * callers start the calls one after the other and log each failure on its own.
  */
 export type SupportBeacon = {
+  /** False where the platform has no beacon (the web): the calls then only log. */
+  isAvailable: boolean;
   identify(identity: BeaconIdentity): Promise<void>;
   init(): Promise<void>;
   open(): Promise<void>;

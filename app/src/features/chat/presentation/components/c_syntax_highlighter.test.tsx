@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { CSyntaxHighlighter, type CodeSpan, loadCodeGrammars } from './c_syntax_highlighter';
 import { kCodeTheme } from './c_syntax_highlighter_theme';
+import { kCodeFontFamily } from './code_font';
 
 const source = 'def greet(name):\n    return "hi " + name  # say hi\n';
 
@@ -47,7 +48,8 @@ describe('CSyntaxHighlighter', () => {
     expect(StyleSheet.flatten(block.props.style)).toMatchObject({
       color: '#F8F8F2',
       fontSize: 15,
-      fontFamily: 'Satoshi-Medium',
+      fontFamily: kCodeFontFamily,
+      fontStyle: 'normal',
     });
   });
 

@@ -3,10 +3,10 @@ import { createLowlight } from 'lowlight/lib/index.js';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Text, type TextStyle } from 'react-native';
 
-import { Satoshi } from '@/core/style/text_styles';
 import { Log } from '@/core/util/logger';
 
 import { type CodeTheme } from './c_syntax_highlighter_theme';
+import { kCodeFontFamily } from './code_font';
 
 // Empty until the first code block asks for its grammars (`loadCodeGrammars`): they are a
 // chunk of their own, so a start without code never loads them.
@@ -121,7 +121,14 @@ function HighlightedCode({ highlighter, source }: { highlighter: CSyntaxHighligh
     if (!isReady) void loadCodeGrammars();
   }, [isReady]);
   const theme = highlighter.theme;
-  const base = Satoshi.w500.s15.withColor((theme.root?.color as string | undefined) ?? '#000000').style;
+  // Code keeps its columns: the platform's monospace face, upright, at the text's size.
+  const base: TextStyle = {
+    fontFamily: kCodeFontFamily,
+    fontSize: 15,
+    fontWeight: '400',
+    fontStyle: 'normal',
+    color: (theme.root?.color as string | undefined) ?? '#000000',
+  };
   return (
     <Text style={base} testID="code-block-text">
       {renderSpans(highlighter._convert(highlighter.parse(source).children))}

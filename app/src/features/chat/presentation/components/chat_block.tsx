@@ -10,6 +10,7 @@ import {
 
 import { tr } from '@/core/localization/localization';
 import { Log } from '@/core/util/logger';
+import { isAtScrollEnd } from '@/core/util/scroll_extent';
 import { sl } from '@/core/util/service_locator';
 import { TtsController } from '@/core/util/tts_controller';
 import { useCubitSelector } from '@/core/util/use_cubit';
@@ -41,17 +42,9 @@ function isSameMessageList(previous: readonly ChatMessage[], next: readonly Chat
   return previous.length === next.length && previous.every((message, index) => message === next[index]);
 }
 
-// Browsers at a fractional zoom stop half a device pixel short of the end.
-const kSubPixel = 0.5;
-
-/**
- * Whether a scroll position has reached the far end of the range, the top of the
- * conversation. Overscroll past the end (a bounce) counts as reaching it; a position a
- * whole pixel short of it does not.
- */
+/** Whether a scroll position has reached the far end of the range, the top of the conversation. */
 export function isAtFarEnd(event: NativeScrollEvent): boolean {
-  const maxExtent = event.contentSize.height - event.layoutMeasurement.height;
-  return maxExtent > 0 && event.contentOffset.y >= maxExtent - kSubPixel;
+  return isAtScrollEnd(event);
 }
 
 /**

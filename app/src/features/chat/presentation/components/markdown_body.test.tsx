@@ -1,11 +1,30 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, Linking } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { Image, Linking, ScrollView, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { openUrl } from '@/core/util/open_url';
+import { dismissNotification } from '@/core/widgets/overlays/notification_host';
 
+import { renderWithKit } from '../../../../../test/render';
+import { kCodeFontFamily } from './code_font';
 import { MarkdownBody } from './markdown_body';
 
 jest.mock('@/core/util/open_url', () => ({ openUrl: jest.fn(async () => undefined) }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+const flat = (node: { props: { style?: StyleProp<TextStyle> } }) => StyleSheet.flatten(node.props.style) ?? {};
+/** The text of a drawn element, nested texts included. */
+const textOf = (node: { props: { children?: unknown } }): string => {
+  const walk = (child: unknown): string =>
+    typeof child === 'string'
+      ? child
+      : Array.isArray(child)
+        ? child.map(walk).join('')
+        : child !== null && typeof child === 'object' && 'props' in child
+          ? walk((child as { props: { children?: unknown } }).props.children)
+          : '';
+  return walk(node.props.children);
+};
 
 describe('images in an answer', () => {
   test.each([
@@ -71,5 +90,127 @@ describe('link targets in an answer', () => {
     expect(openUrl).not.toHaveBeenCalled();
     expect(openURL).not.toHaveBeenCalled();
     openURL.mockRestore();
+  });
+});
+
+describe('code in an answer', () => {
+  afterEach(() => act(() => dismissNotification()));
+
+  test('a code block and inline code use the monospace face at the text size, upright', () => {
+    render(<MarkdownBody markdown={'Call `run()` now.\n\n```python\nprint(1)\n```'} />);
+    expect(flat(screen.getByTestId('code-block-text'))).toMatchObject({
+      fontFamily: kCodeFontFamily,
+      fontSize: 15,
+      fontStyle: 'normal',
+    });
+    const inline = flat(screen.getByText('run()'));
+    expect(inline).toMatchObject({ fontFamily: kCodeFontFamily, fontSize: 15, fontStyle: 'normal' });
+    expect(inline.fontSize).toBe(flat(screen.getByText(/now\./)).fontSize);
+  });
+
+  test('a code block names its language and copies its own text with the copy notification', async () => {
+    const source = 'SELECT *\n  FROM t;';
+    renderWithKit(<MarkdownBody markdown={`Query:\n\n\`\`\`sql\n${source}\n\`\`\`\n\nMore text.`} />);
+    expect(screen.getByTestId('code-block-language')).toHaveTextContent('sql');
+    await act(async () => fireEvent.press(screen.getByLabelText('Copy code')));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(source);
+    expect(screen.getByText('Copied to clipboard')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['an indented fence', ' ```python\ndef f():\n    return 1\n ```', 'def f():\n    return 1'],
+    ['tabs and leading spaces', '```\n\tindented\n  two\n```', '\tindented\n  two'],
+    ['plain output in columns', '```\nname   size\nab     10\n```', 'name   size\nab     10'],
+  ])('%s keeps its indentation exactly', (_, markdown, code) => {
+    render(<MarkdownBody markdown={markdown} />);
+    expect(textOf(screen.getByTestId('code-block-text'))).toBe(code);
+  });
+});
+
+describe('text in an answer', () => {
+  test.each([
+    ['entities in text', 'Fish &amp; chips &lt;3 &copy; &#35;1', 'Fish & chips <3 © #1'],
+    ['entities in bold text', '**Tom &amp; Jerry**', 'Tom & Jerry'],
+    ['entities in a heading', '## Q&amp;A', 'Q&A'],
+    ['an unknown entity', 'a &nope; b', 'a &nope; b'],
+  ])('%s read as markdown reads them', (_, markdown, shown) => {
+    render(<MarkdownBody markdown={markdown} />);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['inline code', 'Write `&lt;b&gt; &amp;` here', '&lt;b&gt; &amp;'],
+    ['a code block', '```\nx &amp;&amp; y &lt; z\n```', 'x &amp;&amp; y &lt; z'],
+  ])('%s stays literal', (_, markdown, code) => {
+    render(<MarkdownBody markdown={markdown} />);
+    const shown = screen.UNSAFE_getAllByType(Text).map(textOf);
+    expect(shown).toContain(code);
+  });
+
+  test('task items show checked and unchecked marks', () => {
+    render(<MarkdownBody markdown={'- [ ] write tests\n- [x] fix the bug\n- plain item'} />);
+    const open = screen.getByTestId('task-unchecked');
+    const done = screen.getByTestId('task-checked');
+    expect(open.props.accessibilityState).toEqual({ checked: false });
+    expect(done.props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByText('write tests')).toBeOnTheScreen();
+    expect(screen.getByText('fix the bug')).toBeOnTheScreen();
+    expect(screen.queryByText(/\[[ x]\]/)).toBeNull();
+  });
+
+  test('heading levels step down in size above the text, and none looks like the rule', () => {
+    render(<MarkdownBody markdown={'# One\n\n## Two\n\n### Three\n\nBody text\n\n---\n\nAfter'} />);
+    const size = (text: string) => flat(screen.getByText(text)).fontSize!;
+    expect(size('One')).toBeGreaterThan(size('Two'));
+    expect(size('Two')).toBeGreaterThan(size('Three'));
+    expect(size('Three')).toBeGreaterThan(size('Body text'));
+    for (const heading of ['One', 'Two']) expect(flat(screen.getByText(heading)).borderBottomWidth ?? 0).toBe(0);
+  });
+});
+
+describe('wide content', () => {
+  const wideTable = '| Name | Description |\n|---|---|\n| token | a bucket refilled at a fixed rate over time |';
+
+  function layOut(scroll: ReturnType<typeof screen.UNSAFE_getByType>, viewport: number, content: number) {
+    act(() => {
+      scroll.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: viewport, height: 100 } } });
+      scroll.props.onContentSizeChange(content, 100);
+    });
+  }
+  const scrollTo = (scroll: ReturnType<typeof screen.UNSAFE_getByType>, x: number) =>
+    act(() => scroll.props.onScroll({ nativeEvent: { contentOffset: { x, y: 0 } } }));
+
+  test.each([
+    ['a table', wideTable, 'markdown-table'],
+    ['a code block', '```\nconst aVeryLongLineThatDoesNotFit = compute(first, second, third);\n```', 'code-block'],
+  ])('%s wider than the answer scrolls sideways and fades at the clipped edge', (_, markdown, testID) => {
+    render(<MarkdownBody markdown={markdown} />);
+    const scroll = within(screen.getByTestId(testID)).UNSAFE_getByType(ScrollView);
+    expect(scroll.props.horizontal).toBe(true);
+
+    layOut(scroll, 255, 600);
+    expect(screen.getByTestId('side-scroll-fade-right')).toBeOnTheScreen();
+    expect(screen.queryByTestId('side-scroll-fade-left')).toBeNull();
+
+    scrollTo(scroll, 345);
+    expect(screen.queryByTestId('side-scroll-fade-right')).toBeNull();
+    expect(screen.getByTestId('side-scroll-fade-left')).toBeOnTheScreen();
+  });
+
+  test('content that fits shows no fade', () => {
+    render(<MarkdownBody markdown={'| a | b |\n|---|---|\n| 1 | 2 |'} />);
+    layOut(within(screen.getByTestId('markdown-table')).UNSAFE_getByType(ScrollView), 255, 200);
+    expect(screen.queryByTestId('side-scroll-fade-right')).toBeNull();
+  });
+
+  test('columns take the width their cells need, so words break only when longer than the widest column', () => {
+    render(<MarkdownBody markdown={'| n | word |\n|---|---|\n| 1 | internationalization |'} />);
+    const cellWidth = (text: string) => {
+      let node = screen.getByText(text).parent;
+      while (node && flat(node as never).width === undefined) node = node.parent;
+      return flat(node as never).width as number;
+    };
+    expect(cellWidth('1')).toBeLessThan(100);
+    expect(cellWidth('internationalization')).toBeGreaterThanOrEqual('internationalization'.length * 8);
   });
 });

@@ -205,7 +205,28 @@ describe('sharing images that cannot be downloaded', () => {
     // Only the image before the failed one was stored.
     expect([...storedFiles.values()].map((bytes) => [...bytes])).toEqual([[1]]);
     expect(Sharing.shareAsync).not.toHaveBeenCalled();
+    expect(isSheetOpen()).toBe(false);
+    expect(screen.getByText('Failed to download the images to share')).toBeOnTheScreen();
   });
+});
+
+test('while images are fetched for sharing the entry shows the busy mark, then the share sheet opens', async () => {
+  let answer!: (response: Response) => void;
+  const previousFetch = global.fetch;
+  global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve))) as unknown as typeof fetch;
+  try {
+    setUp(new ChatMessage({ id: 'm1', imageLinks: ['https://img.test/a.png'] }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Share')));
+    expect(isSheetOpen()).toBe(true);
+    expect(screen.getByLabelText('Share').props.accessibilityState).toMatchObject({ busy: true });
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+
+    await act(async () => answer(new Response(new Uint8Array([7]), { status: 200 })));
+  } finally {
+    global.fetch = previousFetch;
+  }
+  expect(isSheetOpen()).toBe(false);
+  expect(Sharing.shareAsync).toHaveBeenCalledTimes(1);
 });
 
 describe('PDF export', () => {
@@ -225,12 +246,34 @@ describe('PDF export', () => {
     expect(screen.queryByText('Failed to generate the document') !== null).toBe(isShown);
   });
 
-  test('a document that cannot be made reports nothing', async () => {
+  test('a document that cannot be made shows the failure notice', async () => {
     jest.spyOn(PdfApi, 'generateDocument').mockRejectedValue(new Error('no font'));
     const open = jest.spyOn(PdfApi, 'openFile');
     setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
     await act(async () => fireEvent.press(screen.getByLabelText('Download as PDF')));
     expect(open).not.toHaveBeenCalled();
+    expect(isSheetOpen()).toBe(false);
+    expect(screen.getByText('Failed to generate the document')).toBeOnTheScreen();
+  });
+
+  test('while the document is made the entry shows the busy mark and the sheet stays open', async () => {
+    let finish!: (value: typeof file) => void;
+    jest.spyOn(PdfApi, 'generateDocument').mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const open = jest.spyOn(PdfApi, 'openFile').mockResolvedValue({ type: 'done', message: 'done' });
+    setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
+    await act(async () => fireEvent.press(screen.getByLabelText('Download as PDF')));
+
+    expect(isSheetOpen()).toBe(true);
+    const entry = screen.getByLabelText('Download as PDF');
+    expect(entry.props.accessibilityState).toMatchObject({ busy: true });
+    expect(within(entry).getByTestId('purpleCircularIndicator')).toBeOnTheScreen();
+    // A second tap while busy starts nothing more.
+    fireEvent.press(entry);
+    expect(PdfApi.generateDocument).toHaveBeenCalledTimes(1);
+
+    await act(async () => finish(file));
+    expect(open).toHaveBeenCalledWith(file);
+    expect(isSheetOpen()).toBe(false);
     expect(screen.queryByText('Failed to generate the document')).toBeNull();
   });
 });

@@ -3,7 +3,6 @@ import { ScrollView, View } from 'react-native';
 import { tr } from '@/core/localization/localization';
 import { fileStore } from '@/core/platform/file_store';
 import type { StoredFile } from '@/core/platform/file_store/types';
-import { clipboard } from '@/core/platform/clipboard';
 import { share } from '@/core/platform/share';
 import { AppIcons } from '@/core/style/app_icons';
 import { HtmlTagsRemover } from '@/core/util/html_tags_remover';
@@ -20,6 +19,7 @@ import type { ChatMessage } from '../../domain/entities/chat_message';
 import { ChatCubit } from '../cubit/chat_cubit';
 import { ChatMain } from '../cubit/chat_state';
 import { BottomSheetMenuHeader } from './bottom_sheet_menu_header';
+import { copyWithNotification } from './copy_text';
 import { fetchImageBytes } from './image_bytes';
 import { MessageMenuTile } from './message_menu_tile';
 
@@ -61,28 +61,43 @@ async function _fileFromImageUrl(url: string): Promise<StoredFile> {
   return fileStore.writeFile(`${directory}/ai_generated${tag}.png`, bytes, 'image/png');
 }
 
-async function _shareFile(imageUrls: readonly string[]): Promise<void> {
+async function _shareFile(imageUrls: readonly string[], closeSheet: () => void): Promise<void> {
   const files: StoredFile[] = [];
-  for (const url of imageUrls) files.push(await _fileFromImageUrl(url));
+  try {
+    for (const url of imageUrls) files.push(await _fileFromImageUrl(url));
+  } catch {
+    closeSheet();
+    showFailure('failedToShare');
+    return;
+  }
+  closeSheet();
   await share.shareFiles(files, kShareSubject);
 }
 
-async function _copyToClipBoard(text: string): Promise<void> {
-  await clipboard.setText(text);
-  showNotification(<NotificationTemplate text={tr('copiedToClipboard')} icon={AppIcons.CopyFull} />);
+function showFailure(key: 'failedToShare' | 'failedToGenerate'): void {
+  showNotification(<NotificationTemplate text={tr(key)} icon={AppIcons.warning} iconColor={kErrorColor} />);
 }
 
-async function _generatePdf(text: string): Promise<void> {
-  // The PDF stack (pdf-lib, fontkit and their font data) is as big as the rest of the app:
-  // it is fetched and evaluated on the first export, not at start.
-  const { PdfApi } = await import('@/core/util/pdf_api');
-  const file = await PdfApi.generateDocument(text);
-  const result = await PdfApi.openFile(file);
-  if (result.type !== 'done') {
-    showNotification(
-      <NotificationTemplate text={tr('failedToGenerate')} icon={AppIcons.warning} iconColor={kErrorColor} />,
-    );
+function _copyToClipBoard(text: string): Promise<void> {
+  return copyWithNotification(text);
+}
+
+// The document takes seconds to make for a long answer: the sheet shows the entry busy
+// meanwhile, and closes before the viewer opens.
+async function _generatePdf(text: string, closeSheet: () => void): Promise<void> {
+  let isOpened = false;
+  try {
+    // The PDF stack (pdf-lib, fontkit and their font data) is as big as the rest of the app:
+    // it is fetched and evaluated on the first export, not at start.
+    const { PdfApi } = await import('@/core/util/pdf_api');
+    const file = await PdfApi.generateDocument(text);
+    closeSheet();
+    isOpened = (await PdfApi.openFile(file)).type === 'done';
+  } catch {
+    isOpened = false;
   }
+  closeSheet();
+  if (!isOpened) showFailure('failedToGenerate');
 }
 
 // Failures of these actions are not shown to the user; they must not surface as
@@ -105,16 +120,22 @@ export function MenuBottomSheet({ message, onReadAloud }: MenuBottomSheetProps) 
   const _likeMessage = () => void chatCubit.likeMessage(chatHistoryId, messageId);
   const _dislikeMessage = () => void chatCubit.dislikeMessage(chatHistoryId, messageId);
 
-  const onShare = () => {
-    if (hasText) runQuietly(() => _shareText(text));
-    else if (imageLinks.length > 0) runQuietly(() => _shareFile(imageLinks));
-  };
+  const onShareText = () => runQuietly(() => _shareText(text));
+  const shareImages = (closeSheet: () => void) => _shareFile(imageLinks, closeSheet);
 
   return (
     <BottomSheetTemplate>
       <ScrollView bounces={false}>
         <BottomSheetMenuHeader title={tr('shareOn')} showClose />
-        <MessageMenuTile title={tr('share')} iconPath="assets/icons/Share.svg" onTap={onShare} />
+        {hasText || imageLinks.length === 0 ? (
+          <MessageMenuTile
+            title={tr('share')}
+            iconPath="assets/icons/Share.svg"
+            onTap={hasText ? onShareText : undefined}
+          />
+        ) : (
+          <MessageMenuTile title={tr('share')} iconPath="assets/icons/Share.svg" task={shareImages} />
+        )}
         <BottomSheetMenuHeader title={tr('options')} showClose={false} />
         <MessageMenuTile
           title={tr('like')}
@@ -135,7 +156,7 @@ export function MenuBottomSheet({ message, onReadAloud }: MenuBottomSheetProps) 
             <MessageMenuTile
               title={tr('download')}
               iconPath="assets/icons/DownloadSimple.svg"
-              onTap={() => runQuietly(() => _generatePdf(text))}
+              task={(closeSheet) => _generatePdf(text, closeSheet)}
             />
             <MessageMenuTile
               title={tr('textToSpeech')}

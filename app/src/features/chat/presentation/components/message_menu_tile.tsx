@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { InkWellExt, TapArea } from '@/core/helper/widget_ext';
@@ -7,6 +7,7 @@ import { iconAt } from '@/core/style/app_icons';
 import { Satoshi } from '@/core/style/text_styles';
 import { ph, pw } from '@/core/util/pixel_sizer';
 import { CIcon } from '@/core/widgets/icons/c_icon';
+import { PurpleCircularIndicator } from '@/core/widgets/loading/purple_circular_indicator';
 
 export const kMenuIconTint = '#6B7280';
 
@@ -19,13 +20,16 @@ export const kMenuIconTint = '#6B7280';
  * - `trailing`: a control at the row's end; with it the row takes no tap and the sheet
  *   stays open, only the control acts;
  * - `isPressed`: for toggle entries (like, dislike), whether the toggle is on; screen
- *   readers announce it, where sighted users see the filled icon.
+ *   readers announce it, where sighted users see the filled icon;
+ * - `task`: instead of `onTap`, work that takes a while: the sheet stays open with the
+ *   entry busy until the task closes it (given the closing action) or ends.
  */
 export type MessageMenuTileProps = {
   title: string;
   iconPath: string;
   iconTint?: string;
-  onTap: () => void;
+  onTap?: () => void;
+  task?: (closeSheet: () => void) => Promise<void>;
   trailing?: ReactNode;
   isPressed?: boolean;
   testID?: string;
@@ -36,11 +40,30 @@ export function MessageMenuTile({
   iconPath,
   iconTint = kMenuIconTint,
   onTap,
-  trailing,
+  task,
+  trailing: givenTrailing,
   isPressed,
   testID,
 }: MessageMenuTileProps) {
   const closeSheet = useCloseRoute();
+  const [isBusy, setIsBusy] = useState(false);
+  const runTask = useCallback(() => {
+    if (task === undefined) return;
+    setIsBusy(true);
+    let isClosed = false;
+    const close = () => {
+      if (isClosed) return;
+      isClosed = true;
+      closeSheet();
+    };
+    task(close)
+      .catch(() => undefined)
+      .finally(() => {
+        setIsBusy(false);
+        close();
+      });
+  }, [task, closeSheet]);
+  const trailing = isBusy ? <PurpleCircularIndicator /> : givenTrailing;
   const row = (
     <>
       <CIcon size={16} icon={iconAt(iconPath)} color={iconTint} />
@@ -53,9 +76,15 @@ export function MessageMenuTile({
   );
   const spacing = { paddingHorizontal: pw(18), paddingVertical: ph(12) };
 
-  if (trailing !== undefined) {
+  if (isBusy || trailing !== undefined) {
     return (
-      <View testID={testID} accessibilityLabel={title} style={[styles.row, spacing]}>
+      <View
+        testID={testID}
+        accessibilityLabel={title}
+        accessibilityState={{ busy: isBusy }}
+        aria-busy={isBusy}
+        style={[styles.row, spacing]}
+      >
         {row}
       </View>
     );
@@ -64,8 +93,9 @@ export function MessageMenuTile({
     <TapArea
       {...InkWellExt.withHapticFeedback({
         onPress: () => {
+          if (task !== undefined) return runTask();
           closeSheet();
-          onTap();
+          onTap?.();
         },
       })}
       testID={testID}

@@ -13,7 +13,7 @@ import type { SignUpRepository } from '@/features/sign_up/domain/repositories/si
 import type { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
 import { AuthCubit } from '@/features/sign_up/presentation/cubit/auth_cubit';
 
-import { renderWithKit } from '../../../../../test/render';
+import { kTestMetrics, renderWithKit, topPaddingAbove } from '../../../../../test/render';
 import { registerFake } from '../../../../../test/sl';
 import { DeleteAccountCubit } from '../cubit/delete_account_cubit';
 import { ProfileCubit } from '../cubit/profile_cubit';
@@ -61,6 +61,11 @@ describe('SettingsScreen', () => {
     const labels = ['Terms and conditions', 'Privacy policy', 'Delete account', 'Log out'];
     const tiles = labels.map((name) => screen.getByRole('button', { name }));
     expect(tiles).toHaveLength(4);
+  });
+
+  test('on a notched phone the app bar sits right below the status bar: the top inset is applied once', () => {
+    arrange();
+    expect(topPaddingAbove(screen.getByText('Quillvane'))).toBe(kTestMetrics.insets.top);
   });
 
   test.each([

@@ -93,7 +93,8 @@ export function SettingsScreen() {
   });
 
   return (
-    <SafeAreaView style={styles.safeArea} edges={['top', 'left', 'right']}>
+    // The app bar pads itself below the status bar; the top edge here would add it twice.
+    <SafeAreaView style={styles.safeArea} edges={['left', 'right']}>
       <MainAppBar chatHistoriesCubit={chatHistoriesCubit} />
       <ScrollView contentContainerStyle={[styles.body, { paddingHorizontal: pw(16) }]}>
         <Text style={Satoshi.w700.s24.black.style} accessibilityRole="header">

@@ -14,6 +14,7 @@ import { CustomNavigator } from '@/core/navigator/navigator';
 import { tr } from '@/core/localization/localization';
 import { showCustomBottomSheet } from '@/core/util/show_custom_bottom_sheet';
 import { ph } from '@/core/util/pixel_sizer';
+import { isAtScrollEnd } from '@/core/util/scroll_extent';
 import { useCubitState } from '@/core/util/use_cubit';
 import { PaginationLoadingIndicator } from '@/core/widgets/loading/pagination_loading_indicator';
 
@@ -29,13 +30,6 @@ const kFadeTransparent = 'rgba(17, 24, 39, 0)';
 const kThumbThickness = 4;
 
 type Props = { chatHistoriesCubit: ChatHistoriesCubit; menuCubit: MenuCubit };
-
-/** True only at the very end of the list: there is no look-ahead distance. */
-export function isAtListEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent): boolean {
-  const maxOffset = contentSize.height - layoutMeasurement.height;
-  // Past the end counts too: iOS reports the bounce beyond the last row.
-  return maxOffset > 0 && contentOffset.y >= maxOffset;
-}
 
 /** The stored conversations, paged as the user reaches the end, and the clear entry. */
 export function Chats({ chatHistoriesCubit, menuCubit }: Props) {
@@ -60,7 +54,9 @@ export function Chats({ chatHistoriesCubit, menuCubit }: Props) {
       content: nativeEvent.contentSize.height,
       box: nativeEvent.layoutMeasurement.height,
     });
-    if (!isAtListEnd(nativeEvent) || isLoadingMoreRef.current) return;
+    // Only the end of the list loads (there is no look-ahead distance), within the sub-pixel
+    // tolerance the chat list uses too.
+    if (!isAtScrollEnd(nativeEvent) || isLoadingMoreRef.current) return;
     isLoadingMoreRef.current = true;
     setLoadingMore(true);
     void chatHistoriesCubit.loadMoreChats().finally(() => {

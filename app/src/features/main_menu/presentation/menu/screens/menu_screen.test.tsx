@@ -211,6 +211,19 @@ describe('paging', () => {
     await waitFor(() => expect(repository.pageCalls).toEqual([1, 2, 3]));
   });
 
+  // Android converts the three values from pixels to dp one by one: at the true end the
+  // offset comes out a fraction below content minus box on many densities.
+  test.each([
+    ['2.625 (offset 0.38 below)', 840, 1040.381, 200],
+    ['3.5 (offset 0.14 below)', 799.714, 1000.143, 200.286],
+    ['1.75 (offset 0.43 below)', 799.429, 1000, 200.143],
+  ])('the true end at density %s loads page 2', async (_density, offset, content, box) => {
+    await openMenu(31);
+    await screen.findByTestId('menuChat-14');
+    scrollTo(offset, content, box);
+    await waitFor(() => expect(repository.pageCalls).toEqual([1, 2]));
+  });
+
   test('a list shorter than its box never asks for more', async () => {
     await openMenu(3);
     await screen.findByTestId('menuChat-2');

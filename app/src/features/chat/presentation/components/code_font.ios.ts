@@ -1,0 +1,2 @@
+// The monospace face every iOS version ships.
+export const kCodeFontFamily = 'Menlo';

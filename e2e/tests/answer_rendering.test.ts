@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { test } from 'node:test';
+
+import { sendPrompt, signIn, startJourney, styleOf } from '../src/journey';
+
+// A technical answer as a model writes it: a code block, inline code, a task list and a
+// table wider than the answer column.
+const kAnswer = [
+  'Sure, here is a token bucket.\n\n',
+  '### The idea\n\n',
+  'Call `take()` before each request; it answers `false` when the bucket is empty.\n\n',
+  '```python\n',
+  'class Bucket:\n',
+  '    def __init__(self, rate: float, size: int):\n',
+  '        self.rate, self.size, self.level = rate, size, size\n',
+  '```\n\n',
+  '- [x] refill at a fixed rate\n',
+  '- [ ] share one bucket between processes\n\n',
+  '| Setting | Meaning | Typical value | Effect when too low |\n',
+  '|---|---|---|---|\n',
+  '| rate | tokens added per second | 10 | requests wait although the service is idle |\n',
+  '| size | tokens the bucket holds | 20 | short bursts are refused |\n',
+].join('');
+
+/** Cuts the answer into chunks of 5 to 40 characters, as a model's stream arrives. */
+function chunksOf(text: string): string[] {
+  const chunks: string[] = [];
+  let at = 0;
+  let step = 0;
+  while (at < text.length) {
+    const size = 5 + ((step++ * 17) % 36);
+    chunks.push(text.slice(at, at + size));
+    at += size;
+  }
+  return chunks;
+}
+
+/** An OpenAI-compatible endpoint that streams `kAnswer` whatever it is asked. */
+async function startFakeModel(): Promise<{ baseUrl: string; close(): Promise<void> }> {
+  const server: Server = createServer((request, response) => {
+    if (request.method !== 'POST' || !request.url?.endsWith('/chat/completions')) {
+      response.writeHead(404).end();
+      return;
+    }
+    request.resume();
+    request.on('end', async () => {
+      response.writeHead(200, { 'content-type': 'text/event-stream' });
+      for (const content of chunksOf(kAnswer)) {
+        response.write(`data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`);
+        await new Promise((resolve) => setTimeout(resolve, 15));
+      }
+      response.end('data: [DONE]\n\n');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/v1`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+test('a model answer draws monospaced code, task marks and a table that scrolls sideways', async () => {
+  const model = await startFakeModel();
+  const journey = await startJourney({ GENERATOR: 'openai', OPENAI_BASE_URL: model.baseUrl, OPENAI_API_KEY: '' });
+  const { page } = journey;
+  try {
+    await page.goto(journey.webUrl);
+    await signIn(page, 'coder@example.com');
+    await sendPrompt(page, 'How do I build a token bucket?');
+    await page.getByText('short bursts are refused').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Send message' }).waitFor({ timeout: 10_000 });
+
+    // Code, in the block and inline, in the monospace face at the text's size, upright.
+    const block = await page.getByTestId('code-block-text').evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { family: style.fontFamily, style: style.fontStyle, size: style.fontSize };
+    });
+    const inline = {
+      family: await styleOf(page, 'take()', 'font-family'),
+      style: await styleOf(page, 'take()', 'font-style'),
+      size: await styleOf(page, 'take()', 'font-size'),
+    };
+    for (const code of [block, inline]) {
+      assert.match(code.family, /monospace/);
+      assert.equal(code.style, 'normal');
+      assert.equal(code.size, '15px');
+    }
+    // Indentation arrives as written.
+    const codeText = await page.getByTestId('code-block-text').innerText();
+    assert.match(codeText, /\n {4}def __init__/);
+    assert.match(codeText, /\n {8}self\.rate/);
+    assert.equal(await page.getByTestId('code-block-language').innerText(), 'python');
+    assert.equal(await page.getByRole('checkbox', { name: 'Done', exact: true }).count(), 1);
+    assert.equal(await page.getByRole('checkbox', { name: 'Not done', exact: true }).count(), 1);
+    assert.equal(await page.getByText('|---|').count(), 0);
+
+    // The table is wider than the answer: it scrolls inside the tile, and its clipped edge fades.
+    const table = page.getByTestId('markdown-table');
+    await table.scrollIntoViewIfNeeded();
+    const widths = await table.evaluate((element) => {
+      const scroller = [element, ...Array.from(element.querySelectorAll('*'))].find(
+        (candidate) =>
+          candidate.scrollWidth > candidate.clientWidth + 1 && getComputedStyle(candidate).overflowX !== 'visible',
+      );
+      return { tile: element.clientWidth, content: scroller?.scrollWidth ?? 0 };
+    });
+    assert.ok(widths.content > widths.tile, `table ${widths.content} px in ${widths.tile} px`);
+    assert.ok((await table.boundingBox())!.width <= 375);
+    await page.getByTestId('side-scroll-fade-right').first().waitFor();
+    await page.getByTestId('code-block').scrollIntoViewIfNeeded();
+    await journey.screenshot('answer-code-and-table');
+
+    await table.evaluate((element) => {
+      const scroller = [element, ...Array.from(element.querySelectorAll('*'))].find(
+        (candidate) =>
+          candidate.scrollWidth > candidate.clientWidth + 1 && getComputedStyle(candidate).overflowX !== 'visible',
+      )!;
+      scroller.scrollLeft = scroller.scrollWidth;
+    });
+    await table.getByTestId('side-scroll-fade-left').waitFor();
+    await table.scrollIntoViewIfNeeded();
+    await journey.screenshot('answer-table-scrolled');
+
+    // The block's copy button copies the block alone.
+    await page.getByRole('button', { name: 'Copy code' }).click();
+    await page.getByText('Copied to clipboard').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    assert.ok(copied.startsWith('class Bucket:\n    def __init__'), copied);
+    assert.ok(!copied.includes('```'));
+
+    // Support on the web says where to write instead of doing nothing.
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('button', { name: 'Support' }).click();
+    await page.getByText(/Write to us at support@quillvane\.app/).waitFor();
+
+    assert.deepEqual(journey.problems, []);
+  } catch (error) {
+    await journey.screenshot('answer-rendering-failure');
+    throw error;
+  } finally {
+    await journey.close();
+    await model.close();
+  }
+});
