@@ -273,6 +273,12 @@ export class ChatCubit extends Cubit<ChatState> {
     // Nothing was marked, so there is nothing new to store.
     if (!message) return;
     message.reactionMark = mark;
+    // While an answer of this conversation arrives, storing now would store its prompt
+    // early; the mark is on the shown message and goes with the save at its end.
+    if (this.exchange?.historyId === historyId) {
+      this.keepExchange();
+      return;
+    }
     await this.saveChat(messages, historyId);
   }
 

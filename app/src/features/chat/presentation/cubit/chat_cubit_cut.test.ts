@@ -140,6 +140,16 @@ describe('an exchange on the device', () => {
     expect(savedTexts(repository)).toEqual([['Kept?', 'part more']]);
   });
 
+  it('takes a like while its answer arrives to the save at its end, not before', async () => {
+    const { cubit, repository, connection } = await answering();
+    const state = main(cubit.state);
+    await cubit.likeMessage(state.chatHistoryId, state.chatMessages[0].id!);
+    expect(repository.saves).toEqual([]);
+    connection.send({ status: 'end' });
+    await waitFor(() => repository.saves.length === 1, 'the save');
+    expect(repository.saves[0].messages[0].like_status).toBe('liked');
+  });
+
   it('whose answer fails is released, not saved', async () => {
     const { cubit, repository, connection } = await answering();
     connection.send({ status: 'error', content: 'Quota reached' });
