@@ -1,6 +1,25 @@
+const { createHash } = require('node:crypto');
+const { tmpdir } = require('node:os');
+const path = require('node:path');
+
+const { FileStore } = require('@expo/metro-config/file-store');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// Expo writes the app's public configuration (flavour, development host, version) into one module while
+// transforming it, and Metro's cache key does not cover it: without this, a build for another host would take
+// the last build's configuration from the cache. Keyed by that configuration, the cache can be kept between
+// builds (`npm start` and the browser tests no longer clear it).
+const publicConfig = JSON.stringify(
+  getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true }).exp,
+);
+config.cacheVersion = createHash('sha256').update(publicConfig).digest('hex').slice(0, 16);
+// One cache per checkout: the default folder is shared by every checkout on the machine, and any build there
+// that clears it would clear it for all.
+const checkout = createHash('sha256').update(__dirname).digest('hex').slice(0, 12);
+config.cacheStores = [new FileStore({ root: path.join(tmpdir(), `metro-cache-${checkout}`) })];
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
@@ -18,8 +37,13 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
   if (kNotBundled.has(moduleName)) return { type: 'empty' };
-  if (moduleName === 'tslib') return resolve(context, 'tslib/tslib.es6.js', platform);
-  return resolve(context, moduleName, platform);
+  const resolved = resolve(context, moduleName, platform);
+  if (moduleName !== 'tslib' || resolved.type !== 'sourceFile') return resolved;
+  // Found from the package's own entry, not as "tslib/tslib.es6.js": tslib 1 (under pdf-lib) exports only a
+  // folder mapping, and Metro warns about every import through it.
+  let folder = path.dirname(resolved.filePath);
+  while (path.basename(folder) !== 'tslib' && path.dirname(folder) !== folder) folder = path.dirname(folder);
+  return { type: 'sourceFile', filePath: path.join(folder, 'tslib.es6.js') };
 };
 
 module.exports = config;

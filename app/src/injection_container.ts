@@ -3,7 +3,11 @@ import { ErrorLoggerInterceptor } from '@/core/interceptors/error_logger_interce
 import { RequestLoggerInterceptor } from '@/core/interceptors/request_logger_interceptor';
 import { createHttpClient, HttpClient, kGlobalClient, type Interceptor } from '@/core/network/http_client';
 import { NetworkInfo, NetworkInfoImpl } from '@/core/network/network_info';
-import { InternetReachabilityChecker, InternetReachabilityCheckerImpl } from '@/core/platform/reachability';
+import {
+  developmentProbeUrls,
+  InternetReachabilityChecker,
+  InternetReachabilityCheckerImpl,
+} from '@/core/platform/reachability';
 import { kDefaultReachabilitySettings } from '@/core/platform/reachability/probe';
 import { sl } from '@/core/util/service_locator';
 import { ChatInjector } from '@/features/chat/injection_container';
@@ -45,11 +49,7 @@ export class Injector implements RegistrationUnit {
     sl.registerLazySingleton(NetworkInfo, () => new NetworkInfoImpl(sl.get(InternetReachabilityChecker)));
     sl.registerLazySingleton(InternetReachabilityChecker, () => {
       const config = sl.get(AppConfig);
-      // A development build talks to a local service and may run where the public
-      // internet is not reachable at all: the service answering counts as online there.
-      const probeUrls = config.isRelease
-        ? kDefaultReachabilitySettings.probeUrls
-        : [...kDefaultReachabilitySettings.probeUrls, `${config.api}/`];
+      const probeUrls = config.isRelease ? kDefaultReachabilitySettings.probeUrls : developmentProbeUrls(config.api);
       return new InternetReachabilityCheckerImpl({ ...kDefaultReachabilitySettings, probeUrls });
     });
   }

@@ -1,10 +1,12 @@
 #!/usr/bin/env node
-// Runs the browser journeys: builds the web app once for the test service's port, then
-// runs every tests/*.test.ts with node's test runner, one file at a time.
+// Runs the browser journeys: builds the web app for the test service's port (unless the last build
+// there is of the same sources), then runs every tests/*.test.ts with node's test runner, one file at a time.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { exportWebApp, runExpoExport } from '../../scripts/web_export.mjs';
 
 const here = join(dirname(fileURLToPath(import.meta.url)), '..');
 const root = join(here, '..');
@@ -33,22 +35,18 @@ if (!chromiumPath()) {
 }
 
 if (!process.env.E2E_SKIP_BUILD) {
-  console.log('Building the web app for the browser tests...');
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', join(here, '.web-dist'), '--clear'],
-    {
-      cwd: join(root, 'app'),
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        QUILLVANE_FLAVOR: 'Configs.dev',
-        QUILLVANE_DEV_HOST: `127.0.0.1:${port}/v1`,
-      },
+  const build = exportWebApp({
+    appDir: join(root, 'app'),
+    outDir: join(here, '.web-dist'),
+    env: { ...process.env, QUILLVANE_FLAVOR: 'Configs.dev', QUILLVANE_DEV_HOST: `127.0.0.1:${port}/v1` },
+    extraInputs: [join(root, 'contract', 'src'), join(root, 'package-lock.json')],
+    run: (options) => {
+      console.log('Building the web app for the browser tests...');
+      return runExpoExport(options);
     },
-  );
-  if (build.status !== 0) {
+  });
+  if (!build.exported) console.log('The web app is unchanged since the last browser-test build; reusing it.');
+  if (!build.ok) {
     console.log('e2e: 0 passed, 1 failed (web build failed)');
     process.exit(1);
   }

@@ -14,21 +14,36 @@ export type Journey = {
   context: BrowserContext;
   page: Page;
   webUrl: string;
-  /** Console errors and page errors seen so far; each test ends by expecting none. */
+  /**
+   * Everything a clean session never shows, seen so far: page errors, console errors (failed requests included,
+   * with their address) and requests to any host but the web build and the service. Each test ends by expecting
+   * none, after declaring the ones it provokes.
+   */
   problems: string[];
+  /** Declares console errors the journey causes on purpose (an injected failure, a stopped service). */
+  provoke(pattern: RegExp): void;
   screenshot(name: string): Promise<void>;
   newPage(): Promise<Page>;
   close(): Promise<void>;
 };
 
-function watch(page: Page, problems: string[]): void {
-  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+type Watcher = { problems: string[]; provoked: RegExp[]; origins: Set<string> };
+
+function report(watcher: Watcher, problem: string): void {
+  if (!watcher.provoked.some((pattern) => pattern.test(problem))) watcher.problems.push(problem);
+}
+
+function watch(page: Page, watcher: Watcher): void {
+  page.on('pageerror', (error) => report(watcher, `pageerror: ${error.message}`));
   page.on('console', (message) => {
-    // The browser reports every answer of status 400 and above as a failed resource; those
-    // are expected wherever a journey provokes them (the signed-out start check is a 401).
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
-      problems.push(`console: ${message.text()}`);
-    }
+    if (message.type() !== 'error') return;
+    const { url } = message.location();
+    report(watcher, `console: ${message.text()}${url ? ` (${url})` : ''}`);
+  });
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol.startsWith('http') && !watcher.origins.has(url.origin))
+      report(watcher, `foreign request: ${request.method()} ${request.url()}`);
   });
 }
 
@@ -45,9 +60,13 @@ export async function startJourney(env: Record<string, string> = {}): Promise<Jo
     acceptDownloads: true,
     permissions: ['clipboard-read', 'clipboard-write'],
   });
-  const problems: string[] = [];
+  const watcher: Watcher = {
+    problems: [],
+    provoked: [],
+    origins: new Set([new URL(web.url).origin, new URL(service.base).origin]),
+  };
   const page = await context.newPage();
-  watch(page, problems);
+  watch(page, watcher);
   mkdirSync(artifacts, { recursive: true });
   return {
     service,
@@ -55,13 +74,14 @@ export async function startJourney(env: Record<string, string> = {}): Promise<Jo
     context,
     page,
     webUrl: web.url,
-    problems,
+    problems: watcher.problems,
+    provoke: (pattern) => watcher.provoked.push(pattern),
     async screenshot(name) {
       await page.screenshot({ path: join(artifacts, `${name}.png`) });
     },
     async newPage() {
       const next = await context.newPage();
-      watch(next, problems);
+      watch(next, watcher);
       return next;
     },
     async close() {

@@ -87,6 +87,15 @@ const migrations: string[] = [
   CREATE INDEX images_created ON images(created_at);
   INSERT INTO counters (name, value) VALUES ('history_seq', (SELECT COALESCE(MAX(seq), 0) FROM histories));
   `,
+  // Images stored before they knew their conversation: the saved conversation that shows one owns it, so
+  // the sweep of unsaved images keeps it.
+  `
+  UPDATE images SET history_id = (
+    SELECT messages.history_id FROM messages JOIN histories ON histories.id = messages.history_id
+    WHERE histories.user_id = images.user_id AND messages.image_urls LIKE '%/' || images.id || '.png%'
+    LIMIT 1
+  ) WHERE history_id IS NULL;
+  `,
 ];
 
 export type OpenOptions = {
@@ -115,9 +124,10 @@ function openAndMigrate(path: string, options: OpenOptions): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+/** Applies the migrations not yet applied, up to `upTo` of them (all by default). */
+export function migrate(db: Db, upTo = migrations.length): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let index = applied; index < migrations.length; index++) {
+  for (let index = applied; index < upTo; index++) {
     db.transaction(() => {
       db.exec(migrations[index]);
       db.pragma(`user_version = ${index + 1}`);

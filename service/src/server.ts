@@ -243,6 +243,9 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       // Image views load these with a plain GET and no headers.
       await v1.register(async (files) => staticRoutes(files, context));
 
+      // What a client probes to learn that the service answers at all (HEAD comes with GET); it tells nothing else.
+      v1.get('/', async (_request, reply) => reply.code(204).send());
+
       // For the health checks of containers and load balancers: no key, no token, and it asks the database.
       v1.get('/ready', async (request, reply) => {
         try {

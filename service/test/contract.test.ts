@@ -427,3 +427,22 @@ describe('content types', () => {
     }
   });
 });
+
+describe('reachability probe', () => {
+  // The app's connectivity check sends a bare request (no key, no token, cross-origin in a browser) to the base
+  // address with a trailing slash; an error status there shows up as a failed request in every console.
+  for (const method of ['HEAD', 'GET']) {
+    it(`answers a bare ${method} of the base address in production`, async () => {
+      const service = await startService({ mode: 'production' });
+      try {
+        for (const base of [`${service.base}/`, service.base]) {
+          const answer = await fetch(base, { method, headers: { Origin: 'http://localhost:8080' } });
+          assert.equal(answer.status, 204, base);
+          assert.equal(await answer.text(), '');
+        }
+      } finally {
+        await service.close();
+      }
+    });
+  }
+});

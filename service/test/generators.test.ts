@@ -3,8 +3,9 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { ApiPaths, kDefaultPersonaId } from '@quillvane/contract';
+import { chunksOf, kRichAnswer, startFakeModel } from '../../scripts/fake_model.mjs';
 import { demoAnswer, fragmentsOf, isImageRequest } from '../src/generators/demo.ts';
-import { GeneratorError } from '../src/generators/generator.ts';
+import { firstWordApart, GeneratorError } from '../src/generators/generator.ts';
 import { OpenAiGenerator } from '../src/generators/openai.ts';
 import { openStream, startService, streamUrl } from './helpers.ts';
 
@@ -28,6 +29,12 @@ describe('demo generator', () => {
     it(`"${prompt}" ${expected ? 'is' : 'is not'} an image request`, () =>
       assert.equal(isImageRequest(prompt), expected));
   }
+
+  it('starts every code fence on its own line, so the code keeps its indentation', () => {
+    const answer = demoAnswer({ prompt: 'Write Python code please', showWebResults: false, memory: [] });
+    const fences = answer.split('\n').filter((line) => line.includes('```'));
+    assert.deepEqual(fences, ['```python', '```']);
+  });
 
   it('writes no markup from the prompt into the answer', () => {
     const answer = demoAnswer({ prompt: `<script>alert("x")</script> <b>'`, showWebResults: true, memory: [] });
@@ -77,7 +84,7 @@ describe('openai generator', () => {
     })) {
       if (event.kind === 'text') texts.push(event.text);
     }
-    assert.deepEqual(texts, ['Hel', 'lo', ' world']);
+    assert.deepEqual(texts, ['Hello', ' world']);
     assert.equal(requests[0].authorization, 'Bearer k-123');
     assert.deepEqual(requests[0].body, {
       model: 'local-model',
@@ -130,8 +137,7 @@ describe('openai generator', () => {
       client.sendPrompt({ seed_text: 'hi', history_id: 'with-persona' });
       const frames = await client.nextAnswer();
       assert.deepEqual(frames, [
-        { status: 'update', content: 'Hel' },
-        { status: 'update', content: 'lo' },
+        { status: 'update', content: 'Hello' },
         { status: 'update', content: ' world' },
         { status: 'end', content: null },
       ]);
@@ -147,6 +153,65 @@ describe('openai generator', () => {
       client.socket.close();
     } finally {
       await service.close();
+    }
+  });
+});
+
+// What the app does with the first fragment of an answer: it removes every space.
+const asTheAppReads = (fragments: string[]): string =>
+  fragments.length === 0 ? '' : fragments[0].replaceAll(' ', '') + fragments.slice(1).join('');
+
+async function collect<T>(items: AsyncIterable<T>): Promise<T[]> {
+  const collected: T[] = [];
+  for await (const item of items) collected.push(item);
+  return collected;
+}
+
+async function* streamOf(chunks: string[]): AsyncIterable<string> {
+  yield* chunks;
+}
+
+describe('first fragment framing', () => {
+  const cases: [string, string[], string[]][] = [
+    ['a first chunk of several words', ['# Building a token', '-bucket'], ['#', ' Building a token', '-bucket']],
+    ['a word split over chunks', ['Hel', 'lo', ' world'], ['Hello', ' world']],
+    ['leading whitespace', ['\n\n  Sure', ', here it is'], ['\n\n  Sure,', ' here it is']],
+    ['a word ended by a line feed', ['```python\nimport time'], ['```python', '\nimport time']],
+    ['a one-word answer', ['Done'], ['Done']],
+    ['only whitespace', ['\n'], ['\n']],
+    ['nothing at all', [], []],
+  ];
+  for (const [name, chunks, expected] of cases) {
+    it(`sends ${name} as one token first, then the rest as it came`, async () => {
+      assert.deepEqual(await collect(firstWordApart(streamOf(chunks))), expected);
+    });
+  }
+
+  it('lets the app read any chunking of a model answer exactly', async () => {
+    for (const seed of [1, 2, 3, 4, 5]) {
+      const fragments = await collect(firstWordApart(streamOf(chunksOf(kRichAnswer, { seed }))));
+      assert.equal(asTheAppReads(fragments), kRichAnswer, `seed ${seed}`);
+    }
+  });
+
+  it("frames a model's answer the same way through the service's socket", async () => {
+    const model = await startFakeModel();
+    const service = await startService({
+      generator: 'openai',
+      openai: { baseUrl: model.baseUrl, model: 'm', apiKey: '', timeoutMs: 5000 },
+    });
+    try {
+      const client = await openStream(streamUrl(service, await service.signIn('framing@example.com')));
+      client.sendPrompt({ seed_text: 'How do I build a rate limiter?' });
+      const frames = await client.nextAnswer();
+      const fragments = frames.filter((frame) => frame.status === 'update').map((frame) => String(frame.content));
+      assert.equal(fragments[0], '#');
+      assert.equal(asTheAppReads(fragments), kRichAnswer);
+      assert.equal(frames.at(-1)?.status, 'end');
+      client.socket.close();
+    } finally {
+      await service.close();
+      await model.close();
     }
   });
 });

@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { ApiPaths, kDevelopmentAccessKey } from '@quillvane/contract';
+import { migrate } from '../src/db.ts';
 import { isPostgresRun, openStream, sqliteDbOf, startService, streamUrl, type TestService } from './helpers.ts';
 
 const saveBody = (historyId: string, content: unknown[], folderId = '') => ({
@@ -244,6 +246,42 @@ describe('generated images', () => {
         [await statusOf(saved), await statusOf(unsaved), await statusOf(noConversation)],
         [200, 404, 404],
       );
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+// An upgrade of an SQLite file written before images knew their conversation.
+describe('images stored before they knew their conversation', { skip: isPostgresRun && 'an SQLite file' }, () => {
+  it('are kept when a saved conversation shows them, and swept when none does', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'quillvane-images-')), 'quillvane.sqlite');
+    const old = new Database(path);
+    migrate(old, 1);
+    const longAgo = new Date(Date.now() - 3 * 86_400_000).toISOString();
+    old
+      .prepare("INSERT INTO users (id, provider, subject, created_at) VALUES ('u1', 'google.com', 's1', ?)")
+      .run(longAgo);
+    old
+      .prepare(
+        "INSERT INTO histories (id, user_id, title, created_at, updated_at, seq) VALUES ('h1', 'u1', 't', ?, ?, 1)",
+      )
+      .run(longAgo, longAgo);
+    const [shown, orphan] = ['a'.repeat(32), 'b'.repeat(32)];
+    old
+      .prepare("INSERT INTO messages (history_id, position, is_sent, image_urls) VALUES ('h1', 0, 0, ?)")
+      .run(JSON.stringify([`http://127.0.0.1:8787/v1/static/generated/${shown}.png`]));
+    for (const id of [shown, orphan]) {
+      old
+        .prepare("INSERT INTO images (id, user_id, png, created_at) VALUES (?, 'u1', ?, ?)")
+        .run(id, Buffer.from('png'), longAgo);
+    }
+    old.close();
+
+    const service = await startService({ dbPath: path, unsavedImageTtlMs: 86_400_000 });
+    try {
+      const statusOf = async (id: string) => (await fetch(`${service.base}/static/generated/${id}.png`)).status;
+      assert.deepEqual([await statusOf(shown), await statusOf(orphan)], [200, 404]);
     } finally {
       await service.close();
     }

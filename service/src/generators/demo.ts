@@ -54,10 +54,11 @@ export function demoAnswer(request: Pick<GenerationRequest, 'prompt' | 'showWebR
   parts.push(`<b>About ${topic}</b>`);
   if (kCodePattern.test(request.prompt)) {
     const { language, body } = kSamples.find(({ pattern }) => pattern.test(request.prompt))!.sample;
+    // The fence starts its own line: markdown takes a fence's indentation off every line of the block, so a
+    // space before it would cost the code one space of its own indentation.
+    const fence = '```';
     parts.push(
-      `Here is a short example in ${language}:<br>`,
-      '```' + language + '\n' + body + '\n```\n',
-      '<br>It runs as it stands.',
+      `Here is a short example in ${language}:<br>\n${fence}${language}\n${body}\n${fence}\n<br>It runs as it stands.`,
     );
   } else {
     parts.push(

@@ -18,3 +18,30 @@ export type Generator = {
 };
 
 export class GeneratorError extends Error {}
+
+// A first word longer than this is sent as it stands: it holds no inner space, so it loses nothing.
+const kLongestFirstWord = 256;
+
+/**
+ * The app removes every space from an answer's first fragment, which is harmless only when that fragment is one
+ * token. So the first fragment is held until it is one: leading whitespace plus the first word (or the whole text,
+ * if it ends first); whatever arrived after that word follows as the next fragment, and later chunks pass as they
+ * come.
+ */
+export async function* firstWordApart(chunks: AsyncIterable<string>): AsyncIterable<string> {
+  let held = '';
+  let isFirstSent = false;
+  for await (const chunk of chunks) {
+    if (isFirstSent) {
+      yield chunk;
+      continue;
+    }
+    held += chunk;
+    const word = /^\s*\S+(?=\s)/.exec(held)?.[0] ?? (held.length > kLongestFirstWord ? held : undefined);
+    if (word === undefined) continue;
+    isFirstSent = true;
+    yield word;
+    if (held.length > word.length) yield held.slice(word.length);
+  }
+  if (!isFirstSent && held.length > 0) yield held;
+}

@@ -1,5 +1,11 @@
 import type { Config } from '../config.js';
-import { type GenerationEvent, type GenerationRequest, type Generator, GeneratorError } from './generator.js';
+import {
+  firstWordApart,
+  type GenerationEvent,
+  type GenerationRequest,
+  type Generator,
+  GeneratorError,
+} from './generator.js';
 
 type ChatMessage = { role: 'system' | 'user' | 'assistant'; content: string };
 
@@ -11,6 +17,11 @@ export class OpenAiGenerator implements Generator {
   ) {}
 
   async *generate(request: GenerationRequest): AsyncIterable<GenerationEvent> {
+    // A model's first chunk may hold several words; the app's first-fragment rule would glue them together.
+    for await (const text of firstWordApart(this.deltas(request))) yield { kind: 'text', text };
+  }
+
+  private async *deltas(request: GenerationRequest): AsyncIterable<string> {
     const messages: ChatMessage[] = [];
     if (request.systemPrompt) messages.push({ role: 'system', content: request.systemPrompt });
     for (const turn of request.memory)
@@ -43,7 +54,7 @@ export class OpenAiGenerator implements Generator {
           const data = line.slice(5).trim();
           if (data === '[DONE]') return;
           const text = deltaOf(data);
-          if (text) yield { kind: 'text', text };
+          if (text) yield text;
         }
       }
     } catch (error) {

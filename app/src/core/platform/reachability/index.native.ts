@@ -1,4 +1,4 @@
-import { kDefaultReachabilitySettings, probeAny, type Fetch } from './probe';
+import { kDefaultProbeUrls, kDefaultReachabilitySettings, probeAny, type Fetch } from './probe';
 import { InternetReachabilityChecker, type ReachabilitySettings } from './types';
 
 export { InternetReachabilityChecker } from './types';
@@ -19,4 +19,12 @@ export class InternetReachabilityCheckerImpl extends InternetReachabilityChecker
   hasInternetAccess(): Promise<boolean> {
     return probeAny(this.settings, {}, this.fetchFn);
   }
+}
+
+/**
+ * A development build talks to a local service and may run where the public internet is not reachable at all:
+ * the service answering counts as online there too.
+ */
+export function developmentProbeUrls(api: string): readonly string[] {
+  return [...kDefaultProbeUrls, `${api}/`];
 }

@@ -1,2 +1,2 @@
 // Plain Node (scripts) shares the native checker: Node has fetch, like React Native.
-export { InternetReachabilityChecker, InternetReachabilityCheckerImpl } from './index.native';
+export { developmentProbeUrls, InternetReachabilityChecker, InternetReachabilityCheckerImpl } from './index.native';

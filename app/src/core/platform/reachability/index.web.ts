@@ -21,3 +21,12 @@ export class InternetReachabilityCheckerImpl extends InternetReachabilityChecker
     return probeAny(this.settings, { mode: 'no-cors' }, this.fetchFn);
   }
 }
+
+/**
+ * The development web build runs beside its own local service, and a browser logs every probe of a public
+ * resolver that fails (no route, or a resolver that refuses the page's origin) as a console error: the service
+ * answering is the whole check there.
+ */
+export function developmentProbeUrls(api: string): readonly string[] {
+  return [`${api}/`];
+}
