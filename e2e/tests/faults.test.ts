@@ -77,6 +77,7 @@ test('a save that fails is stored once the service recovers, with no action from
     await signedIn(journey, 'train@example.com');
     const token = await tokenFor('train@example.com');
     // The first save and its first retry fail; the service is back for the next one.
+    journey.provoke(/status of 503 \(Service Unavailable\) \(http:\/\/[^)]+\/v1\/histories\/quillvane\/save\)/);
     await journey.service.control({
       fail: { method: 'POST', path: '/histories/quillvane/save', status: 503, times: 2 },
     });
