@@ -1,7 +1,7 @@
 import { CanceledError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import { addInterceptor, type Interceptor } from '@/core/network/http_client';
-import type { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
+import type { TokenReader } from '@/core/network/token_reader';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -17,7 +17,7 @@ declare module 'axios' {
 export class TokenInterceptor implements Interceptor {
   readonly name = 'TokenInterceptor';
 
-  constructor(private readonly tokenLocalRepository: TokenLocalRepository) {}
+  constructor(private readonly tokenLocalRepository: TokenReader) {}
 
   /** Appends this interceptor to the end of the client's chain. */
   attach(client: AxiosInstance): void {
