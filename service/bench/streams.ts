@@ -47,6 +47,9 @@ async function startService(databaseUrl: string): Promise<{ baseUrl: string; sto
       MODE: 'test',
       LOG_LEVEL: 'error',
       DEMO_FRAGMENT_MS: String(pace),
+      // The load comes from 20 users on one address: the per-user and per-address caps would refuse it.
+      MAX_SOCKETS_PER_USER: '100000',
+      UPGRADE_RATE_PER_SECOND: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
