@@ -10,6 +10,8 @@ COPY app/package.json app/
 COPY contract/package.json contract/
 COPY e2e/package.json e2e/
 COPY service/package.json service/
+# The root's install hook (it patches the app's packages, which these installs leave out).
+COPY scripts/postinstall.mjs scripts/
 
 # 1. The service's TypeScript, the shared contract included, bundled into service/dist/main.js.
 FROM manifests AS build

@@ -34,13 +34,17 @@ function timeStreamed(fragments: string[]): number {
   const start = process.hrtime.bigint();
   const converter = new StreamedAnswerConverter('streamed');
   let language: string | undefined;
+  let shown = '';
   for (const fragment of fragments) {
-    // As the chat does per fragment: the code language of the previous text, then the new text.
+    // As the chat does per fragment: the code language of the previous text, then the new
+    // text and the part of it that is drawn while the answer streams.
     language ??= converter.codeLanguage();
     converter.append(fragment);
+    shown = converter.displayed;
   }
   const elapsed = Number(process.hrtime.bigint() - start);
   if (language === undefined) throw new Error('the sample has a code block');
+  if (!converter.output.startsWith(shown)) throw new Error('the drawn text is a beginning of the output');
   return elapsed / fragments.length;
 }
 

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { DefaultFirebaseOptions } from './firebase_options';
 
 describe('DefaultFirebaseOptions', () => {
@@ -36,7 +38,9 @@ describe('DefaultFirebaseOptions', () => {
     );
   });
 
-  test('the running platform under test is iOS', () => {
-    expect(DefaultFirebaseOptions.currentPlatform.iosBundleId).toBe('app.quillvane.ios');
+  test(`the running platform (${Platform.OS}) reads its own options; the web build has none`, () => {
+    const current = () => DefaultFirebaseOptions.currentPlatform;
+    if (Platform.OS === 'web') expect(current).toThrow('DefaultFirebaseOptions have not been configured for web');
+    else expect(current()).toBe(DefaultFirebaseOptions.forPlatform(Platform.OS));
   });
 });

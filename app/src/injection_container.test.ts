@@ -9,6 +9,8 @@ import { SignUpInjector } from '@/features/sign_up/injection_container';
 import { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
 
 import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
+import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
+import { Persona } from '@/features/main_menu/domain/entities/persona';
 import { MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
 import { MenuCubit } from '@/features/main_menu/presentation/menu/cubit/menu/menu_cubit';
@@ -97,5 +99,15 @@ describe('InjectionContainer', () => {
     const first = sl.get<unknown>(key);
     expect(first).toBeInstanceOf(key);
     expect(sl.get<unknown>(key)).not.toBe(first);
+  });
+});
+
+describe('the wiring between the state holders', () => {
+  test('a persona selected on the main state holder sets the chat’s data option', async () => {
+    await new InjectionContainer({ flavor: 'Configs.prod' }).init();
+    const chat = sl.get(ChatCubit);
+    sl.get(MainCubit).setCurrentPersona(new Persona({ id: 'another persona', sampleQuestions: [] }));
+    expect(chat.state).toBeInstanceOf(ChatMain);
+    expect((chat.state as ChatMain).enableGoogle).toBe(false);
   });
 });

@@ -15,6 +15,7 @@ import { CTheme } from '@/core/style/theme';
 import { watchPlatformBrightness } from '@/core/util/theme_checker';
 import { KitOverlayHost } from '@/core/widgets/overlays/kit_overlay_host';
 import { ChatScreenRoute } from '@/features/chat/presentation/screens/chat_screen';
+import { MenuScreenRoute } from '@/features/main_menu/presentation/menu/screens/menu_screen_route';
 import { MainNavigationScreen } from '@/features/navigation/presentation/screens/main_navigation_screen';
 import { SettingsScreen } from '@/features/profile/presentation/screens/settings_screen';
 import { LoginScreen } from '@/features/sign_up/presentation/screens/login_screen';
@@ -49,7 +50,7 @@ export function MyApp() {
             <RootStack.Screen name="chatScreen" component={ChatScreenRoute} />
             <RootStack.Screen name="loginScreen" component={LoginScreen} />
             <RootStack.Screen name="settingsScreen" component={SettingsScreen} />
-            {kitRouteScreens()}
+            {kitRouteScreens({ menu: MenuScreenRoute })}
           </RootStack.Navigator>
         </NavigationContainer>
         <KitOverlayHost />

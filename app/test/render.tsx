@@ -35,10 +35,12 @@ type ExtraScreens = Partial<{ [N in keyof RootStackParamList]: ComponentType<any
 export type KitRenderOptions = RenderOptions & {
   /** Other screens of the root stack (for tests that navigate to them). */
   screens?: ExtraScreens;
+  /** The side menu's screen, for tests that open it. */
+  menu?: ComponentType;
 };
 
 /** Renders `ui` as the first route of the app's root stack, with the kit's overlays. */
-export function renderWithKit(ui: ReactElement, { screens = {}, ...options }: KitRenderOptions = {}) {
+export function renderWithKit(ui: ReactElement, { screens = {}, menu, ...options }: KitRenderOptions = {}) {
   function FirstRoute() {
     return ui;
   }
@@ -54,7 +56,7 @@ export function renderWithKit(ui: ReactElement, { screens = {}, ...options }: Ki
           {extra.map(([name, component]) => (
             <RootStack.Screen key={name} name={name} component={component} />
           ))}
-          {kitRouteScreens({ isAnimated: false })}
+          {kitRouteScreens({ isAnimated: false, menu })}
         </RootStack.Navigator>
       </NavigationContainer>
       <KitOverlayHost />

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 
 import { sendPrompt, signIn, startJourney, styleOf } from '../src/journey';
@@ -24,46 +22,10 @@ const kAnswer = [
   '| size | tokens the bucket holds | 20 | short bursts are refused |\n',
 ].join('');
 
-/** Cuts the answer into chunks of 5 to 40 characters, as a model's stream arrives. */
-function chunksOf(text: string): string[] {
-  const chunks: string[] = [];
-  let at = 0;
-  let step = 0;
-  while (at < text.length) {
-    const size = 5 + ((step++ * 17) % 36);
-    chunks.push(text.slice(at, at + size));
-    at += size;
-  }
-  return chunks;
-}
-
-/** An OpenAI-compatible endpoint that streams `kAnswer` whatever it is asked. */
-async function startFakeModel(): Promise<{ baseUrl: string; close(): Promise<void> }> {
-  const server: Server = createServer((request, response) => {
-    if (request.method !== 'POST' || !request.url?.endsWith('/chat/completions')) {
-      response.writeHead(404).end();
-      return;
-    }
-    request.resume();
-    request.on('end', async () => {
-      response.writeHead(200, { 'content-type': 'text/event-stream' });
-      for (const content of chunksOf(kAnswer)) {
-        response.write(`data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`);
-        await new Promise((resolve) => setTimeout(resolve, 15));
-      }
-      response.end('data: [DONE]\n\n');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    baseUrl: `http://127.0.0.1:${port}/v1`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
-}
-
 test('a model answer draws monospaced code, task marks and a table that scrolls sideways', async () => {
-  const model = await startFakeModel();
+  // An ES module with a top-level start: loaded as such, not compiled into this file.
+  const { startFakeModel } = await import('../../scripts/fake_model.mjs');
+  const model = await startFakeModel({ answer: kAnswer, delayMs: 15 });
   const journey = await startJourney({ GENERATOR: 'openai', OPENAI_BASE_URL: model.baseUrl, OPENAI_API_KEY: '' });
   const { page } = journey;
   try {

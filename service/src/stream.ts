@@ -85,6 +85,8 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
           await answer(ctx, socket, user, origin, waiting.shift()!, abort.signal);
         } catch (error) {
           request.log.error({ err: error }, 'answer stream failed');
+          // The store failed (its database gone, say): the app is waiting for the answer's last frame.
+          send(socket, { status: 'error', content: kStreamErrors.failed });
         }
       }
       isRunning = false;

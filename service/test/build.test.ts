@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { execFileSync, execSync, spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { builtinModules } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { before, describe, it } from 'node:test';
 import { ApiPaths } from '@quillvane/contract';
@@ -34,6 +36,29 @@ describe('production build', () => {
     );
     assert.deepEqual(strays, []);
     assert.doesNotMatch(source, /\brequire\(\s*"/, 'an ES module bundle has no require calls');
+  });
+
+  it("the root's install hooks pass where no development package is installed", () => {
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const scripts = (
+      JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { scripts?: Record<string, string> }
+    ).scripts;
+    // What npm ci --omit=dev -w @quillvane/service runs at the root: no node_modules/.bin there to lean on.
+    const pathWithoutPackages = (process.env.PATH ?? '')
+      .split(':')
+      .filter((dir) => !dir.includes('node_modules'))
+      .join(':');
+    const bare = mkdtempSync(join(tmpdir(), 'quillvane-hooks-'));
+    try {
+      cpSync(join(root, 'package.json'), join(bare, 'package.json'));
+      cpSync(join(root, 'scripts'), join(bare, 'scripts'), { recursive: true });
+      for (const hook of ['preinstall', 'install', 'postinstall', 'prepare']) {
+        const command = scripts?.[hook];
+        if (command) execSync(command, { cwd: bare, stdio: 'pipe', env: { PATH: pathWithoutPackages } });
+      }
+    } finally {
+      rmSync(bare, { recursive: true, force: true });
+    }
   });
 
   it(`starts on plain Node and answers (${isPostgresRun ? 'PostgreSQL' : 'SQLite'})`, async () => {

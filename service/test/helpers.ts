@@ -194,28 +194,30 @@ export async function queryRows<T>(service: TestService, sql: string): Promise<T
 }
 
 /**
- * Makes the store refuse to insert a message with this text, as a crash in the middle of a write would;
- * resolves to the undo.
+ * Makes the store's writes of one kind fail where the condition (on NEW) holds, as a crash in the middle of
+ * a write or a lost database would; resolves to the undo.
  */
-export async function failInsertOfMessage(service: TestService, text: string): Promise<() => Promise<void>> {
+export async function failWrites(
+  service: TestService,
+  write: 'INSERT' | 'UPDATE',
+  table: string,
+  condition: string,
+): Promise<() => Promise<void>> {
   const store = service.server.store;
-  const literal = `'${text.replace(/'/g, "''")}'`;
   if (store instanceof PostgresChatStore) {
     await store.pool.query(`
-      CREATE FUNCTION fail_insert() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN IF NEW.message = ${literal} THEN RAISE EXCEPTION 'injected'; END IF; RETURN NEW; END $$;
-      CREATE TRIGGER fail_insert BEFORE INSERT ON messages FOR EACH ROW EXECUTE FUNCTION fail_insert();`);
+      CREATE FUNCTION fail_write() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN IF ${condition} THEN RAISE EXCEPTION 'injected'; END IF; RETURN NEW; END $$;
+      CREATE TRIGGER fail_write BEFORE ${write} ON ${table} FOR EACH ROW EXECUTE FUNCTION fail_write();`);
     return async () => {
-      await store.pool.query('DROP TRIGGER fail_insert ON messages; DROP FUNCTION fail_insert()');
+      await store.pool.query(`DROP TRIGGER fail_write ON ${table}; DROP FUNCTION fail_write()`);
     };
   }
-  if (store instanceof SqliteChatStore) {
-    store.db.exec(
-      `CREATE TRIGGER fail_insert BEFORE INSERT ON messages WHEN NEW.message = ${literal} BEGIN SELECT RAISE(ABORT, 'injected'); END`,
-    );
-    return async () => {
-      store.db.exec('DROP TRIGGER fail_insert');
-    };
-  }
-  throw new Error('unknown store');
+  const db = sqliteDbOf(service);
+  db.exec(
+    `CREATE TRIGGER fail_write BEFORE ${write} ON ${table} WHEN ${condition} BEGIN SELECT RAISE(ABORT, 'injected'); END`,
+  );
+  return async () => {
+    db.exec('DROP TRIGGER fail_write');
+  };
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { ApiPaths, type ChatMessageJson } from '@quillvane/contract';
-import { failInsertOfMessage, openStream, queryRows, startService, streamUrl, type TestService } from './helpers.ts';
+import { failWrites, openStream, queryRows, startService, streamUrl, type TestService } from './helpers.ts';
 
 const message = (index: number, isSent = index % 2 === 0): ChatMessageJson => ({
   id: `m${index}`,
@@ -174,7 +174,7 @@ describe('conversation storage', () => {
       body: saveBody('folder', 'atomic', [message(0), message(1)]),
     });
     // A trigger makes the third insert fail, as a crash in the middle of the write would.
-    const undo = await failInsertOfMessage(service, 'boom');
+    const undo = await failWrites(service, 'INSERT', 'messages', "NEW.message = 'boom'");
     try {
       const answer = await service.request('POST', ApiPaths.saveHistory(), {
         token,

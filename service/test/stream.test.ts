@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
 import { ApiPaths, kMaxPromptLength, type StatusFrame } from '@quillvane/contract';
 import { GeneratorError, type Generator } from '../src/generators/generator.ts';
-import { openStream, startService, streamUrl, type StreamClient, type TestService } from './helpers.ts';
+import { kStreamErrors } from '../src/stream.ts';
+import { failWrites, openStream, startService, streamUrl, type StreamClient, type TestService } from './helpers.ts';
 
 const textOf = (frames: StatusFrame[]) =>
   frames
@@ -293,6 +294,22 @@ describe('generator failure', () => {
       ]);
       const count = await service.request('GET', ApiPaths.totalGenerations(), { token });
       assert.equal(count.body.total_generations, 0);
+      client.socket.close();
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('a store that fails at the end of an answer gives the error frame, and the socket goes on', async () => {
+    const service = await startService({ logLevel: 'fatal' });
+    try {
+      const client = await openStream(streamUrl(service, await service.signIn('lost-db@example.com')));
+      const undo = await failWrites(service, 'UPDATE', 'counters', "NEW.name = 'total_generations'");
+      client.sendPrompt({ seed_text: 'hello' });
+      assert.deepEqual((await client.nextAnswer()).at(-1), { status: 'error', content: kStreamErrors.failed });
+      await undo();
+      client.sendPrompt({ seed_text: 'hello again' });
+      assert.equal((await client.nextAnswer()).at(-1)!.status, 'end');
       client.socket.close();
     } finally {
       await service.close();

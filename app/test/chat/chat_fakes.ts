@@ -19,6 +19,7 @@ import { MainCubit as MainCubitKey } from '@/features/main_menu/presentation/mai
 import { ChatHistoriesCubit as ChatHistoriesCubitKey } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
 import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubit';
 import { ProfileInitial, type ProfileState } from '@/features/profile/presentation/cubit/profile_state';
+import { kPersonaChoiceListener } from '@/features/main_menu/presentation/main/cubit/persona_choice_listener';
 
 import { registerFake } from '../sl';
 
@@ -83,6 +84,7 @@ export function registerChatFakes({
   const chat = new FakeChatCubit(chatState);
   const main = new FakeMainCubit(personas);
   registerFake(ChatCubitKey, chat as unknown as ChatCubit);
+  registerFake(kPersonaChoiceListener, chat);
   registerFake(MainCubitKey, main as unknown as MainCubit);
   registerFake(ProfileCubit, new FakeProfileCubit() as unknown as ProfileCubit);
   registerFake(ChatHistoriesCubitKey, new FakeChatHistoriesCubit() as unknown as ChatHistoriesCubit);

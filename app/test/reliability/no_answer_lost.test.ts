@@ -55,7 +55,9 @@ let token: string;
 let folderId: string;
 
 beforeAll(async () => {
-  service = await startReferenceService();
+  // Sockets let go of linger for 200 ms here (below), so a run of quick reconnections keeps
+  // more of them open at once than the per-account cap allows; the cap has tests of its own.
+  service = await startReferenceService({ env: { MAX_SOCKETS_PER_USER: '64' } });
   token = await service.signIn('faults@example.com', 'Fault', 'Injector');
   folderId = 'c3f1a2b4-5d6e-4f70-8a9b-0c1d2e3f4a5b';
   await service.request('POST', ApiPaths.hiddenFolderCreate(), {

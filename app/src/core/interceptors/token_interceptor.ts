@@ -1,13 +1,13 @@
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 
 import { addInterceptor, type Interceptor } from '@/core/network/http_client';
-import type { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
+import type { TokenReader } from '@/core/network/token_reader';
 
 /** Adds the stored bearer token to every request, read afresh each time. */
 export class TokenInterceptor implements Interceptor {
   readonly name = 'TokenInterceptor';
 
-  constructor(private readonly tokenLocalRepository: TokenLocalRepository) {}
+  constructor(private readonly tokenLocalRepository: TokenReader) {}
 
   /** Appends this interceptor to the end of the client's chain. */
   attach(client: AxiosInstance): void {

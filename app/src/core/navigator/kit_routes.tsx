@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import type {
   StackCardInterpolationProps,
@@ -15,7 +15,7 @@ import { OverlayRouteContext } from '@/core/navigator/route_close';
 import { ComponentGalleryScreen } from '@/core/widgets/gallery/component_gallery_screen';
 import { isGalleryAvailable } from '@/core/widgets/gallery/gallery_launcher';
 
-type OverlayRouteName = 'dialog' | 'noInternetPopUp' | 'bottomSheet' | 'menuScreen' | 'dismissibleRoute';
+type OverlayRouteName = 'dialog' | 'noInternetPopUp' | 'bottomSheet' | 'dismissibleRoute';
 type OverlayScreenProps = StackScreenProps<RootStackParamList, OverlayRouteName>;
 
 /** The dim behind dialogs and sheets (black at 54 per cent). */
@@ -107,18 +107,23 @@ function BottomSheetRoute({ route }: OverlayScreenProps) {
   );
 }
 
-function DismissibleRoute({ route }: OverlayScreenProps) {
-  const entry = useOverlayContent(route.params.overlayId);
-  const close = useCloseThisRoute(route.key);
+/** A screen that slides in from the left and closes by a right-to-left swipe. */
+function DismissibleFrame({ routeKey, children }: { routeKey: string; children: ReactNode }) {
+  const close = useCloseThisRoute(routeKey);
   const [drag] = useState(() => createDragToClose('left', close));
-  if (!entry) return null;
   return (
-    <OverlayFrame routeKey={route.key}>
+    <OverlayFrame routeKey={routeKey}>
       <Animated.View style={[styles.fill, kNoTextSelection, drag.style]} {...drag.panHandlers} onLayout={drag.onLayout}>
-        {entry.content}
+        {children}
       </Animated.View>
     </OverlayFrame>
   );
+}
+
+function DismissibleRoute({ route }: OverlayScreenProps) {
+  const entry = useOverlayContent(route.params.overlayId);
+  if (!entry) return null;
+  return <DismissibleFrame routeKey={route.key}>{entry.content}</DismissibleFrame>;
 }
 
 const dimmedOverlay = (progress: Animated.AnimatedInterpolation<number> | Animated.Value) => ({
@@ -197,10 +202,14 @@ export const kDismissibleRouteOptions: StackNavigationOptions = {
 };
 
 /**
- * The routes the kit's openers push; the app root puts this inside its `RootStack.Navigator`.
- * Tests pass `isAnimated: false` so that every route change is complete at once.
+ * The routes the kit's openers push; the app root puts this inside its `RootStack.Navigator`,
+ * with the side menu's screen (a feature of its own, so not known here). Tests pass
+ * `isAnimated: false` so that every route change is complete at once.
  */
-export function kitRouteScreens({ isAnimated = true }: { isAnimated?: boolean } = {}) {
+export function kitRouteScreens({
+  isAnimated = true,
+  menu: Menu,
+}: { isAnimated?: boolean; menu?: ComponentType } = {}) {
   const still = (options: StackNavigationOptions): StackNavigationOptions =>
     isAnimated ? options : { ...options, animation: 'none' };
   return (
@@ -208,7 +217,15 @@ export function kitRouteScreens({ isAnimated = true }: { isAnimated?: boolean } 
       <RootStack.Screen name="dialog" component={DialogRoute} options={still(kDialogOptions)} />
       <RootStack.Screen name="noInternetPopUp" component={DialogRoute} options={still(kDialogOptions)} />
       <RootStack.Screen name="bottomSheet" component={BottomSheetRoute} options={still(kBottomSheetOptions)} />
-      <RootStack.Screen name="menuScreen" component={DismissibleRoute} options={still(kDismissibleRouteOptions)} />
+      {Menu ? (
+        <RootStack.Screen name="menuScreen" options={still(kDismissibleRouteOptions)}>
+          {({ route }) => (
+            <DismissibleFrame routeKey={route.key}>
+              <Menu />
+            </DismissibleFrame>
+          )}
+        </RootStack.Screen>
+      ) : null}
       <RootStack.Screen
         name="dismissibleRoute"
         component={DismissibleRoute}

@@ -23,8 +23,8 @@ export type RootStackParamList = {
   chatScreen: { isMainScreen?: boolean; chatHistoryId?: string } | undefined;
   loginScreen: undefined;
   settingsScreen: undefined;
-  /** The side menu, opened by `RouteOpener.openDismissibleRoute`. */
-  menuScreen: OverlayRouteParams;
+  /** The side menu: the app root gives its screen to `kitRouteScreens`. */
+  menuScreen: undefined;
   /** Any other screen shown by `openDismissibleRoute`. */
   dismissibleRoute: OverlayRouteParams;
   /** A dialog (pop-up) over the current route. */

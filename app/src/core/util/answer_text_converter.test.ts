@@ -180,6 +180,26 @@ describe('StreamedAnswerConverter.displayed', () => {
     );
   });
 
+  it('holds back tables and bold tags the same, whatever the fragments', () => {
+    const tableText = fc
+      .array(fc.constantFrom('| a | b |', '|---|---|', '| 1 |', '\n', ' ', 'x', '-', ':', '<b>', '</b>'), {
+        maxLength: 30,
+      })
+      .map((pieces) => pieces.join(''));
+    fc.assert(
+      fc.property(tableText, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
+        const converter = new StreamedAnswerConverter('streamed');
+        let raw = '';
+        for (const fragment of split(text, cuts)) {
+          raw += fragment;
+          converter.append(fragment);
+          expect(converter.displayed).toBe(StreamedAnswerConverter.displayedOf(raw));
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   test.each<[string, string, string]>([
     ['a tag still being written', 'Done<s', 'Done'],
     ['a line-break tag still being written', 'Done<br', 'Done'],
@@ -195,6 +215,9 @@ describe('StreamedAnswerConverter.displayed', () => {
     ['a body row being written', '| a |\n|---|\n| 1 |\n| 2', '| a |\n|---|\n| 1 |\n| 2'],
     ['a line after a first row that is no separator', '| a | b |\nplain', '| a | b |\nplain'],
     ['a pipe inside a line', 'a | b', 'a | b'],
+    ['a first table row longer than a line prefix', `Rows:\n| ${'wide '.repeat(80)}|\n`, 'Rows:\n'],
+    ['a long line of prose before a first row', `${'word '.repeat(80)}\n| a`, `${'word '.repeat(80)}\n`],
+    ['a bulleted dash line is no separator row', '| a |\n- item', '| a |\n- item'],
   ])('%s', (_name, text, displayed) => {
     const converter = new StreamedAnswerConverter('streamed');
     converter.append(text);

@@ -149,32 +149,84 @@ function trailingTagStart(text: string, tags: readonly string[]): number {
   return text.length;
 }
 
-/** A line that may be a row of a table: it starts with a pipe. */
-const kTableLine = /^ {0,3}\|/;
 /** A complete separator row, the second line of a table: cells of dashes, colons for alignment. */
 const kSeparatorRow = /^ {0,3}\|?\s*:?-+:?\s*(?:\|\s*:?-+:?\s*)*\|?\s*$/;
 /** What a separator row may start with. */
 const kSeparatorStart = /^ {0,3}[|:\-\s]*$/;
 
 /**
- * Where a table that has not taken shape yet starts at the end of `text` (else its
- * length): a first row still being written, or a complete first row whose separator row
- * has not ended with its line feed. Until then the renderer would draw the row as a
- * paragraph of pipes. Rows after the separator are drawn as they come.
+ * What a line can be for the table check, known from its first characters: a row (it
+ * starts with a pipe), possibly a separator row without a leading pipe (a dash or a
+ * colon), or anything else. Only the first two keep their text.
  */
-function tableHoldStart(text: string): number {
-  const lastBreak = text.lastIndexOf('\n');
-  const lastStart = lastBreak + 1;
-  const last = text.slice(lastStart);
-  if (lastBreak < 0) return kTableLine.test(last) ? 0 : text.length;
-  const previousStart = text.lastIndexOf('\n', lastBreak - 1) + 1;
-  const previous = text.slice(previousStart, lastBreak);
-  if (kTableLine.test(last) && !kTableLine.test(previous)) return lastStart;
-  if (!kTableLine.test(previous) || kSeparatorRow.test(previous) || !kSeparatorStart.test(last)) return text.length;
-  // The row before the separator is the table's first only when no table row precedes it.
-  const beforeStart = previousStart === 0 ? -1 : text.lastIndexOf('\n', previousStart - 2) + 1;
-  const before = beforeStart < 0 ? '' : text.slice(beforeStart, previousStart - 1);
-  return kTableLine.test(before) ? text.length : previousStart;
+type LineKind = 'undecided' | 'row' | 'separator' | 'other';
+type Line = { start: number; text: string; kind: LineKind; isCut: boolean };
+
+// Enough of a line to tell a separator row; a longer line is no separator row.
+const kLinePrefix = 256;
+
+function newLine(start: number): Line {
+  return { start, text: '', kind: 'undecided', isCut: false };
+}
+
+function kindOf(text: string): LineKind {
+  const content = text.trimStart();
+  if (content.length === 0) return 'undecided';
+  if (text.length - content.length > 3) return 'other';
+  if (content[0] === '|') return 'row';
+  return content[0] === '-' || content[0] === ':' ? 'separator' : 'other';
+}
+
+/**
+ * The beginnings of the last three lines of the drawn text, kept as the text grows, so
+ * the table check never reads the whole answer (whose string is a rope of every commit
+ * and would be flattened, that is copied, by any search). Prose costs a line-feed search
+ * of each piece and nothing more.
+ */
+class TrailingLines {
+  private lines: Line[] = [newLine(0)];
+  private length = 0;
+
+  add(piece: string): void {
+    let from = 0;
+    for (;;) {
+      const lineFeed = piece.indexOf('\n', from);
+      const last = this.lines[this.lines.length - 1];
+      if (last.kind !== 'other' && !last.isCut) {
+        const segment = piece.slice(from, lineFeed < 0 ? piece.length : lineFeed);
+        const room = kLinePrefix - last.text.length;
+        last.isCut = segment.length > room;
+        last.text += last.isCut ? segment.slice(0, room) : segment;
+        if (last.kind === 'undecided') last.kind = kindOf(last.text);
+        if (last.kind === 'other') last.text = '';
+      }
+      if (lineFeed < 0) break;
+      this.lines.push(newLine(this.length + lineFeed + 1));
+      if (this.lines.length > 3) this.lines.shift();
+      from = lineFeed + 1;
+    }
+    this.length += piece.length;
+  }
+
+  /**
+   * Where a table that has not taken shape yet starts (else the text's length): a first
+   * row still being written, or a complete first row whose separator row has not ended
+   * with its line feed. Until then the renderer would draw the row as a paragraph of
+   * pipes. Rows after the separator are drawn as they come.
+   */
+  tableHoldStart(): number {
+    const count = this.lines.length;
+    const last = this.lines[count - 1];
+    const previous = count > 1 ? this.lines[count - 2] : undefined;
+    if (previous === undefined) return last.kind === 'row' ? 0 : this.length;
+    if (previous.kind !== 'row') return last.kind === 'row' ? last.start : this.length;
+    const isSeparator = !previous.isCut && kSeparatorRow.test(previous.text);
+    const mayBeSeparator = last.kind !== 'other' && !last.isCut && kSeparatorStart.test(last.text);
+    if (isSeparator || !mayBeSeparator) return this.length;
+    // The row before the separator is the table's first only when no table row precedes it.
+    const before = count > 2 ? this.lines[count - 3] : undefined;
+    return before?.kind === 'row' ? this.length : previous.start;
+  }
 }
 
 const kBoldTags = ['<b>', '</b>', '<br>'] as const;
@@ -207,6 +259,7 @@ export class StreamedAnswerConverter {
   private committed = '';
   /** `committed` as drawn while the bold rule is still off: without its opening bold tags. */
   private committedShown = '';
+  private shownLines = new TrailingLines();
   private shown: string | undefined;
   private committedLength = 0;
   private committedTail = '';
@@ -243,7 +296,8 @@ export class StreamedAnswerConverter {
   get displayed(): string {
     if (this.shown === undefined) {
       const text = this.isBoldActive ? this.committed : this.committedShown;
-      this.shown = text.slice(0, tableHoldStart(text));
+      const holdStart = this.shownLines.tableHoldStart();
+      this.shown = holdStart >= text.length ? text : text.slice(0, holdStart);
     }
     return this.shown;
   }
@@ -322,6 +376,7 @@ export class StreamedAnswerConverter {
     this.heldBack = '';
     this.committed = '';
     this.committedShown = '';
+    this.shownLines = new TrailingLines();
     this.shown = undefined;
     this.committedLength = 0;
     this.committedTail = '';
@@ -393,7 +448,9 @@ export class StreamedAnswerConverter {
     this.committed += piece;
     // A bold tag never straddles two commits: a trailing "<b" is held back as the start of
     // a line-break tag until the next fragment shows which tag it is.
-    if (!this.isBoldActive) this.committedShown += piece.includes('<b>') ? piece.replaceAll('<b>', '') : piece;
+    const shownPiece = this.isBoldActive || !piece.includes('<b>') ? piece : piece.replaceAll('<b>', '');
+    if (!this.isBoldActive) this.committedShown += shownPiece;
+    this.shownLines.add(shownPiece);
     this.committedLength += piece.length;
     // The tail only serves to find a fence that straddles two commits.
     if (this.fenceAt < 0) this.committedTail = (this.committedTail + piece).slice(-2);

@@ -34,7 +34,7 @@ jest.mock('expo-speech', () => ({
   getAvailableVoicesAsync: jest.fn(async () => []),
 }));
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // The reading flag lives in the chat state; its two actions are the ones the message
 // list hands to the controller, and a stop from the sheet clears the flag first.

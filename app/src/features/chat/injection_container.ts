@@ -2,6 +2,7 @@ import { AppConfig } from '@/app_config';
 import { HttpClient, kGlobalClient } from '@/core/network/http_client';
 import { sl } from '@/core/util/service_locator';
 
+import { kPersonaChoiceListener } from '@/features/main_menu/presentation/main/cubit/persona_choice_listener';
 import { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
 
 import { ChatDatasource, ChatDatasourceImpl } from './data/datasource/chat_datasource';
@@ -23,5 +24,7 @@ export class ChatInjector {
       () => new ChatStreamDatasourceImpl(sl.get(AppConfig), sl.get(TokenLocalRepository)),
     );
     sl.registerLazySingleton(ChatCubit, () => new ChatCubit(sl.get(ChatRepository), sl.get(ChatStreamDatasource)));
+    // Looked up at each use, so a state holder put in place of the chat's is the one told.
+    sl.registerFactory(kPersonaChoiceListener, () => sl.get(ChatCubit));
   }
 }

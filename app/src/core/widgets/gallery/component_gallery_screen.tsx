@@ -254,10 +254,7 @@ export function ComponentGalleryScreen() {
           <View style={styles.gap} />
           <BaseButton text="showNoInternetPopUp" onPressed={() => showNoInternetPopUp(() => undefined)} />
           <View style={styles.gap} />
-          <BaseButton
-            text="openDismissibleRoute"
-            onPressed={() => RouteOpener.openDismissibleRoute(<SideScreen />, 'dismissibleRoute')}
-          />
+          <BaseButton text="openDismissibleRoute" onPressed={() => RouteOpener.openDismissibleRoute(<SideScreen />)} />
         </Section>
       </ScrollView>
     </View>

@@ -1,7 +1,8 @@
+import { ApiPaths, kContentName, type SaveHistoryBody, type SaveHistoryResponse } from '@quillvane/contract';
 import type { AxiosInstance } from 'axios';
 import { z } from 'zod';
 
-import type { ChatMessage } from '../../domain/entities/chat_message';
+import type { ChatMessage, ChatMessageJson } from '../../domain/entities/chat_message';
 import { CopyObject } from '../../domain/entities/copy_object';
 import { ChatHistoryModel } from '../models/chat_history_model';
 
@@ -16,7 +17,12 @@ export abstract class ChatDatasource {
   abstract getChatMessages(historyId: string, page: number): Promise<CopyObject>;
 }
 
-const saveAnswerSchema = z.object({ history_id: z.string() });
+const saveAnswerSchema = z.object({ history_id: z.string() }) satisfies z.ZodType<
+  Pick<SaveHistoryResponse, 'history_id'>
+>;
+
+/** A reaction mark is stored back as it was received, so it stays any text here. */
+type SaveBody = Omit<SaveHistoryBody, 'content'> & { content: ChatMessageJson[] };
 
 export class ChatDatasourceImpl extends ChatDatasource {
   constructor(private readonly client: AxiosInstance) {
@@ -29,21 +35,19 @@ export class ChatDatasourceImpl extends ChatDatasource {
     historyId: string,
     personaId: string | undefined,
   ): Promise<string> {
-    const body = {
+    const body: SaveBody = {
       folder_id: folderId,
       history_id: historyId,
-      content_name: 'quillvane',
+      content_name: kContentName,
       content: messages.map((message) => message.toJson()),
       personality_id: personaId ?? null,
     };
-    const response = await this.client.post('/histories/quillvane/save', body);
+    const response = await this.client.post(ApiPaths.saveHistory(), body);
     return saveAnswerSchema.parse(response.data).history_id;
   }
 
   async getChatMessages(historyId: string, page: number): Promise<CopyObject> {
-    const response = await this.client.get(
-      `/histories/all-per-page?content_name=quillvane&size=80&page=${page}&is_sub_history=false&history_id=${historyId}`,
-    );
+    const response = await this.client.get(ApiPaths.historyPage(page, historyId));
     return ChatHistoryModel.fromJson(response.data).copies ?? new CopyObject();
   }
 }

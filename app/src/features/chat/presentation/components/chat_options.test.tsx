@@ -11,6 +11,7 @@ import { Persona } from '@/features/main_menu/domain/entities/persona';
 import type { MainRepository } from '@/features/main_menu/domain/repositories/main_repository';
 import type { PersonasRepository } from '@/features/main_menu/domain/repositories/personas_repository';
 import { kDefaultPersona, MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
+import { kPersonaChoiceListener } from '@/features/main_menu/presentation/main/cubit/persona_choice_listener';
 
 import { offlineAnswerStream } from '../../../../../test/offline_answer_stream';
 import { renderWithKit } from '../../../../../test/render';
@@ -38,6 +39,7 @@ async function setUp({ withPersonas = true } = {}) {
     ChatCubit,
     new ChatCubit(repository as unknown as ChatRepository, offlineAnswerStream),
   );
+  registerFake(kPersonaChoiceListener, chatCubit);
   const mainCubit = registerFake(
     MainCubit,
     new MainCubit(

@@ -32,15 +32,14 @@ import { ChatMainScreenHeader } from '@/features/chat/presentation/components/ch
 import { ChatTextField } from '@/features/chat/presentation/components/chat_text_field';
 import { DataBlock } from '@/features/chat/presentation/components/data_block';
 import { ExamplesBlock } from '@/features/chat/presentation/components/examples_block';
-import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
+import { ChatCubit, kNoInternet } from '@/features/chat/presentation/cubit/chat_cubit';
 import { ChatMain, type ChatState } from '@/features/chat/presentation/cubit/chat_state';
 import { kDefaultPersona, MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
-import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
+import { UserAvatar } from '@/features/profile/presentation/components/user_avatar';
 
 import { kKeyboardAvoidingBehavior } from './keyboard_avoiding_behavior';
 
 /** The marker error text that stands for a lost connection rather than a message to show. */
-export const kNoInternetMarker = 'no_internet';
 const kNoInternetPopUpDelayMs = 300;
 
 export type ChatScreenProps = {
@@ -145,7 +144,7 @@ export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
 
   useCubitListener(chatCubit, (next) => {
     if (!(next instanceof ChatMain) || next.errorMessage === undefined) return;
-    if (next.errorMessage === kNoInternetMarker) {
+    if (next.errorMessage === kNoInternet) {
       const timer = setTimeout(() => {
         pendingPopUps.current.delete(timer);
         showNoInternetPopUp(() => {
@@ -178,7 +177,7 @@ export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
         focusable={false}
         testID="chat-screen-background"
       >
-        <MainAppBar chatHistoriesCubit={sl.get(ChatHistoriesCubit)} />
+        <MainAppBar showsMenu action={<UserAvatar radius={16} />} />
         <View style={styles.upper}>
           {hasMessages ? (
             <>

@@ -1,10 +1,9 @@
+import { ApiPaths, kHiddenFolderType, type CreateHiddenFolderBody } from '@quillvane/contract';
 import type { AxiosInstance } from 'axios';
 
 import { ChatModel } from '../models/chat_model';
 import { FolderModel } from '../models/folder_model';
 import { PaginatedChatsModel } from '../models/paginated_chats_model';
-
-export const kHiddenFolderType = 'mobile_app';
 
 export abstract class ChatHistoriesDatasource {
   abstract getHiddenFolder(): Promise<FolderModel | undefined>;
@@ -19,7 +18,7 @@ export class ChatHistoriesDatasourceImpl extends ChatHistoriesDatasource {
   }
 
   async getHiddenFolder(): Promise<FolderModel | undefined> {
-    const { data } = await this.client.get<unknown>('/histories/hidden-folder/all');
+    const { data } = await this.client.get<unknown>(ApiPaths.hiddenFolderAll());
     if (!Array.isArray(data)) throw new TypeError('Malformed folder list: not an array');
     // Every element must decode; of several hidden folders the last one listed wins.
     const folders = data.map((json) => FolderModel.fromJson(json));
@@ -27,22 +26,18 @@ export class ChatHistoriesDatasourceImpl extends ChatHistoriesDatasource {
   }
 
   async createHiddenFolder(id: string): Promise<FolderModel> {
-    const { data } = await this.client.post<unknown>('/histories/hidden-folder/create', {
-      id,
-      history_type: kHiddenFolderType,
-    });
+    const body: CreateHiddenFolderBody = { id, history_type: kHiddenFolderType };
+    const { data } = await this.client.post<unknown>(ApiPaths.hiddenFolderCreate(), body);
     return FolderModel.fromJson(data);
   }
 
   async getChats(folderId: string, page: number): Promise<PaginatedChatsModel> {
-    const { data } = await this.client.get<unknown>(
-      `/histories/folder?category_name=all&size=15&page=${page}&history_id=${folderId}`,
-    );
+    const { data } = await this.client.get<unknown>(ApiPaths.folderPage(page, folderId));
     return PaginatedChatsModel.fromJson(data);
   }
 
   async deleteFolder(folderId: string): Promise<ChatModel> {
-    const { data } = await this.client.delete<unknown>(`/histories/delete?history_id=${folderId}`);
+    const { data } = await this.client.delete<unknown>(ApiPaths.deleteHistory(folderId));
     return ChatModel.fromJson(data);
   }
 }

@@ -1,3 +1,4 @@
+import { ApiPaths } from '@quillvane/contract';
 import type { AxiosInstance } from 'axios';
 import { z } from 'zod';
 
@@ -15,7 +16,7 @@ export class MainDatasourceImpl extends MainDatasource {
   }
 
   async getGenerationsCount(): Promise<number> {
-    const { data } = await this.client.get<unknown>('/content-type/get-quillvane-total-generations');
+    const { data } = await this.client.get<unknown>(ApiPaths.totalGenerations());
     return decode(generationsSchema, data, 'generations count').total_generations;
   }
 }

@@ -1,3 +1,4 @@
+import { ApiPaths } from '@quillvane/contract';
 import type { AxiosInstance } from 'axios';
 
 import { PersonaModel } from '../models/persona_model';
@@ -12,7 +13,7 @@ export class PersonasDatasourceImpl extends PersonasDatasource {
   }
 
   async getPersonas(): Promise<PersonaModel[]> {
-    const { data } = await this.client.get<unknown>('/lists/quillvane-personalities');
+    const { data } = await this.client.get<unknown>(ApiPaths.personas());
     if (!Array.isArray(data)) throw new TypeError('Malformed persona list: not an array');
     // One persona that does not decode fails the whole list.
     return data.map((json) => PersonaModel.fromJson(json));

@@ -1,3 +1,4 @@
+import { ApiPaths } from '@quillvane/contract';
 import type { AxiosInstance } from 'axios';
 
 import type { UserInfo } from '../../domain/entities/user_info';
@@ -14,12 +15,12 @@ export class ProfileDatasourceImpl extends ProfileDatasource {
   }
 
   async getProfile(): Promise<UserInfo> {
-    const response = await this.client.get('/user/profile?is_mobile=true');
+    const response = await this.client.get(ApiPaths.profile());
     return UserInfoModel.fromJson(response.data);
   }
 
   async deleteAccount(): Promise<boolean> {
-    await this.client.post('/user/delete-account');
+    await this.client.post(ApiPaths.deleteAccount());
     return true;
   }
 }

@@ -1,3 +1,4 @@
+import type { UserProfileResponse } from '@quillvane/contract';
 import { z } from 'zod';
 
 import { UserInfo, type UserInfoFields } from '../../domain/entities/user_info';
@@ -16,18 +17,8 @@ const userInfoSchema = z.object({
   lastName: z.string().nullish(),
 });
 
-export type UserInfoJson = {
-  id: string | null;
-  email: string | null;
-  photo_url: string | null;
-  role: string | null;
-  role_in_team: string | null;
-  email_verified: boolean | null;
-  phone_number: string | null;
-  phone_verified: boolean | null;
-  firstName: string | null;
-  lastName: string | null;
-};
+/** The profile answer as this model writes it back: any member may be missing. */
+export type UserInfoJson = { [Key in keyof UserProfileResponse]: UserProfileResponse[Key] | null };
 
 export class UserInfoModel extends UserInfo {
   constructor(fields: UserInfoFields = {}) {

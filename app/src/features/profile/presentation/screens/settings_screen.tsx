@@ -13,8 +13,8 @@ import { sl } from '@/core/util/service_locator';
 import { showCustomBottomSheet } from '@/core/util/show_custom_bottom_sheet';
 import { useCubitListener } from '@/core/util/use_cubit';
 import { MainAppBar } from '@/core/widgets/app_bars/main_app_bar';
+import { UserAvatar } from '@/features/profile/presentation/components/user_avatar';
 import { AreYouSureBottomSheet } from '@/core/widgets/templates/are_you_sure_bottom_sheet';
-import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
 import { MenuCubit } from '@/features/main_menu/presentation/menu/cubit/menu/menu_cubit';
 import { kPrivacyPolicyPageUrl, kTermsPageUrl } from '@/features/sign_up/presentation/components/legal_pages';
 import { AuthCubit } from '@/features/sign_up/presentation/cubit/auth_cubit';
@@ -81,7 +81,6 @@ function showDeleteAccountSheets(deleteAccountCubit: DeleteAccountCubit): void {
 export function SettingsScreen() {
   const { t } = useTranslation();
   const [deleteAccountCubit] = useState(() => sl.get(DeleteAccountCubit));
-  const [chatHistoriesCubit] = useState(() => sl.get(ChatHistoriesCubit));
   useEffect(
     () => () => {
       void deleteAccountCubit.close();
@@ -95,7 +94,7 @@ export function SettingsScreen() {
   return (
     // The app bar pads itself below the status bar; the top edge here would add it twice.
     <SafeAreaView style={styles.safeArea} edges={['left', 'right']}>
-      <MainAppBar chatHistoriesCubit={chatHistoriesCubit} />
+      <MainAppBar showsMenu action={<UserAvatar radius={16} />} />
       <ScrollView contentContainerStyle={[styles.body, { paddingHorizontal: pw(16) }]}>
         <Text style={Satoshi.w700.s24.black.style} accessibilityRole="header">
           {t('accountSettings')}

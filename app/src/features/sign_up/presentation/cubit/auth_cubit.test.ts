@@ -82,6 +82,9 @@ beforeEach(() => {
   FirebaseAnalyticsTool.analytics = { logEvent: (name, params) => events.push({ name, params }) };
 });
 
+// Android builds say so; every other build signs in as an iOS device.
+const kDeviceType = Platform.OS === 'android' ? 'android' : 'ios';
+
 type Platforms = { google: () => Promise<GoogleSignInResult>; apple: () => Promise<AppleSignInResult> };
 
 function makeCubit(platforms: Partial<Platforms> = {}) {
@@ -116,7 +119,7 @@ describe('Google sign-in', () => {
     expect(seen).toEqual([
       {
         method: 'POST',
-        url: '/v1/user/session-login?sign_in_with=google.com&device_type=ios',
+        url: `/v1/user/session-login?sign_in_with=google.com&device_type=${kDeviceType}`,
         body: { id_token: 'google-id-token' },
       },
     ]);
@@ -234,7 +237,7 @@ describe('Apple sign-in', () => {
     await cubit.getAppleCredentialsAndLogin();
     expect(kinds(states)).toEqual([AuthLoading.name, AppleAuthLoading.name, AuthSuccess.name]);
     expect(seen).toEqual([
-      { method: 'POST', url: '/v1/user/session-login?sign_in_with=apple.com&device_type=ios', body },
+      { method: 'POST', url: `/v1/user/session-login?sign_in_with=apple.com&device_type=${kDeviceType}`, body },
     ]);
     expect(events).toEqual([{ name: 'login', params: { method: 'apple' } }]);
   });

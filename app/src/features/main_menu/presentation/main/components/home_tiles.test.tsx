@@ -5,6 +5,7 @@ import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
 import { Persona } from '@/features/main_menu/domain/entities/persona';
 import type { MainRepository } from '@/features/main_menu/domain/repositories/main_repository';
 import type { PersonasRepository } from '@/features/main_menu/domain/repositories/personas_repository';
+import { kPersonaChoiceListener } from '@/features/main_menu/presentation/main/cubit/persona_choice_listener';
 
 import { registerFake } from '../../../../../../test/sl';
 import { kDefaultPersona, MainCubit } from '../cubit/main_cubit';
@@ -22,7 +23,11 @@ let setUserMessage: jest.Mock;
 beforeEach(() => {
   main = registerFake(MainCubit, new MainCubit({} as PersonasRepository, {} as MainRepository));
   setUserMessage = jest.fn();
-  registerFake(ChatCubit, { setUserMessage, checkPersonaAndSetDataUsage: jest.fn() } as unknown as ChatCubit);
+  const chat = registerFake(ChatCubit, {
+    setUserMessage,
+    checkPersonaAndSetDataUsage: jest.fn(),
+  } as unknown as ChatCubit);
+  registerFake(kPersonaChoiceListener, chat);
 });
 
 const examples = () =>

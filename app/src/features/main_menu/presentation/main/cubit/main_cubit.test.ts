@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import { NetworkInfo } from '@/core/network/network_info';
-import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
 import { MainDatasourceImpl } from '@/features/main_menu/data/datasource/main_datasource';
 import { PersonasDatasourceImpl } from '@/features/main_menu/data/datasource/personas_datasource';
 import { MainRepositoryImpl } from '@/features/main_menu/data/repositories/main_repository_impl';
 import { PersonasRepositoryImpl } from '@/features/main_menu/data/repositories/personas_repository_impl';
 import { Persona } from '@/features/main_menu/domain/entities/persona';
+import { kPersonaChoiceListener } from '@/features/main_menu/presentation/main/cubit/persona_choice_listener';
 import { type Reply, startLocalServer, type LocalServer } from '../../../../../../test/main_menu/local_server';
 
 import { registerFake } from '../../../../../../test/sl';
@@ -47,7 +47,7 @@ async function setUp(routes: { personas?: () => Reply | Promise<Reply>; count?: 
 beforeEach(() => {
   registerFake(NetworkInfo, { isConnected: async () => true });
   checkPersona = jest.fn();
-  registerFake(ChatCubit, { checkPersonaAndSetDataUsage: checkPersona } as unknown as ChatCubit);
+  registerFake(kPersonaChoiceListener, { checkPersonaAndSetDataUsage: checkPersona });
 });
 
 afterEach(async () => {

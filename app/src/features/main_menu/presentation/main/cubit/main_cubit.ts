@@ -1,11 +1,11 @@
 import { Cubit } from '@/core/util/cubit';
 import { sl } from '@/core/util/service_locator';
-import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
 
 import type { Persona } from '../../../domain/entities/persona';
 import type { MainRepository } from '../../../domain/repositories/main_repository';
 import type { PersonasRepository } from '../../../domain/repositories/personas_repository';
 import { kDefaultPersona } from './default_persona';
+import { kPersonaChoiceListener } from './persona_choice_listener';
 import { MainFailure, MainInitial, MainLoading, MainSuccess, type MainState } from './main_state';
 
 export { kDefaultPersona };
@@ -40,7 +40,7 @@ export class MainCubit extends Cubit<MainState> {
   }
 
   setCurrentPersona(persona: Persona): void {
-    sl.get(ChatCubit).checkPersonaAndSetDataUsage(persona.id);
+    sl.get(kPersonaChoiceListener).checkPersonaAndSetDataUsage(persona.id);
     this.emit(new MainSuccess(this.state.personas, persona, this.state.totalGenerations));
   }
 

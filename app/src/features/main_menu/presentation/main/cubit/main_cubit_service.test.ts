@@ -2,11 +2,11 @@
 import axios from 'axios';
 
 import { NetworkInfo } from '@/core/network/network_info';
-import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
 import { MainDatasourceImpl } from '@/features/main_menu/data/datasource/main_datasource';
 import { PersonasDatasourceImpl } from '@/features/main_menu/data/datasource/personas_datasource';
 import { MainRepositoryImpl } from '@/features/main_menu/data/repositories/main_repository_impl';
 import { PersonasRepositoryImpl } from '@/features/main_menu/data/repositories/personas_repository_impl';
+import { kPersonaChoiceListener } from '@/features/main_menu/presentation/main/cubit/persona_choice_listener';
 
 import { startReferenceService, type ReferenceService } from '../../../../../../test/reference_service';
 import { registerFake } from '../../../../../../test/sl';
@@ -29,7 +29,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   registerFake(NetworkInfo, { isConnected: async () => true });
-  registerFake(ChatCubit, { checkPersonaAndSetDataUsage: jest.fn() } as unknown as ChatCubit);
+  registerFake(kPersonaChoiceListener, { checkPersonaAndSetDataUsage: jest.fn() });
   await service.control.reset();
 });
 

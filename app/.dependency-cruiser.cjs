@@ -1,0 +1,58 @@
+// The app's layers, held by `npm run lint` (run from `app/`, so that the TypeScript
+// configuration and its `@/` alias apply). Imports used only for types are erased before
+// the code runs, so they never make a cycle; every other rule counts them too.
+// dependency-cruiser 16 is the last line that runs on Node 20; it reads TypeScript 6 with
+// the same compiler API, which `patches/dependency-cruiser+16.10.4.patch` lets it load.
+const feature = '^src/features/[^/]+';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'Modules that import each other at run time: the order they load in decides what they see.',
+      severity: 'error',
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    {
+      name: 'domain-stays-pure',
+      comment: 'Entities and repository contracts know nothing of data sources, screens or React Native.',
+      severity: 'error',
+      from: { path: `${feature}/domain/` },
+      to: { path: [`${feature}/(data|presentation)/`, '(^|/)node_modules/react-native/', '(^|/)node_modules/react/'] },
+    },
+    {
+      name: 'data-below-presentation',
+      comment: 'Data sources, models and repositories never reach up into screens or state holders.',
+      severity: 'error',
+      from: { path: `${feature}/data/` },
+      to: { path: `${feature}/presentation/` },
+    },
+    {
+      name: 'core-below-features',
+      comment:
+        'Shared code is shared: a feature builds on core, never the other way round. A test of a core piece may wire it to the feature that uses it.',
+      severity: 'error',
+      from: { path: '^src/core/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/features/' },
+    },
+    {
+      name: 'no-test-kit-in-product',
+      comment: 'Test kits, fakes and mocks stay out of what ships.',
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts)', pathNot: '\\.test\\.tsx?$' },
+      to: { path: ['^test/', '\\.test\\.tsx?$'] },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'],
+    },
+  },
+};
