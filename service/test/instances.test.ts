@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { randomBytes } from 'node:crypto';
 import { ApiPaths, type ChatMessageJson, type StatusFrame } from '@quillvane/contract';
+import { PostgresChatStore } from '../src/postgres_chat_store.ts';
 import { isPostgresRun, newDatabase, openStream, startService, streamUrl, type TestService } from './helpers.ts';
 
 const textOf = (frames: StatusFrame[]) =>
@@ -30,11 +32,15 @@ const saveBody = (folderId: string, historyId: string, content: ChatMessageJson[
 describe('two instances on one PostgreSQL database', { skip: !isPostgresRun && 'runs in the PostgreSQL run' }, () => {
   let a: TestService;
   let b: TestService;
+  /** B's connections carry this name, so a test can find them among the server's. */
+  const nameOfB = `instance-b-${randomBytes(4).toString('hex')}`;
 
   before(async () => {
     const databaseUrl = await newDatabase();
     a = await startService({ databaseUrl });
-    b = await startService({ databaseUrl });
+    const urlOfB = new URL(databaseUrl);
+    urlOfB.searchParams.set('application_name', nameOfB);
+    b = await startService({ databaseUrl: urlOfB.toString() });
   });
   after(async () => {
     await a?.close();
@@ -118,6 +124,24 @@ describe('two instances on one PostgreSQL database', { skip: !isPostgresRun && '
     stayingOnB.sendPrompt({ seed_text: 'Still here?' });
     assert.equal((await stayingOnB.nextAnswer()).at(-1)!.status, 'end');
     stayingOnB.socket.close();
+  });
+
+  it('a deletion B did not hear, its listening connection cut, still ends the socket once B is back', async () => {
+    const leaving = await a.signIn('unheard@example.com');
+    const onB = await openStream(streamUrl(b, leaving));
+    const store = a.server.store as PostgresChatStore;
+    const { rows } = await store.pool.query<{ cut: boolean }>(
+      `SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity
+       WHERE application_name = $1 AND query LIKE 'LISTEN%'`,
+      [nameOfB],
+    );
+    assert.deepEqual(rows, [{ cut: true }]);
+    assert.equal((await a.request('POST', ApiPaths.deleteAccount(), { token: leaving })).status, 200);
+    const closed = await Promise.race([
+      onB.closed,
+      new Promise<undefined>((resolve) => setTimeout(resolve, 8000, undefined)),
+    ]);
+    assert.deepEqual(closed, { code: 1008, reason: 'Account deleted' });
   });
 
   it('two saves of one conversation at once, on A and on B, leave one whole version', async () => {
