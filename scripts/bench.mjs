@@ -25,6 +25,11 @@ const benches = [
     skip: hasChromium() ? undefined : 'Chromium not found (install it or set CHROMIUM_PATH)',
   },
   {
+    name: 'native bundles: sizes and what loads on first use',
+    command: 'npx',
+    args: ['tsx', 'e2e/bench/native_bundles.ts'],
+  },
+  {
     name: 'service: concurrent answer streams and saves',
     command: 'npm',
     args: ['run', '--silent', 'bench', '-w', '@quillvane/service'],
@@ -37,7 +42,8 @@ const benches = [
 ];
 
 // Lines worth repeating in the summary: figures, budgets and totals.
-const kFigureLine = /figure|budget|p50|p95|p99|gzip|painted|mounted|heap|errors|ratio|x \(|lost|save/i;
+const kFigureLine =
+  /figure|budget|p50|p95|p99|gzip|painted|mounted|heap|errors|ratio|x \(|lost|save|saturation|import\(\)|busy/i;
 
 function run(bench) {
   return new Promise((resolve) => {

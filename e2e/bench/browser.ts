@@ -1,19 +1,24 @@
-// Browser figures of the web build in Chromium: start-up, rendering while an answer
-// streams into an open conversation, and opening a long stored conversation.
+// Browser figures of the web build in Chromium: start-up (initial JS, cold loads), a long
+// answer streaming into the chat screen beside two peers that draw the whole answer again
+// after every fragment, and opening a long stored conversation.
 //
 // Run from the repository root: npx tsx e2e/bench/browser.ts   (--no-build reuses the last web build)
+// BENCH_ROUNDS (default 3) rounds of the streaming comparison, BENCH_COLD_LOADS (default 9) cold
+// loads per start-up figure, BENCH_ONLY=startup,streaming,open for a part.
 //
 // The web build is made for 127.0.0.1:8797. A small front server there passes every REST
 // request on to the reference service (port 8796) and answers the WebSocket itself, so the
-// answer's text, length and pace are the benchmark's own.
+// answer's text, length and pace are the benchmark's own. The pages (the app and the peers'
+// page) come from a static server that compresses what it sends, as a real one would.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { loadavg, tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { build } from 'esbuild';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { launchBrowser } from '../src/chromium';
@@ -23,6 +28,7 @@ import { startService } from '../src/service';
 const root = join(__dirname, '..', '..');
 // BENCH_DIST: another build (e.g. one exported with --no-minify, for BENCH_PROFILE).
 const dist = process.env.BENCH_DIST ?? join(__dirname, '.web-dist');
+const peerDir = join(dist, 'peer');
 const kFrontPort = 8797;
 const kServicePort = 8796;
 const kServiceBase = `http://127.0.0.1:${kServicePort}/v1`;
@@ -30,6 +36,10 @@ const kAccessKey = '6f1c2b7e-3d4a-4e5f-9a8b-1c2d3e4f5a6b';
 const kFragmentMs = 20; // 50 fragments per second
 const kAnswerLength = Number(process.env.BENCH_ANSWER_LENGTH ?? 20_000);
 const kFragmentLength = 50;
+const kRounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const kColdLoads = Number(process.env.BENCH_COLD_LOADS ?? 9);
+const kStallMs = 2_000;
+const kViewport = { width: 375, height: 812 };
 
 // ---------- the answer ----------
 
@@ -56,19 +66,13 @@ function dialectAnswer(): string {
 }
 
 /**
- * The same characters as one markdown block: no code fences, no breaks and no links that
- * would end a paragraph. The block memo cannot spare anything here, so every fragment
- * re-parses and re-renders the whole message: the naive rule.
+ * Texts that appear once each, in order, in the raw answer (`raw`, what arrives) and in
+ * every rendering of it (`shown`): the section titles. One is looked for only once the
+ * ones before it were found, so "Section 1" cannot be taken for "Section 12".
  */
-function oneBlockAnswer(answer: string): string {
-  return answer
-    .replace(/```python\n/g, '<b>code</b> ')
-    .replace(/```/g, '   ')
-    .replace(/<br>/g, '    ')
-    .replace(/<span>Source (\d+): <a href='[^']*' target='_blank'>\[\d+\]<\/a><\/span>/g, (whole, n: string) =>
-      `<b>Source ${n}</b>`.padEnd(whole.length, ' '),
-    )
-    .replace(/\n/g, ' ');
+function markersOf(answer: string): { raw: string[]; shown: string[] } {
+  const titles = [...answer.matchAll(/<b>(Section \d+)<\/b>/g)].map((match) => match[1]);
+  return { raw: titles, shown: titles };
 }
 
 function fragmentsOf(text: string): string[] {
@@ -80,9 +84,9 @@ function fragmentsOf(text: string): string[] {
   return fragments;
 }
 
-// ---------- service, front server, web build ----------
+// ---------- service, front server, web build, peers ----------
 
-type StreamScript = { fragments: string[] };
+type StreamScript = { fragments: string[]; stallMs?: number };
 let script: StreamScript | undefined;
 const streamDone: (() => void)[] = [];
 
@@ -101,8 +105,16 @@ function startFront(): Promise<http.Server> {
   const sockets = new WebSocketServer({ noServer: true });
   sockets.on('connection', (socket: WebSocket) => {
     socket.on('message', () => {
-      const fragments = script?.fragments ?? ['Hello'];
+      const { fragments, stallMs = 0 } = script ?? { fragments: ['Hello'] };
       let index = 0;
+      const finish = () => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ status: 'end', content: null }));
+        for (const done of streamDone.splice(0)) done();
+      };
+      if (fragments.length === 0) {
+        setTimeout(finish, stallMs);
+        return;
+      }
       const timer = setInterval(() => {
         if (socket.readyState !== socket.OPEN) return clearInterval(timer);
         if (index < fragments.length) {
@@ -110,8 +122,7 @@ function startFront(): Promise<http.Server> {
           return;
         }
         clearInterval(timer);
-        socket.send(JSON.stringify({ status: 'end', content: null }));
-        for (const done of streamDone.splice(0)) done();
+        finish();
       }, kFragmentMs);
     });
   });
@@ -120,6 +131,48 @@ function startFront(): Promise<http.Server> {
     sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
   });
   return new Promise((resolve) => server.listen(kFrontPort, '127.0.0.1', () => resolve(server)));
+}
+
+const kTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/**
+ * The build as a real server sends it: gzip (level 6, compressed once and kept) for text,
+ * the app shell for unknown routes, nothing cached by the browser between cold loads.
+ */
+function serveCompressed(base: string): Promise<{ url: string; close: () => void }> {
+  const compressed = new Map<string, Buffer>();
+  const server = http.createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(base, path));
+    if (!(file === base || file.startsWith(base + sep)) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.startsWith('/peer/') ? join(peerDir, 'index.html') : join(base, 'index.html');
+    }
+    const type = kTypes[extname(file)] ?? 'application/octet-stream';
+    const isText = /text|json/.test(type);
+    const wantsGzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    let body: Buffer = readFileSync(file);
+    const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'no-store' };
+    if (isText && wantsGzip) {
+      if (!compressed.has(file)) compressed.set(file, gzipSync(body, { level: 6 }));
+      body = compressed.get(file)!;
+      headers['content-encoding'] = 'gzip';
+    }
+    res.writeHead(200, headers);
+    res.end(body);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address() as { port: number };
+      resolve({ url: `http://127.0.0.1:${address.port}`, close: () => server.close() });
+    }),
+  );
 }
 
 /** Whether the build in `dist` was made for the front server's address. */
@@ -135,7 +188,7 @@ function buildWeb(): void {
   if (isSkipped && isBuiltForFront()) return;
   console.log(`exporting the web app (development flavour) for 127.0.0.1:${kFrontPort} ...`);
   mkdirSync(join(tmpdir(), 'quillvane-bench-metro'), { recursive: true });
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: join(root, 'app'),
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
@@ -148,7 +201,36 @@ function buildWeb(): void {
       QUILLVANE_DEV_HOST: `127.0.0.1:${kFrontPort}/v1`,
     },
   });
-  if (build.status !== 0 || !isBuiltForFront()) throw new Error(`web build failed:\n${build.stdout}\n${build.stderr}`);
+  if (exported.status !== 0 || !isBuiltForFront()) {
+    throw new Error(`web build failed:\n${exported.stdout}\n${exported.stderr}`);
+  }
+}
+
+/** The peers' page: react-native-web with both markdown libraries, minified like the app. */
+async function buildPeers(): Promise<void> {
+  mkdirSync(peerDir, { recursive: true });
+  await build({
+    entryPoints: [join(__dirname, 'peers', 'peer_page.tsx')],
+    absWorkingDir: join(root, 'e2e'),
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    outfile: join(peerDir, 'peer.js'),
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    // Some React Native libraries ship JSX in plain .js files.
+    loader: { '.js': 'jsx' },
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'window' },
+    logLevel: 'error',
+  });
+  const html =
+    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+    '<style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
+    '<body><div id="root"></div><script src="/peer/peer.js"></script></body></html>';
+  const { writeFileSync } = await import('node:fs');
+  writeFileSync(join(peerDir, 'index.html'), html);
 }
 
 async function api<T>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
@@ -206,14 +288,14 @@ async function storeConversation(
         : `Question ${index}: what about ${marker}?`
       : `**Answer ${index}** about ${marker}.\n\nA second paragraph with a [link](https://example.com/${index}) and \`code\`.\n\n- one\n- two`;
     return {
-      id: `m-${title.length}-${index}`,
+      id: `m-${title.length}-${newest}-${index}`,
       is_sent: isUser,
       message: index === count - 1 ? `${text} ${newest}` : text,
       image_urls: null,
       like_status: null,
     };
   });
-  const historyId = `h-${count}-${Date.now()}`;
+  const historyId = `h-${count}-${newest}-${Date.now()}`;
   const saved = await api<{ title: string }>('POST', '/histories/quillvane/save', token, {
     folder_id: folderId,
     history_id: historyId,
@@ -226,40 +308,88 @@ async function storeConversation(
 
 // ---------- measuring in the page ----------
 
-// Runs in the page before the app: marks each incoming frame in the trace, records frames,
-// long tasks and when a watched text first appears.
+// Runs in the page before anything else: marks each incoming frame in the trace, records
+// long tasks, when a watched text first appears, and for each marker of
+// the streamed answer when it arrived and when it was first in the page.
 const kProbe = `
 (() => {
-  const probe = (window.__probe = { frames: [], longTasks: [], seen: {}, watch: [] });
+  const probe = (window.__probe = { seen: {}, watch: [], markers: [], rawMarkers: [], next: 0, raw: '', arrived: [], visible: [] });
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (event) => {
-        console.timeStamp(String(event.data).includes('"end"') ? 'qv-end' : 'qv-fragment');
+        const data = String(event.data);
+        console.timeStamp(data.includes('"end"') ? 'qv-end' : 'qv-fragment');
+        if (!probe.recording || probe.next >= probe.rawMarkers.length) return;
+        let content = '';
+        try { content = JSON.parse(data).content || ''; } catch {}
+        // Only the tail can complete a marker: no scan of the whole answer per fragment.
+        const scan = probe.raw.slice(-40) + content;
+        probe.raw = scan;
+        while (probe.next < probe.rawMarkers.length && scan.includes(probe.rawMarkers[probe.next])) {
+          probe.arrived.push(performance.now());
+          probe.next++;
+        }
       });
     }
   };
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {}
-  const tick = (now) => {
-    if (probe.recording) probe.frames.push(now);
+  // Markers of the streamed answer: looked for after each change of the page (no frame
+  // loop of the probe's own, which would keep the main thread drawing every frame).
+  new MutationObserver(() => {
+    if (probe.visible.length >= probe.arrived.length) return;
+    const text = document.body.textContent || '';
+    const at = performance.now();
+    while (probe.visible.length < probe.arrived.length && text.includes(probe.markers[probe.visible.length])) {
+      probe.visible.push(at);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+  // Watched texts (start-up, opening): the first animation frame that has them, while any is awaited.
+  let isTicking = false;
+  const tick = () => {
     const unseen = probe.watch.filter((marker) => !(marker in probe.seen));
     if (unseen.length > 0 && document.body) {
       const text = document.body.textContent || '';
       const at = performance.now();
       for (const marker of unseen) if (text.includes(marker)) probe.seen[marker] = at;
     }
-    requestAnimationFrame(tick);
+    isTicking = probe.watch.some((marker) => !(marker in probe.seen));
+    if (isTicking) requestAnimationFrame(tick);
   };
-  requestAnimationFrame(tick);
+  probe.watchFor = (marker) => {
+    probe.watch.push(marker);
+    if (!isTicking) {
+      isTicking = true;
+      requestAnimationFrame(tick);
+    }
+  };
 })();
 `;
 
-type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; cat: string };
+type Probe = {
+  watchFor: (marker: string) => void;
+  seen: Record<string, number>;
+  watch: string[];
+  markers: string[];
+  rawMarkers: string[];
+  next: number;
+  raw: string;
+  arrived: number[];
+  visible: number[];
+  recording: boolean;
+};
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  /** Thread time: what the task ran on the CPU, without the time the thread waited for one. */
+  tdur?: number;
+  pid: number;
+  tid: number;
+  cat: string;
+};
 
 async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[] }> {
   const events: TraceEvent[] = [];
@@ -281,33 +411,54 @@ const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 };
+const median = (values: number[]) => percentile(values, 50);
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
-type StreamFigures = {
-  phases: string;
-  fragments: number;
-  p50: number;
-  p95: number;
-  max: number;
-  total: number;
-  dropped: number;
-  frames: number;
-  longTasks: number[];
-};
+/** "median (min–max)" of one figure over the rounds. */
+function spread(values: number[], format: (value: number) => string): string {
+  return `${format(median(values))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
+}
 
-/** Main-thread time per fragment: the renderer's tasks from one frame's arrival to the next. */
+/** The renderer main thread of the page, known by the frame marks the probe leaves on it. */
+function mainThreadOf(events: TraceEvent[]): { pid: number; tid: number } | undefined {
+  const mark = events.find((e) => e.name === 'TimeStamp');
+  return mark === undefined ? undefined : { pid: mark.pid, tid: mark.tid };
+}
+
+function busyBetween(events: TraceEvent[], thread: { pid: number; tid: number }, from: number, to: number) {
+  const tasks = events.filter(
+    (e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid,
+  );
+  let busy = 0;
+  let longest = 0;
+  // Dropped frames: the 60 Hz frames a task kept the main thread from producing.
+  let dropped = 0;
+  // Thread time, not wall time: on a shared machine a task's wall time also counts the
+  // time other processes held the CPU, which is no cost of the page.
+  for (const task of tasks) {
+    const start = Math.max(task.ts, from);
+    const end = Math.min(task.ts + (task.dur ?? 0), to);
+    if (end <= start) continue;
+    const cpu = task.tdur ?? task.dur ?? 0;
+    busy += (cpu * (end - start)) / Math.max(1, task.dur ?? 0);
+    longest = Math.max(longest, cpu);
+    dropped += Math.floor(cpu / 1000 / (1000 / 60));
+  }
+  return { busyMs: busy / 1000, longestMs: longest / 1000, dropped };
+}
+
 /** Where the renderer's main-thread time went, in ms: the browser's own phases (forced ones included). */
 function breakdown(events: TraceEvent[]): string {
-  const marks = events.filter((e) => e.name === 'TimeStamp');
-  if (marks.length === 0) return '';
-  const { pid, tid } = marks[0];
+  const thread = mainThreadOf(events);
+  if (thread === undefined) return '';
   const phases: Record<string, string[]> = {
     'style recalculation': ['UpdateLayoutTree', 'RecalculateStyles'],
     layout: ['Layout'],
     'paint and compositing': ['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'CompositeLayers'],
     'garbage collection': ['MajorGC', 'MinorGC', 'V8.GC_SCAVENGER', 'V8.GC_MARK_COMPACTOR'],
+    'script (timers, frames, events)': ['TimerFire', 'FireAnimationFrame', 'EventDispatch', 'FunctionCall'],
   };
-  const own = events.filter((e) => e.ph === 'X' && e.pid === pid && e.tid === tid);
+  const own = events.filter((e) => e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid);
   return Object.entries(phases)
     .map(([label, names]) => {
       const found = own.filter((e) => names.includes(e.name));
@@ -316,30 +467,8 @@ function breakdown(events: TraceEvent[]): string {
     .join(', ');
 }
 
-function perFragment(events: TraceEvent[]): { times: number[]; total: number } {
-  const marks = events.filter((e) => e.name === 'TimeStamp' && e.ph !== 'E');
-  if (marks.length === 0) throw new Error('no fragment marks in the trace');
-  const { pid, tid } = marks[0];
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === pid && e.tid === tid);
-  const starts = marks
-    .filter((e) => e.pid === pid && e.tid === tid)
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
-  const times: number[] = [];
-  for (let i = 0; i < starts.length - 1; i++) {
-    // The task that delivered the frame began just before its mark.
-    const from = starts[i] - 5_000;
-    const to = starts[i + 1] - 5_000;
-    const busy = tasks
-      .filter((t) => t.ts + (t.dur ?? 0) > starts[i] && t.ts >= from && t.ts < to)
-      .reduce((sum, t) => sum + (t.dur ?? 0), 0);
-    times.push(busy / 1000);
-  }
-  return { times, total: times.reduce((a, b) => a + b, 0) };
-}
-
 type Profile = {
-  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
   samples?: number[];
   timeDeltas?: number[];
 };
@@ -353,79 +482,45 @@ function printProfile(profile: Profile): void {
     const key = `${frame?.functionName || '(anonymous)'}:${(frame?.lineNumber ?? 0) + 1}`;
     self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[index] ?? 0) / 1000);
   });
-  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
   console.log('  self time while streaming (ms):');
-  for (const [name, time] of top) console.log(`    ${time.toFixed(1).padStart(8)}  ${name}`);
-  // Inclusive time of the components and functions worth naming, each counted once per stack.
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes as (Profile['nodes'][number] & { children?: number[] })[]) {
-    for (const child of node.children ?? []) parent.set(child, node.id);
+  for (const [name, time] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`    ${time.toFixed(1).padStart(8)}  ${name}`);
   }
-  const watched =
-    /^(ChatScreen|ChatBlock|MessageTile|MarkdownBody|MarkdownBlock|splitMarkdownBlocks|useMarkdown|VirtualizedList|CellRenderer|FlatList|ScrollView|getRect|measureLayout|setValueForStyles|createDOMProps|styleq|commitRoot|performWorkOnRoot|flushSyncWork.*|renderRootSync|CSyntaxHighlighter|format|convertAnswerText|append|websocketResponseHandler|getTextMessage|emit)$/;
+  // Inclusive time of each function, counted once per sample's stack.
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
   const inclusive = new Map<string, number>();
   (profile.samples ?? []).forEach((id, index) => {
     const seen = new Set<string>();
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const name = byId.get(at)?.callFrame.functionName ?? '';
-      if (watched.test(name) && !seen.has(name)) {
-        seen.add(name);
-        inclusive.set(name, (inclusive.get(name) ?? 0) + (profile.timeDeltas?.[index] ?? 0) / 1000);
-      }
+      const name = byId.get(at)?.callFrame.functionName || '(anonymous)';
+      if (seen.has(name)) continue;
+      seen.add(name);
+      inclusive.set(name, (inclusive.get(name) ?? 0) + (profile.timeDeltas?.[index] ?? 0) / 1000);
     }
   });
   console.log('  inclusive time while streaming (ms):');
-  for (const [name, time] of [...inclusive.entries()].sort((a, b) => b[1] - a[1])) {
+  for (const [name, time] of [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 45)) {
     console.log(`    ${time.toFixed(1).padStart(8)}  ${name}`);
   }
 }
 
-async function streamInto(page: Page, cdp: CDPSession, answer: string, prompt: string): Promise<StreamFigures> {
-  const fragments = fragmentsOf(answer);
-  script = { fragments };
-  await page.evaluate(() => {
-    const probe = (window as unknown as { __probe: { frames: number[]; longTasks: number[]; recording: boolean } })
-      .__probe;
-    probe.frames = [];
-    probe.longTasks = [];
-    probe.recording = true;
-  });
-  if (process.env.BENCH_PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
-  const { events } = await traced(cdp, async () => {
-    const done = new Promise<void>((resolve) => streamDone.push(resolve));
-    await page.getByRole('textbox', { name: 'Ask me anything...' }).fill(prompt);
-    await page.getByRole('button', { name: 'Send message' }).click();
-    await done;
-    await page.waitForTimeout(300);
-  });
-  const probe = await page.evaluate(() => {
-    const p = (window as unknown as { __probe: { frames: number[]; longTasks: number[]; recording: boolean } }).__probe;
-    p.recording = false;
-    return { frames: p.frames, longTasks: p.longTasks };
-  });
-  if (process.env.BENCH_PROFILE) printProfile((await cdp.send('Profiler.stop')).profile);
-  const { times, total } = perFragment(events);
-  const phases = breakdown(events);
-  const frameMs = 1000 / 60;
-  let dropped = 0;
-  for (let i = 1; i < probe.frames.length; i++)
-    dropped += Math.max(0, Math.round((probe.frames[i] - probe.frames[i - 1]) / frameMs) - 1);
-  return {
-    fragments: times.length,
-    p50: percentile(times, 50),
-    p95: percentile(times, 95),
-    max: Math.max(...times),
-    total,
-    dropped,
-    frames: probe.frames.length,
-    longTasks: probe.longTasks,
-    phases,
-  };
-}
+type Variant = { name: string; label: string; open: (context: BrowserContext, round: number) => Promise<Opened> };
+type Opened = { page: Page; start: () => Promise<void> };
+
+type StreamFigures = {
+  variant: string;
+  wallMs: number;
+  busyMs: number;
+  busyShare: number;
+  longestMs: number;
+  dropped: number;
+  latencyP50: number;
+  latencyP95: number;
+  latencies: number;
+  heapMb: number;
+  phases: string;
+};
 
 async function newPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
@@ -433,19 +528,122 @@ async function newPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** Streams the answer into the page, from `start` to the end frame, traced. */
+async function streamInto(variant: string, opened: Opened, cdp: CDPSession, answer: string): Promise<StreamFigures> {
+  const { page } = opened;
+  script = { fragments: fragmentsOf(answer) };
+  const markers = markersOf(answer);
+  await page.evaluate((m) => {
+    const probe = (window as unknown as { __probe: Probe }).__probe;
+    Object.assign(probe, { markers: m.shown, rawMarkers: m.raw, next: 0, raw: '' });
+    Object.assign(probe, { arrived: [], visible: [] });
+    probe.recording = true;
+  }, markers);
+  const isProfiled =
+    process.env.BENCH_PROFILE !== undefined &&
+    (process.env.BENCH_PROFILE === '1' || process.env.BENCH_PROFILE === variant);
+  if (isProfiled) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  const { events } = await traced(cdp, async () => {
+    const done = new Promise<void>((resolve) => streamDone.push(resolve));
+    await opened.start();
+    await done;
+    await page.waitForTimeout(300);
+  });
+  const probe = await page.evaluate(() => {
+    const p = (window as unknown as { __probe: Probe }).__probe;
+    p.recording = false;
+    return { arrived: p.arrived, visible: p.visible };
+  });
+  if (isProfiled) printProfile((await cdp.send('Profiler.stop')).profile as Profile);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+
+  const thread = mainThreadOf(events);
+  if (thread === undefined) throw new Error(`${variant}: no frame marks in the trace`);
+  if (process.env.BENCH_STREAM_DETAIL === variant) {
+    printTopEvents(events);
+    // The task that delivered each frame (it holds the frame's mark), in thread time.
+    const tasks = events.filter(
+      (e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid,
+    );
+    const frameTasks = events
+      .filter((e) => e.name === 'TimeStamp' && e.pid === thread.pid && e.tid === thread.tid)
+      .map((mark) => tasks.find((t) => t.ts <= mark.ts && mark.ts <= t.ts + (t.dur ?? 0)))
+      .filter((t): t is TraceEvent => t !== undefined);
+    const cpu = frameTasks.map((t) => (t.tdur ?? t.dur ?? 0) / 1000);
+    // The other tasks, by what the biggest event inside them was.
+    const own = events.filter(
+      (e) => e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid && e.name !== 'RunTask',
+    );
+    const groups = new Map<string, [number, number]>();
+    for (const task of tasks) {
+      if (frameTasks.includes(task)) continue;
+      const inside = own.filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0));
+      const top = inside.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+      const detail = (top as unknown as { args?: { data?: { functionName?: string; type?: string } } } | undefined)
+        ?.args?.data;
+      const key = top === undefined ? '(nothing inside)' : `${top.name} ${detail?.functionName ?? detail?.type ?? ''}`;
+      const [time, count] = groups.get(key) ?? [0, 0];
+      groups.set(key, [time + (task.tdur ?? task.dur ?? 0) / 1000, count + 1]);
+    }
+    for (const [key, [time, count]] of [...groups.entries()].sort((a, b) => b[1][0] - a[1][0]).slice(0, 15)) {
+      console.log(`      other tasks led by ${key}: ${count}, ${ms(time)}`);
+    }
+    console.log(
+      `      frame-delivering tasks: ${cpu.length}, thread time p50 ${ms(percentile(cpu, 50))}, p95 ${ms(percentile(cpu, 95))}, total ${ms(cpu.reduce((a, b) => a + b, 0))}`,
+    );
+  }
+  const marks = events
+    .filter((e) => e.name === 'TimeStamp' && e.pid === thread.pid && e.tid === thread.tid)
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  // From the first fragment's arrival to 300 ms after the end frame: the final redraw included.
+  const from = marks[0];
+  const to = marks[marks.length - 1] + 300_000;
+  const { busyMs, longestMs, dropped } = busyBetween(events, thread, from, to);
+  const latencies = probe.visible.map((at, index) => at - probe.arrived[index]);
+  if (latencies.length < markers.shown.length) {
+    const text = await page.evaluate(() => document.body.textContent ?? '');
+    const at = text.indexOf('Section 2');
+    throw new Error(
+      `${variant}: ${latencies.length} of ${markers.shown.length} markers were seen in the page ` +
+        `(${probe.arrived.length} arrived; the page has ${JSON.stringify(text.slice(at - 20, at + 40))})`,
+    );
+  }
+  return {
+    variant,
+    wallMs: (to - from) / 1000,
+    busyMs,
+    busyShare: busyMs / ((to - from) / 1000),
+    longestMs,
+    dropped,
+    latencyP50: percentile(latencies, 50),
+    latencyP95: percentile(latencies, 95),
+    latencies: latencies.length,
+    heapMb: heap / 1e6,
+    phases: breakdown(events),
+  };
+}
+
 /**
  * Opens the stored conversation whose newest message carries `marker` from the side menu.
  * The menu names every entry alike, so entries are tried in order until the marker shows.
  */
 async function openFromMenu(page: Page, marker: string): Promise<void> {
-  await page.evaluate((m) => (window as unknown as { __probe: { watch: string[] } }).__probe.watch.push(m), marker);
+  await page.evaluate((m) => (window as unknown as { __probe: Probe }).__probe.watchFor(m), marker);
   for (let position = 0; position < 5; position++) {
     await page.getByRole('button', { name: 'menu' }).click();
     const entry = page.getByTestId(`menuChat-${position}`);
     await entry.waitFor({ timeout: 15_000 });
     await entry.click();
     const isShown = await page
-      .waitForFunction((m) => m in (window as unknown as { __probe: { seen: object } }).__probe.seen, marker, {
+      .waitForFunction((m) => m in (window as unknown as { __probe: Probe }).__probe.seen, marker, {
         timeout: 5_000,
       })
       .then(() => true)
@@ -455,131 +653,285 @@ async function openFromMenu(page: Page, marker: string): Promise<void> {
   throw new Error(`no menu entry opened the conversation with ${marker}`);
 }
 
-// ---------- the figures ----------
-
-async function startupFigures(context: BrowserContext, url: string) {
-  const jsDir = join(dist, '_expo', 'static', 'js', 'web');
-  const files = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
-  const raw = files.reduce((sum, f) => sum + readFileSync(join(jsDir, f)).length, 0);
-  const gzip = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(jsDir, f)), { level: 9 }).length, 0);
-  const times: number[] = [];
-  for (let run = 0; run < 5; run++) {
-    const page = await newPage(context);
-    await page.addInitScript(() =>
-      (window as unknown as { __probe: { watch: string[] } }).__probe.watch.push('Sign in with Google'),
-    );
-    await page.goto(url);
-    await page.waitForFunction(
-      () => 'Sign in with Google' in (window as unknown as { __probe: { seen: object } }).__probe.seen,
-      null,
-      { timeout: 30_000 },
-    );
-    times.push(
-      await page.evaluate(
-        () => (window as unknown as { __probe: { seen: Record<string, number> } }).__probe.seen['Sign in with Google'],
-      ),
-    );
-    await page.close();
+/**
+ * Main-thread time per fragment interval of a trace without frame marks: the busiest
+ * renderer main thread (the page's), over the span of its events.
+ */
+function perFrameOfBusiestRenderer(events: TraceEvent[]): number {
+  const mains = events.filter(
+    (e) =>
+      e.ph === 'M' &&
+      e.name === 'thread_name' &&
+      (e as unknown as { args: { name: string } }).args.name === 'CrRendererMain',
+  );
+  let best = { busy: 0, span: 1 };
+  for (const main of mains) {
+    const own = events.filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid);
+    if (own.length === 0) continue;
+    const busy = own.filter((e) => e.name === 'RunTask').reduce((sum, e) => sum + (e.tdur ?? e.dur ?? 0), 0);
+    const span = Math.max(...own.map((e) => e.ts + (e.dur ?? 0))) - Math.min(...own.map((e) => e.ts));
+    if (busy > best.busy) best = { busy, span };
   }
-  return { files: files.length, raw, gzip, times };
+  return best.busy / 1000 / (best.span / 1000 / kFragmentMs);
 }
+
+/** Diagnosis: the trace events with the most time on the busiest renderer main thread. */
+function printTopEvents(events: TraceEvent[]): void {
+  const byThread = new Map<string, number>();
+  for (const e of events)
+    if (e.name === 'RunTask')
+      byThread.set(`${e.pid}:${e.tid}`, (byThread.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
+  const busiest = [...byThread.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const totals = new Map<string, [number, number]>();
+  for (const e of events) {
+    if (e.ph !== 'X' || `${e.pid}:${e.tid}` !== busiest) continue;
+    const detail = (e as unknown as { args?: { data?: { type?: string; functionName?: string } } }).args?.data;
+    const name = `${e.name}${detail?.type ? ` ${detail.type}` : ''}${detail?.functionName ? ` ${detail.functionName}` : ''}`;
+    const [time, count] = totals.get(name) ?? [0, 0];
+    totals.set(name, [time + (e.tdur ?? e.dur ?? 0), count + 1]);
+  }
+  for (const [name, [time, count]] of [...totals.entries()].sort((a, b) => b[1][0] - a[1][0]).slice(0, 30)) {
+    console.log(`      ${(time / 1000).toFixed(1).padStart(8)} ms ${String(count).padStart(6)}  ${name}`);
+  }
+}
+
+// ---------- start-up ----------
+
+/** The JS a cold start fetches before it can draw: the scripts the page names, not the lazy chunks. */
+function initialScripts(): { initial: string[]; lazy: string[] } {
+  const jsDir = join(dist, '_expo', 'static', 'js', 'web');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const all = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  const initial = all.filter((f) => html.includes(f));
+  return { initial, lazy: all.filter((f) => !initial.includes(f)) };
+}
+
+const gzipKb = (file: string) =>
+  gzipSync(readFileSync(join(dist, '_expo', 'static', 'js', 'web', file)), { level: 9 }).length / 1024;
+
+/** Cold loads in fresh contexts: the time from navigation start to the first frame showing `text`. */
+async function coldLoads(browser: Browser, url: string, text: string, storageState?: string) {
+  const times: number[] = [];
+  const requests: string[][] = [];
+  for (let run = 0; run < kColdLoads; run++) {
+    const context = await browser.newContext({ viewport: kViewport, ...(storageState && { storageState }) });
+    const page = await newPage(context);
+    const beforePaint: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(`http://127.0.0.1:${kFrontPort}`)) beforePaint.push(new URL(request.url()).pathname);
+    });
+    await page.addInitScript((t) => (window as unknown as { __probe: Probe }).__probe.watchFor(t), text);
+    await page.goto(url);
+    await page.waitForFunction((t) => t in (window as unknown as { __probe: Probe }).__probe.seen, text, {
+      timeout: 30_000,
+    });
+    const at = await page.evaluate((t) => (window as unknown as { __probe: Probe }).__probe.seen[t], text);
+    times.push(at);
+    requests.push(beforePaint.slice());
+    await context.close();
+  }
+  return { times, requests };
+}
+
+// ---------- the figures ----------
 
 async function main(): Promise<void> {
   buildWeb();
+  await buildPeers();
   const service = await startService({ LOG_LEVEL: 'error' }, kServicePort);
   const front = await startFront();
-  const { serveStatic } = await import('../../scripts/serve_static.mjs');
-  const web = await serveStatic(dist);
+  const web = await serveCompressed(dist);
   const browser = await launchBrowser();
+  const only = process.env.BENCH_ONLY; // "startup", "streaming" or "open"
+  const wants = (part: string) => !only || only.split(',').includes(part);
+  console.log(
+    `machine: ${loadavg()
+      .map((load) => load.toFixed(1))
+      .join(' / ')} load average (1 / 5 / 15 min) at start`,
+  );
   try {
-    const only = process.env.BENCH_ONLY; // "startup", "streaming" or "open"
-    const wants = (part: string) => !only || only.split(',').includes(part);
-    // 4. Start-up (fresh contexts: nothing cached).
-    if (wants('startup')) {
-      const startContext = await browser.newContext({ viewport: { width: 375, height: 812 } });
-      const startup = await startupFigures(startContext, web.url);
-      await startContext.close();
-      console.log('\n[startup] web build');
-      console.log(
-        `  JS: ${startup.files} file(s), ${(startup.raw / 1e6).toFixed(2)} MB raw, ${(startup.gzip / 1e6).toFixed(3)} MB gzip (budget <= 1.5 MB)`,
-      );
-      console.log(
-        `  login screen painted after ${percentile(startup.times, 50).toFixed(0)} ms (median of ${startup.times.length} cold loads: ${startup.times.map((t) => t.toFixed(0)).join(', ')})`,
-      );
-    }
-    if (!wants('streaming') && !wants('open')) return;
-
-    // 2. Rendering while streaming into an open conversation of 80 messages.
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
-    const page = await newPage(context);
-    const cdp = await context.newCDPSession(page);
+    // A signed-in browser state to start from (the token in the page's storage).
     const email = 'bench@example.com';
-    await page.goto(web.url);
-    await signIn(page, email, 'Bench', 'Mark');
-    await page.getByRole('textbox', { name: 'Ask me anything...' }).waitFor({ timeout: 30_000 });
+    const signInContext = await browser.newContext({ viewport: kViewport });
     {
-      // The floor: main-thread time of the open chat screen doing nothing, per 20 ms.
-      const { events } = await traced(cdp, () => page.waitForTimeout(2_000));
-      const mains = events.filter(
-        (e) =>
-          e.ph === 'M' &&
-          e.name === 'thread_name' &&
-          (e as unknown as { args: { name: string } }).args.name === 'CrRendererMain',
-      );
-      const busyOf = (m: TraceEvent) =>
-        events
-          .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === m.pid && e.tid === m.tid)
-          .reduce((sum, e) => sum + (e.dur ?? 0), 0);
-      const busiest = Math.max(0, ...mains.map(busyOf));
-      console.log(
-        `\n[idle] open chat screen, no frames: ${ms(busiest / 1000 / (2_000 / kFragmentMs))} main-thread time per ${kFragmentMs} ms`,
-      );
+      const page = await newPage(signInContext);
+      await page.goto(web.url);
+      await signIn(page, email, 'Bench', 'Mark');
+      await page.getByRole('textbox', { name: 'Ask me anything...' }).waitFor({ timeout: 30_000 });
+      await page.close();
     }
-    if (process.env.BENCH_EMPTY) {
-      // Diagnosis: the same stream into a conversation without earlier messages.
-      const empty = await streamInto(page, cdp, dialectAnswer(), 'Stream into an empty conversation');
-      console.log(`  empty conversation: p50 ${ms(empty.p50)}, p95 ${ms(empty.p95)}, total ${ms(empty.total)}`);
-    }
+    const storageFile = join(tmpdir(), `quillvane-bench-state-${process.pid}.json`);
+    await signInContext.storageState({ path: storageFile });
+    await signInContext.close();
     const token = await tokenFor(email);
     const folderId = await hiddenFolder(token);
-    await storeConversation(token, folderId, 80, 'Eighty message conversation', 'NEWEST-80', 'OLDEST-80');
 
-    await openFromMenu(page, 'NEWEST-80');
-    await page.waitForTimeout(500);
-
-    const answer = dialectAnswer();
-    if (wants('streaming')) {
-      const ours = await streamInto(page, cdp, answer, 'Stream the long answer');
-      const naive = await streamInto(page, cdp, oneBlockAnswer(answer), 'Stream it again as one block');
+    if (wants('startup')) {
+      const { initial, lazy } = initialScripts();
+      const initialKb = initial.reduce((sum, f) => sum + gzipKb(f), 0);
+      console.log('\n[startup] web build, served gzip-compressed');
       console.log(
-        `\n[streaming] ${answer.length}-character answer, ${fragmentsOf(answer).length} fragments at ${1000 / kFragmentMs}/s, into a conversation of 80 messages`,
+        `  initial JS: ${initial.length} file(s), ${initialKb.toFixed(0)} KB gzip (budget <= 600 KB); loaded on demand: ` +
+          lazy.map((f) => `${f.replace(/-[0-9a-f]{32}\.js$/, '')} ${gzipKb(f).toFixed(0)} KB`).join(', '),
       );
-      const show = (label: string, f: StreamFigures) =>
-        console.log(
-          `  ${label}: main thread per fragment p50 ${ms(f.p50)}, p95 ${ms(f.p95)}, max ${ms(f.max)}; total ${ms(f.total)}; ` +
-            `dropped frames ${f.dropped} of ${f.frames + f.dropped}; long tasks ${f.longTasks.length}` +
-            (f.longTasks.length > 0 ? ` (longest ${ms(Math.max(...f.longTasks))})` : ''),
-        );
-      const showPhases = (label: string, f: StreamFigures) => console.log(`    ${label} browser phases: ${f.phases}`);
-      show('block-memoised (the app)', ours);
-      showPhases('app', ours);
-      show('one block, whole message re-rendered per fragment', naive);
-      showPhases('one block', naive);
+      const login = await coldLoads(browser, web.url, 'Sign in with Google');
+      const requestCounts = login.requests.map((urls) => urls.length);
       console.log(
-        `  naive / ours main-thread time: ${(naive.total / ours.total).toFixed(2)}x (budget >= 3x); ours p95 budget <= 8 ms`,
+        `  signed out, login screen painted: median ${median(login.times).toFixed(0)} ms of ${login.times.length} cold loads ` +
+          `(${login.times.map((t) => t.toFixed(0)).join(', ')}; budget <= 400 ms); requests to the service before it: ${requestCounts.join(', ')} (${[...new Set(login.requests.flat())].join(', ') || 'none'})`,
+      );
+      const start = await coldLoads(browser, web.url, 'Quick examples of what you can do', storageFile);
+      console.log(
+        `  signed in, start screen painted: median ${median(start.times).toFixed(0)} ms of ${start.times.length} cold loads ` +
+          `(${start.times.map((t) => t.toFixed(0)).join(', ')}; budget <= 800 ms)`,
       );
     }
-    await page.close();
-    if (!wants('open')) return;
 
-    // 3. Opening a stored conversation of 400 messages.
+    if (wants('streaming')) {
+      const answer = dialectAnswer();
+      const peerUrl = (peer: string) =>
+        `${web.url}/peer/index.html?peer=${peer}&ws=${encodeURIComponent(`ws://127.0.0.1:${kFrontPort}/v1/content/quillvane/ws/peer`)}`;
+      const openPeer = (peer: string) => async (context: BrowserContext) => {
+        const page = await newPage(context);
+        await page.goto(peerUrl(peer));
+        await page.waitForFunction(() => '__startPeer' in window, null, { timeout: 30_000 });
+        await page.waitForTimeout(500);
+        return {
+          page,
+          start: () => page.evaluate(() => (window as unknown as { __startPeer: () => void }).__startPeer()),
+        };
+      };
+      const variants: Variant[] = [
+        {
+          name: 'app',
+          label: 'the app (chat screen, 80 messages)',
+          open: async (context, round) => {
+            const page = await newPage(context);
+            await page.goto(web.url);
+            await page.getByRole('textbox', { name: 'Ask me anything...' }).waitFor({ timeout: 30_000 });
+            // Diagnosis: BENCH_APP_CSS, a style sheet added to the app's page.
+            if (process.env.BENCH_APP_CSS) await page.addStyleTag({ content: process.env.BENCH_APP_CSS });
+            const newest = `NEWEST-80-R${round}`;
+            await storeConversation(
+              token,
+              folderId,
+              80,
+              `Eighty messages round ${round}`,
+              newest,
+              `OLDEST-80-R${round}`,
+            );
+            await openFromMenu(page, newest);
+            await page.waitForTimeout(500);
+            return {
+              page,
+              start: async () => {
+                await page.getByRole('textbox', { name: 'Ask me anything...' }).fill(`Stream the long answer ${round}`);
+                await page.getByRole('button', { name: 'Send message' }).click();
+              },
+            };
+          },
+        },
+        { name: 'marked', label: 'react-native-marked, whole answer', open: openPeer('marked') },
+        { name: 'display', label: 'react-native-markdown-display, whole answer', open: openPeer('display') },
+      ];
+      // Diagnosis: BENCH_VARIANTS=app (a comma list) runs only those.
+      const chosen = process.env.BENCH_VARIANTS?.split(',');
+      if (chosen) variants.splice(0, variants.length, ...variants.filter((v) => chosen.includes(v.name)));
+      const results = new Map<string, StreamFigures[]>(variants.map((v) => [v.name, []]));
+      const idle: number[] = [];
+      const stalled: number[] = [];
+      console.log(
+        `\n[streaming] ${answer.length}-character answer, ${fragmentsOf(answer).length} fragments at ${1000 / kFragmentMs}/s, ` +
+          `${kRounds} rounds, order rotated each round, a fresh page each time`,
+      );
+      for (let round = 0; round < kRounds; round++) {
+        const order = variants.map((_, index) => variants[(index + round) % variants.length]);
+        for (const variant of order) {
+          const context = await browser.newContext({
+            viewport: kViewport,
+            deviceScaleFactor: 2,
+            storageState: storageFile,
+          });
+          const opened = await variant.open(context, round);
+          const cdp = await context.newCDPSession(opened.page);
+          const figures = await streamInto(variant.name, opened, cdp, answer);
+          results.get(variant.name)!.push(figures);
+          console.log(
+            `  round ${round + 1} ${variant.name}: busy ${(100 * figures.busyShare).toFixed(1)}% (${figures.busyMs.toFixed(0)} ms of ${figures.wallMs.toFixed(0)} ms), ` +
+              `longest task ${ms(figures.longestMs)}, dropped frames ${figures.dropped}, ` +
+              `fragment to visible p50 ${figures.latencyP50.toFixed(0)} ms p95 ${figures.latencyP95.toFixed(0)} ms (${figures.latencies} markers), heap ${figures.heapMb.toFixed(1)} MB`,
+          );
+          if (variant.name === 'app') {
+            console.log(`    browser phases: ${figures.phases}`);
+            // A prompt whose answer stalls: traced from 300 ms after it went out, the busy mark
+            // alone with nothing arriving. Then, a second after that answer ended, the open
+            // chat screen with nothing going on.
+            script = { fragments: [], stallMs: kStallMs + 600 };
+            const done = new Promise<void>((resolve) => streamDone.push(resolve));
+            await opened.page.getByRole('textbox', { name: 'Ask me anything...' }).fill('A stalled answer');
+            await opened.page.getByRole('button', { name: 'Send message' }).click();
+            await opened.page.waitForTimeout(300);
+            const stall = await traced(cdp, () => opened.page.waitForTimeout(kStallMs));
+            stalled.push(perFrameOfBusiestRenderer(stall.events));
+            await done;
+            await opened.page.waitForTimeout(1_000);
+            const quiet = await traced(cdp, () => opened.page.waitForTimeout(kStallMs));
+            idle.push(perFrameOfBusiestRenderer(quiet.events));
+            if (process.env.BENCH_STALL_DETAIL) printTopEvents(stall.events);
+          }
+          await context.close();
+        }
+      }
+      const of = (name: string, pick: (f: StreamFigures) => number) => results.get(name)!.map(pick);
+      console.log(`  medians of ${kRounds} rounds (min–max):`);
+      for (const variant of variants) {
+        console.log(
+          `  ${variant.label}: main-thread busy ${spread(
+            of(variant.name, (f) => 100 * f.busyShare),
+            (v) => `${v.toFixed(1)}%`,
+          )}, total main-thread time ${spread(
+            of(variant.name, (f) => f.busyMs / 1000),
+            (v) => `${v.toFixed(2)} s`,
+          )}, dropped frames ${spread(
+            of(variant.name, (f) => f.dropped),
+            (v) => v.toFixed(0),
+          )}, longest task ${spread(
+            of(variant.name, (f) => f.longestMs),
+            (v) => `${v.toFixed(0)} ms`,
+          )}, fragment to visible p95 ${spread(
+            of(variant.name, (f) => f.latencyP95),
+            (v) => `${v.toFixed(0)} ms`,
+          )}, JS heap after the stream ${spread(
+            of(variant.name, (f) => f.heapMb),
+            (v) => `${v.toFixed(1)} MB`,
+          )}`,
+        );
+      }
+      for (const peer of ['marked', 'display'].filter((name) => results.has(name) && results.has('app'))) {
+        const ratios = results.get(peer)!.map((f, round) => f.busyMs / results.get('app')![round].busyMs);
+        console.log(
+          `  ${peer} / app main-thread time, per round: ${spread(ratios, (v) => `${v.toFixed(2)}x`)} (budget >= 4x)`,
+        );
+      }
+      console.log(
+        `  app, open chat screen with nothing arriving: ${spread(idle, ms)} per ${kFragmentMs} ms; ` +
+          `an answer stalled (busy mark showing): ${spread(stalled, ms)} per ${kFragmentMs} ms`,
+      );
+      console.log(
+        '  budgets: busy <= 15%, 0 dropped frames, >= 4x less main-thread time than both peers, p95 <= 120 ms',
+      );
+    }
+
+    if (!wants('open')) return;
+    // Opening a stored conversation of 400 messages.
+    const context = await browser.newContext({ viewport: kViewport, deviceScaleFactor: 2, storageState: storageFile });
     const openPage = await newPage(context);
     await openPage.goto(web.url);
     await openPage.getByRole('textbox', { name: 'Ask me anything...' }).waitFor({ timeout: 30_000 });
     await storeConversation(token, folderId, 400, 'Four hundred message conversation', 'NEWEST-400', 'OLDEST-400');
     await openFromMenu(openPage, 'NEWEST-400');
     const opened = await openPage.evaluate(() => {
-      const probe = (window as unknown as { __probe: { seen: Record<string, number> } }).__probe;
+      const probe = (window as unknown as { __probe: Probe }).__probe;
       const entry = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('all-per-page') && e.name.includes('page=1'))
@@ -596,15 +948,12 @@ async function main(): Promise<void> {
     const box = await list.boundingBox();
     if (box) await openPage.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     let reachedOldest = false;
-    for (let step = 0; step < 400 && !reachedOldest; step++) {
-      await openPage.mouse.wheel(0, -4000);
-      await openPage.waitForTimeout(40);
-      reachedOldest = await openPage.evaluate(() => (document.body.textContent ?? '').includes('OLDEST-400'));
-    }
-    for (let step = 0; step < 400 && !reachedOldest; step++) {
-      await openPage.mouse.wheel(0, 4000);
-      await openPage.waitForTimeout(40);
-      reachedOldest = await openPage.evaluate(() => (document.body.textContent ?? '').includes('OLDEST-400'));
+    for (const direction of [-4000, 4000]) {
+      for (let step = 0; step < 400 && !reachedOldest; step++) {
+        await openPage.mouse.wheel(0, direction);
+        await openPage.waitForTimeout(40);
+        reachedOldest = await openPage.evaluate(() => (document.body.textContent ?? '').includes('OLDEST-400'));
+      }
     }
     await openPage.waitForTimeout(500);
     const mountedAtOldest = await tiles();
@@ -624,8 +973,13 @@ async function main(): Promise<void> {
     console.log(`  JS heap after scrolling (after GC): ${(heap / 1e6).toFixed(1)} MB; DOM nodes: ${nodes}`);
     await context.close();
   } finally {
+    console.log(
+      `machine: ${loadavg()
+        .map((load) => load.toFixed(1))
+        .join(' / ')} load average (1 / 5 / 15 min) at the end`,
+    );
     await browser.close();
-    await web.close();
+    web.close();
     front.close();
     await service.stop();
   }

@@ -1,16 +1,22 @@
 // Load figures for the answer stream and for saving conversations.
 // Runs the service as a child process (so the load generator does not share its event loop) in test mode
-// with the demo generator at a fixed pace, then:
-//   1. for each N: N sockets stream answers at once; p50/p99/max gap between fragments and the error count;
-//   2. p50/p99 of saving an 80-message conversation.
-// Both on each store: SQLite in memory, and PostgreSQL (a throw-away server, as the suite starts one).
-// Usage: npm run bench -w @quillvane/service -- [--pace=50] [--counts=100,500,1000] [--rounds=2] [--saves=500]
-//   [--stores=sqlite,postgres] [--repeat=3 (each figure's median and range over the rounds)]
-// npm run soak -w @quillvane/service: 1,000 sockets streaming for about a minute (SQLite).
-import { spawn } from 'node:child_process';
+// with the demo generator at a fixed pace; the sockets themselves run in worker threads. Then:
+//   1. for each N: N sockets stream answers back to back for --seconds (steady state, not a burst); time to
+//      the first fragment and gaps between fragments (p50/p99/max), fragments delivered per second and per
+//      stream-second, the service's CPU time per stream-second, errors. The whole sweep runs --rounds times
+//      (the order of N rotated each round) and prints the median of each figure with its spread;
+//   2. the saturation point: the smallest N at which a stream gets less than 90% of its pace, or the gap p99
+//      passes twice the pace;
+//   3. p50/p99 of saving an 80-message conversation.
+// All of it on each store: SQLite in memory, and PostgreSQL (a throw-away server, as the suite starts one).
+// Usage: npm run bench -w @quillvane/service -- [--pace=50] [--counts=500,1000,2000,3000] [--seconds=10]
+//        [--rounds=3] [--clients=2] [--saves=500] [--stores=sqlite,postgres]
+// npm run soak -w @quillvane/service: 1,000 sockets streaming for a minute (SQLite).
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
-import { ApiPaths, kDevelopmentAccessKey, type StatusFrame } from '@quillvane/contract';
+import { Worker } from 'node:worker_threads';
+import { ApiPaths, kDevelopmentAccessKey } from '@quillvane/contract';
 import { type PostgresServer, startPostgres } from '../test/postgres.ts';
 
 const args = new Map(
@@ -20,12 +26,16 @@ const args = new Map(
   }),
 );
 const pace = Number(args.get('pace') ?? 50);
-const counts = (args.get('counts') ?? '100,500,1000').split(',').map(Number);
-const rounds = Number(args.get('rounds') ?? 2);
+const counts = (args.get('counts') ?? '500,1000,2000,3000').split(',').map(Number);
+const seconds = Number(args.get('seconds') ?? 10);
+const rounds = Number(args.get('rounds') ?? 3);
+const clients = Number(args.get('clients') ?? 2);
 const saves = Number(args.get('saves') ?? 500);
 const stores = (args.get('stores') ?? 'sqlite,postgres').split(',');
-const repeat = Number(args.get('repeat') ?? 1);
 const kAnswerTimeoutMs = 60_000;
+// The concurrent streams each user account carries: under the service's limit of sockets per account.
+const kSocketsPerAccount = 5;
+const kBudgetStreams = 2000;
 
 function percentile(values: number[], p: number): number {
   if (values.length === 0) return 0;
@@ -35,7 +45,7 @@ function percentile(values: number[], p: number): number {
 
 const fixed = (value: number) => value.toFixed(1);
 
-async function startService(databaseUrl: string): Promise<{ baseUrl: string; stop: () => void }> {
+async function startService(databaseUrl: string): Promise<{ baseUrl: string; pid: number; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
     env: {
@@ -47,9 +57,8 @@ async function startService(databaseUrl: string): Promise<{ baseUrl: string; sto
       MODE: 'test',
       LOG_LEVEL: 'error',
       DEMO_FRAGMENT_MS: String(pace),
-      // The load comes from 20 users on one address: the per-user and per-address caps would refuse it.
-      MAX_SOCKETS_PER_USER: '100000',
-      UPGRADE_RATE_PER_SECOND: '100000',
+      // Thousands of sockets open at once here on purpose: the upgrade limiter is not what is measured.
+      UPGRADE_RATE_PER_SECOND: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -62,7 +71,7 @@ async function startService(databaseUrl: string): Promise<{ baseUrl: string; sto
     });
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
   });
-  return { baseUrl, stop: () => child.kill('SIGTERM') };
+  return { baseUrl, pid: child.pid ?? 0, stop: () => child.kill('SIGTERM') };
 }
 
 async function call(baseUrl: string, method: string, path: string, token: string | undefined, body?: unknown) {
@@ -88,71 +97,97 @@ async function signIn(baseUrl: string, email: string): Promise<string> {
   return login.token as string;
 }
 
-type StreamOutcome = { gaps: number[]; errors: string[] };
+const kTicksPerSecond = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
 
-/** One socket: `rounds` prompts one after the other; gaps between consecutive fragments of each answer. */
-function runSocket(url: string, index: number): Promise<StreamOutcome> {
-  return new Promise((resolve) => {
-    const gaps: number[] = [];
-    const errors: string[] = [];
-    const socket = new WebSocket(url);
-    let round = 0;
-    let last = 0;
-    let isDone = false;
-    const finish = (error?: string) => {
-      if (isDone) return;
-      isDone = true;
-      clearTimeout(timer);
-      if (error) errors.push(error);
-      socket.close();
-      resolve({ gaps, errors });
-    };
-    const timer = setTimeout(() => finish('answer did not finish in time'), kAnswerTimeoutMs * rounds);
-    const prompt = () => {
-      last = 0;
-      socket.send(
-        JSON.stringify({
-          seed_text: `Tell me about load test number ${index} round ${round}`,
-          selected_image_vendor: 'stable-diffusion',
-          show_web_results: true,
-          history_id: `bench-${index}`,
-          is_mobile: true,
-          enable_memory: false,
-        }),
-      );
-    };
-    socket.on('open', prompt);
-    socket.on('message', (data) => {
-      const frame = JSON.parse(data.toString()) as StatusFrame;
-      const now = performance.now();
-      if (frame.status === 'update') {
-        if (last > 0) gaps.push(now - last);
-        last = now;
-      } else if (frame.status === 'end') {
-        round += 1;
-        if (round >= rounds) finish();
-        else prompt();
-      } else {
-        finish(`frame ${frame.status}: ${String(frame.content)}`);
-      }
+/** CPU time (user + system) the process has used so far, in ms (Linux). */
+function cpuMsOf(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // After the command: state is field 3, utime 14 and stime 15 (1-based, whole line).
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / kTicksPerSecond;
+}
+
+type ClientShare = {
+  gaps: Float64Array;
+  firsts: Float64Array;
+  fragments: number;
+  answers: number;
+  streamMs: number;
+  errors: string[];
+};
+
+type Phase = {
+  count: number;
+  wallSeconds: number;
+  fragments: number;
+  perSecond: number;
+  perStreamSecond: number;
+  firstP50: number;
+  firstP99: number;
+  gapP50: number;
+  gapP99: number;
+  gapMax: number;
+  cpuPerStreamSecond: number;
+  cpuShare: number;
+  errors: string[];
+};
+
+function runShare(urls: string[], firstIndex: number): Promise<ClientShare> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(fileURLToPath(new URL('./stream_clients.mjs', import.meta.url)), {
+      workerData: { urls, firstIndex, seconds, timeoutMs: kAnswerTimeoutMs },
     });
-    socket.on('error', (error) => finish(`socket error: ${error.message}`));
-    socket.on('close', (code) => finish(isDone ? undefined : `closed early (${code})`));
+    worker.once('message', (share: ClientShare) => {
+      resolve(share);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
   });
 }
 
-async function benchStreams(baseUrl: string, tokens: string[], count: number) {
+async function benchStreams(baseUrl: string, pid: number, tokens: string[], count: number): Promise<Phase> {
   const wsBase = baseUrl.replace(/^http:/, 'ws:');
+  const urls = Array.from(
+    { length: count },
+    (_, index) => wsBase + ApiPaths.answerStream(tokens[Math.floor(index / kSocketsPerAccount) % tokens.length]),
+  );
+  const perWorker = Math.ceil(count / clients);
+  const cpuBefore = cpuMsOf(pid);
   const started = performance.now();
-  const outcomes = await Promise.all(
-    Array.from({ length: count }, (_, index) =>
-      runSocket(wsBase + ApiPaths.answerStream(tokens[index % tokens.length]), index),
+  const shares = await Promise.all(
+    Array.from({ length: clients }, (_, worker) =>
+      runShare(urls.slice(worker * perWorker, (worker + 1) * perWorker), worker * perWorker),
     ),
   );
-  const seconds = (performance.now() - started) / 1000;
-  const gaps = outcomes.flatMap((outcome) => outcome.gaps);
-  const errors = outcomes.flatMap((outcome) => outcome.errors);
-  return { count, seconds, fragments: gaps.length + outcomes.length * rounds, gaps, errors };
+  const wallMs = performance.now() - started;
+  const cpuMs = cpuMsOf(pid) - cpuBefore;
+  const gaps = shares.flatMap((share) => Array.from(share.gaps));
+  const firsts = shares.flatMap((share) => Array.from(share.firsts));
+  const fragments = shares.reduce((sum, share) => sum + share.fragments, 0);
+  const streamSeconds = shares.reduce((sum, share) => sum + share.streamMs, 0) / 1000;
+  return {
+    count,
+    wallSeconds: wallMs / 1000,
+    fragments,
+    perSecond: fragments / (wallMs / 1000),
+    perStreamSecond: fragments / streamSeconds,
+    firstP50: percentile(firsts, 50),
+    firstP99: percentile(firsts, 99),
+    gapP50: percentile(gaps, 50),
+    gapP99: percentile(gaps, 99),
+    gapMax: percentile(gaps, 100),
+    cpuPerStreamSecond: cpuMs / streamSeconds,
+    cpuShare: cpuMs / wallMs,
+    errors: shares.flatMap((share) => share.errors),
+  };
+}
+
+const median = (values: number[]) => percentile(values, 50);
+
+/** "median (min–max)" of one figure over the rounds. */
+function spread(values: number[], digits = 1): string {
+  const low = Math.min(...values).toFixed(digits);
+  const high = Math.max(...values).toFixed(digits);
+  return `${median(values).toFixed(digits)} (${low}–${high})`;
 }
 
 async function benchSaves(baseUrl: string, token: string) {
@@ -182,58 +217,91 @@ async function benchSaves(baseUrl: string, token: string) {
   return times;
 }
 
-/** Median and range of one figure over the rounds: "57.1 (56.5–61.3)". */
-function spread(values: number[]): string {
-  return `${fixed(percentile(values, 50))} (${fixed(Math.min(...values))}–${fixed(Math.max(...values))})`;
-}
-
 async function benchStore(label: string, databaseUrl: string): Promise<void> {
   const service = await startService(databaseUrl);
-  const gapP99s = new Map<number, number[]>(counts.map((count) => [count, []]));
-  const errorCounts = new Map<number, number[]>(counts.map((count) => [count, []]));
-  const saveP99s: number[] = [];
   try {
-    const tokens = await Promise.all(
-      Array.from({ length: 20 }, (_, index) => signIn(service.baseUrl, `bench-${index}@example.com`)),
-    );
-    for (let round = 1; round <= repeat; round++) {
-      console.log(
-        `\n${label}${repeat > 1 ? `, round ${round} of ${repeat}` : ''}: answer streams: demo generator, fragment pace ${pace} ms, ${rounds} answers per socket, budget p99 gap <= ${2 * pace} ms`,
+    const accounts = Math.ceil(Math.max(...counts) / kSocketsPerAccount);
+    const tokens: string[] = [];
+    for (let index = 0; index < accounts; index += 20) {
+      const batch = Array.from({ length: Math.min(20, accounts - index) }, (_, offset) =>
+        signIn(service.baseUrl, `bench-${index + offset}@example.com`),
       );
-      console.log('N      fragments  seconds  gap p50 ms  gap p99 ms  gap max ms  errors');
-      for (const count of counts) {
-        const result = await benchStreams(service.baseUrl, tokens, count);
-        gapP99s.get(count)!.push(percentile(result.gaps, 99));
-        errorCounts.get(count)!.push(result.errors.length);
+      tokens.push(...(await Promise.all(batch)));
+    }
+    const paceShare = 0.9 * (1000 / pace);
+    console.log(
+      `\n${label}: answer streams: demo generator, fragment pace ${pace} ms (${1000 / pace} fragments per stream-second), ` +
+        `${seconds} s of back-to-back answers per N, ${rounds} rounds (order of N rotated), ${clients} client threads; ` +
+        `budget ${kBudgetStreams} streams, 0 errors, p99 gap <= ${2 * pace} ms`,
+    );
+    const byCount = new Map<number, Phase[]>(counts.map((count) => [count, []]));
+    for (let round = 0; round < rounds; round++) {
+      const order = counts.map((_, index) => counts[(index + round) % counts.length]);
+      for (const count of order) {
+        const phase = await benchStreams(service.baseUrl, service.pid, tokens, count);
+        byCount.get(count)!.push(phase);
         console.log(
-          [
-            String(result.count).padEnd(6),
-            String(result.fragments).padEnd(10),
-            fixed(result.seconds).padEnd(8),
-            fixed(percentile(result.gaps, 50)).padEnd(11),
-            fixed(percentile(result.gaps, 99)).padEnd(11),
-            fixed(percentile(result.gaps, 100)).padEnd(11),
-            String(result.errors.length),
-          ].join(' '),
+          `  round ${round + 1} N=${count}: ${phase.fragments} fragments in ${fixed(phase.wallSeconds)} s, ` +
+            `${phase.perSecond.toFixed(0)}/s (${fixed(phase.perStreamSecond)} per stream-second), ` +
+            `first p99 ${fixed(phase.firstP99)} ms, gap p99 ${fixed(phase.gapP99)} ms, ` +
+            `CPU ${fixed(phase.cpuPerStreamSecond)} ms per stream-second (${(100 * phase.cpuShare).toFixed(0)}% of a core), ` +
+            `errors ${phase.errors.length}`,
         );
-        for (const error of [...new Set(result.errors)].slice(0, 5)) console.log(`  error: ${error}`);
-      }
-      const times = saves > 0 ? await benchSaves(service.baseUrl, tokens[0]) : [];
-      if (times.length > 0) {
-        saveP99s.push(percentile(times, 99));
-        console.log(
-          `${label}: save of an 80-message conversation over HTTP, ${saves} saves: p50 ${fixed(percentile(times, 50))} ms, p99 ${fixed(percentile(times, 99))} ms, max ${fixed(percentile(times, 100))} ms (budget p99 <= 20 ms)`,
-        );
+        for (const error of [...new Set(phase.errors)].slice(0, 5)) console.log(`    error: ${error}`);
       }
     }
-    if (repeat > 1) {
-      console.log(`${label}: median (range) of ${repeat} rounds:`);
-      for (const count of counts) {
-        const errors = errorCounts.get(count)!.reduce((sum, n) => sum + n, 0);
-        console.log(`  ${count} streams: gap p99 ${spread(gapP99s.get(count)!)} ms, errors ${errors}`);
-      }
-      if (saveP99s.length > 0) console.log(`  save p99 ${spread(saveP99s)} ms (budget p99 <= 20 ms)`);
+    console.log(`${label}: medians of ${rounds} rounds (min–max):`);
+    console.log(
+      'N      fragments/s            per stream-s      first p50 ms      first p99 ms       gap p50 ms      gap p99 ms        gap max ms          CPU ms/stream-s   errors',
+    );
+    let saturation: Phase[] | undefined;
+    for (const count of counts) {
+      const phases = byCount.get(count)!;
+      const of = (pick: (phase: Phase) => number) => phases.map(pick);
+      console.log(
+        [
+          String(count).padEnd(6),
+          spread(
+            of((p) => p.perSecond),
+            0,
+          ).padEnd(22),
+          spread(of((p) => p.perStreamSecond)).padEnd(17),
+          spread(of((p) => p.firstP50)).padEnd(17),
+          spread(of((p) => p.firstP99)).padEnd(18),
+          spread(of((p) => p.gapP50)).padEnd(15),
+          spread(of((p) => p.gapP99)).padEnd(17),
+          spread(of((p) => p.gapMax)).padEnd(19),
+          spread(
+            of((p) => p.cpuPerStreamSecond),
+            2,
+          ).padEnd(17),
+          spread(
+            of((p) => p.errors.length),
+            0,
+          ),
+        ].join(' '),
+      );
+      const isSaturated = median(of((p) => p.perStreamSecond)) < paceShare || median(of((p) => p.gapP99)) > 2 * pace;
+      if (isSaturated && saturation === undefined) saturation = phases;
     }
+    console.log(
+      saturation === undefined
+        ? `${label}: saturation: not reached up to N = ${Math.max(...counts)} (no stream below 90% of its pace, gap p99 within ${2 * pace} ms)`
+        : `${label}: saturation: N = ${saturation[0].count}, ${median(saturation.map((p) => p.perSecond)).toFixed(0)} fragments/s ` +
+            `(${fixed(median(saturation.map((p) => p.perStreamSecond)))} per stream-second of ${1000 / pace}, gap p99 ${fixed(median(saturation.map((p) => p.gapP99)))} ms)`,
+    );
+    const budget = byCount.get(kBudgetStreams);
+    if (budget !== undefined) {
+      const isMet = budget.every((p) => p.errors.length === 0) && median(budget.map((p) => p.gapP99)) <= 2 * pace;
+      console.log(
+        `${label}: budget: ${kBudgetStreams} streams: errors ${budget.map((p) => p.errors.length).join('/')}, gap p99 median ${fixed(median(budget.map((p) => p.gapP99)))} ms: ${isMet ? 'met' : 'NOT met'}`,
+      );
+    }
+    const times = saves > 0 ? await benchSaves(service.baseUrl, tokens[0]) : [];
+    if (times.length > 0)
+      console.log(
+        `${label}: save of an 80-message conversation over HTTP, ${saves} saves: p50 ${fixed(percentile(times, 50))} ms, p99 ${fixed(percentile(times, 99))} ms, max ${fixed(percentile(times, 100))} ms (budget p99 <= 20 ms)`,
+      );
   } finally {
     service.stop();
   }

@@ -2,6 +2,12 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { Cubit } from './cubit';
 
+/** What a component can follow: a cubit, or a view of one that publishes on its own terms. */
+export type StateSource<S> = {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): S;
+};
+
 /** The cubit's current state; the component re-renders on every emit. */
 export function useCubitState<S>(cubit: Cubit<S>): S {
   return useSyncExternalStore(cubit.subscribe, cubit.getSnapshot, cubit.getSnapshot);
@@ -17,7 +23,7 @@ type Selection<S, T> = { state: S; select: (state: S) => T; selected: T };
  * (module level or `useCallback`) spares re-running it on renders with no new state.
  */
 export function useCubitSelector<S, T>(
-  cubit: Cubit<S>,
+  cubit: StateSource<S>,
   select: (state: S) => T,
   isEqual: (previous: T, next: T) => boolean = Object.is,
 ): T {

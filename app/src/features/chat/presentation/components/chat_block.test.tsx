@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { tr } from '@/core/localization/localization';
 import { TtsController } from '@/core/util/tts_controller';
@@ -6,7 +7,7 @@ import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
 
 import { renderWithKit } from '../../../../../test/render';
 import { answer, registerChatFakes, userMessage } from '../../../../../test/chat/chat_fakes';
-import { ChatBlock } from './chat_block';
+import { ChatBlock, ChatCell, GrowingCellKey } from './chat_block';
 
 const kViewport = 812;
 const kContent = 2000;
@@ -115,6 +116,21 @@ describe('ChatBlock list', () => {
     expect(screen.getByTestId('newest-message').props.accessibilityState).toEqual({ busy: false });
   });
 
+  test('is read oldest to newest while it is drawn newest first, including a message that arrives', () => {
+    const { chat } = renderBlock();
+    const readingOrderOf = () => {
+      const order: string[] = screen.getByTestId('chat-block').props.experimental_accessibilityOrder;
+      return order.map((nativeId) => screen.UNSAFE_getByProps({ nativeID: nativeId }));
+    };
+    const textsOf = (rows: ReturnType<typeof readingOrderOf>) =>
+      rows.map((row) => within(row).getByText(/question|answer/).props.children);
+    expect(textsOf(readingOrderOf())).toEqual(['first question', 'first answer', 'newest question']);
+
+    const reply = answer({ message: 'newest answer' });
+    act(() => chat.emit(chat.state.copyWith({ chatMessages: [...conversation(), reply] })));
+    expect(textsOf(readingOrderOf()).at(-1)).toBe('newest answer');
+  });
+
   test('an answer that grows in place is drawn with its new text', () => {
     const streaming = answer({ message: 'Hel' });
     const { chat } = renderBlock(new ChatMain({ chatMessages: [userMessage('hi'), streaming] }));
@@ -160,5 +176,41 @@ describe('ChatBlock read-aloud', () => {
     expect(chat.stopTextToSpeech).toHaveBeenCalled();
     expect(stop).toHaveBeenCalled();
     expect(chat.stopTextToSpeech.mock.invocationCallOrder[0]).toBeLessThan(stop.mock.invocationCallOrder[0]);
+  });
+});
+
+describe('ChatCell size changes while its answer grows', () => {
+  const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } });
+
+  function renderCell(growingKey: string | undefined) {
+    const toList = jest.fn();
+    const cell = (key: string | undefined) => (
+      <GrowingCellKey.Provider value={key}>
+        <ChatCell cellKey="a" index={0} item={undefined as never} style={undefined} onLayout={toList}>
+          <Text testID="content">answer</Text>
+        </ChatCell>
+      </GrowingCellKey.Provider>
+    );
+    const view = render(cell(growingKey));
+    const cellView = () => screen.getByTestId('content').parent!.parent!;
+    return { toList, rerender: (key: string | undefined) => view.rerender(cell(key)), cellView };
+  }
+
+  test('the growing cell tells the list nothing until it settles, then its last size, then each change again', () => {
+    const { toList, rerender, cellView } = renderCell('a');
+    fireEvent(cellView(), 'layout', layout(100));
+    fireEvent(cellView(), 'layout', layout(180));
+    expect(toList).not.toHaveBeenCalled();
+
+    rerender(undefined);
+    expect(toList.mock.calls.map(([event]) => event.nativeEvent.layout.height)).toEqual([180]);
+    fireEvent(cellView(), 'layout', layout(200));
+    expect(toList.mock.calls.map(([event]) => event.nativeEvent.layout.height)).toEqual([180, 200]);
+  });
+
+  test('any other cell passes each size change on at once', () => {
+    const { toList, cellView } = renderCell('b');
+    fireEvent(cellView(), 'layout', layout(100));
+    expect(toList).toHaveBeenCalledTimes(1);
   });
 });

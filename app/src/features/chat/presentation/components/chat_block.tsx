@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  type CellRendererProps,
   FlatList,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -9,6 +11,7 @@ import {
 } from 'react-native';
 
 import { tr } from '@/core/localization/localization';
+import { readingOrder } from '@/core/platform/reading_order';
 import { Log } from '@/core/util/logger';
 import { isAtScrollEnd } from '@/core/util/scroll_extent';
 import { sl } from '@/core/util/service_locator';
@@ -20,8 +23,46 @@ import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
 import { ChatMain, type ChatState } from '@/features/chat/presentation/cubit/chat_state';
 
 import { MessageTile } from './message_tile';
+import { pacedChatStateOf } from './paced_chat_state';
 
 type Row = { message: ChatMessage; position: number };
+
+/** The key of the cell whose answer is still arriving, if any. */
+export const GrowingCellKey = createContext<string | undefined>(undefined);
+
+/**
+ * A list cell that keeps its size changes to itself while its answer grows: the list
+ * does its bookkeeping (offsets, the window of mounted cells, what is viewable) for every
+ * size change it hears of, and a growing answer changes size with each redraw. The last
+ * size is passed on once the answer has settled; the cell itself is laid out as usual.
+ */
+export function ChatCell({ cellKey, onLayout, style, onFocusCapture, children }: CellRendererProps<Row>) {
+  const isGrowing = useContext(GrowingCellKey) === cellKey;
+  const isGrowingNow = useRef(isGrowing);
+  const toList = useRef(onLayout);
+  const held = useRef<LayoutChangeEvent | undefined>(undefined);
+  useEffect(() => {
+    isGrowingNow.current = isGrowing;
+    toList.current = onLayout;
+    if (isGrowing || held.current === undefined) return;
+    const event = held.current;
+    held.current = undefined;
+    onLayout?.(event);
+  }, [isGrowing, onLayout]);
+  const onCellLayout = useCallback((event: LayoutChangeEvent) => {
+    if (!isGrowingNow.current) {
+      toList.current?.(event);
+      return;
+    }
+    held.current = { ...event, nativeEvent: { ...event.nativeEvent, layout: { ...event.nativeEvent.layout } } };
+  }, []);
+  return (
+    // The list's own cell passes its focus handler to a View too; the View types omit it.
+    <View style={style} onLayout={onCellLayout} {...({ onFocusCapture } as object)}>
+      {children}
+    </View>
+  );
+}
 
 const kNoMessages: readonly ChatMessage[] = [];
 
@@ -55,8 +96,11 @@ export function isAtFarEnd(event: NativeScrollEvent): boolean {
  */
 export function ChatBlock() {
   const chatCubit = useMemo(() => sl.get(ChatCubit), []);
-  const messages = useCubitSelector(chatCubit, messagesIn, isSameMessageList);
-  const isAnswerLoading = useCubitSelector(chatCubit, isAnswerLoadingIn);
+  // The list and its tiles follow the paced view: a growing answer is redrawn a few
+  // times a second, not once per fragment.
+  const paced = useMemo(() => pacedChatStateOf(chatCubit), [chatCubit]);
+  const messages = useCubitSelector(paced, messagesIn, isSameMessageList);
+  const isAnswerLoading = useCubitSelector(paced, isAnswerLoadingIn);
   const [ttsController] = useState(() => new TtsController());
 
   const [isLoadingMore, setIsLoadingMore] = useState(false);
@@ -109,15 +153,26 @@ export function ChatBlock() {
   // Inverted: the first row is drawn at the bottom, so the newest message comes first.
   const rows = useMemo<Row[]>(() => messages.map((message, position) => ({ message, position })).reverse(), [messages]);
   const newestPosition = messages.length - 1;
+  const newest = rows[0];
+  const growingKey =
+    isAnswerLoading && newest !== undefined && newest.message.fromUser !== true ? keyOf(newest) : undefined;
+
+  // Drawn newest first, read oldest first: the order a conversation is told in.
+  const readingOrderProps = useMemo(() => readingOrder(rows.map(readingIdOf).reverse()), [rows]);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Row>) => {
-      const tile = <MessageTile message={item.message} onReadAloud={onReadAloud} />;
-      if (item.position !== newestPosition) return tile;
-      // The growing answer is announced once it settles, not on every fragment.
+      const isNewest = item.position === newestPosition;
+      // Every row has the same wrapper, so a row that stops being the newest keeps its tile.
       return (
-        <View accessibilityLiveRegion="polite" accessibilityState={{ busy: isAnswerLoading }} testID="newest-message">
-          {tile}
+        <View
+          nativeID={readingIdOf(item)}
+          // The growing answer is announced once it settles, not on every fragment.
+          accessibilityLiveRegion={isNewest ? 'polite' : undefined}
+          accessibilityState={isNewest ? { busy: isAnswerLoading } : undefined}
+          testID={isNewest ? 'newest-message' : undefined}
+        >
+          <MessageTile message={item.message} onReadAloud={onReadAloud} />
         </View>
       );
     },
@@ -125,36 +180,44 @@ export function ChatBlock() {
   );
 
   return (
-    <FlatList
-      testID="chat-block"
-      style={styles.list}
-      data={rows}
-      inverted
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      // No extraData: rows change only with the list of messages, and a message changed in
-      // place redraws its own tile, so a streamed fragment never re-renders the list.
-      onScroll={_scrollListener}
-      scrollEventThrottle={16}
-      // Inverted, the header is drawn at the bottom: right after the last tile.
-      ListHeaderComponent={
-        isLoadingMore ? (
-          <View accessibilityLabel={tr('loadingOlderMessages')} testID="pagination-indicator">
-            <PaginationLoadingIndicator />
-          </View>
-        ) : null
-      }
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="interactive"
-      initialNumToRender={12}
-      windowSize={11}
-      accessibilityRole="list"
-    />
+    <GrowingCellKey.Provider value={growingKey}>
+      <FlatList
+        testID="chat-block"
+        style={styles.list}
+        data={rows}
+        inverted
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        // No extraData: rows change only with the list of messages, and a message changed in
+        // place redraws its own tile, so a streamed fragment never re-renders the list.
+        onScroll={_scrollListener}
+        scrollEventThrottle={16}
+        // Inverted, the header is drawn at the bottom: right after the last tile.
+        ListHeaderComponent={
+          isLoadingMore ? (
+            <View accessibilityLabel={tr('loadingOlderMessages')} testID="pagination-indicator">
+              <PaginationLoadingIndicator />
+            </View>
+          ) : null
+        }
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="interactive"
+        initialNumToRender={12}
+        windowSize={11}
+        accessibilityRole="list"
+        CellRendererComponent={ChatCell}
+        {...readingOrderProps}
+      />
+    </GrowingCellKey.Provider>
   );
 }
 
 function keyOf(row: Row): string {
   return row.message.id ?? `position-${row.position}`;
+}
+
+function readingIdOf(row: Row): string {
+  return `message-${keyOf(row)}`;
 }
 
 const styles = StyleSheet.create({

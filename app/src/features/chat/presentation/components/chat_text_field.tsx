@@ -14,6 +14,7 @@ import { createSpeechRecognizer } from '@/core/platform/speech_recognition';
 import { AppIcons } from '@/core/style/app_icons';
 import { AppImages } from '@/core/style/app_images';
 import { Satoshi } from '@/core/style/text_styles';
+import { touchTargetAround } from '@/core/style/touch_target';
 import { FirebaseAnalyticsTool } from '@/core/util/firebase_analytics_tool';
 import { Log } from '@/core/util/logger';
 import { pw } from '@/core/util/pixel_sizer';
@@ -30,6 +31,7 @@ import { kDefaultPersona, MainCubit } from '@/features/main_menu/presentation/ma
 import { BaseTextField } from './base_text_field';
 
 const kHintStyle = Satoshi.w500.s14.gray500.style;
+const kMicrophoneSide = 40;
 const kTextStyle = Satoshi.w500.s16.gray900.style;
 
 function userMessageOf(state: ChatState): string {
@@ -177,25 +179,28 @@ export function ChatTextField() {
           onSelectionChange={onSelectionChange}
         />
         <View style={{ width: pw(8) }} />
-        {isAnswerLoading ? (
-          <View
-            style={[styles.centre, { width: pw(20), height: pw(20) }]}
-            testID="send-progress"
-            accessibilityLabel={tr('answerLoading')}
-            accessibilityRole="progressbar"
-          >
-            <PurpleCircularIndicator />
-          </View>
-        ) : (
-          <SvgIconButton
-            size={24}
-            icon={AppIcons.PaperPlaneRight}
-            color="#705CF6"
-            onPressed={onSendPressed}
-            accessibilityLabel={tr('sendMessage')}
-            testID="send-button"
-          />
-        )}
+        {/* Centred in the row like the hint and the microphone, however many lines the field has grown to. */}
+        <View style={styles.sendSlot}>
+          {isAnswerLoading ? (
+            <View
+              style={[styles.centre, { width: pw(20), height: pw(20) }]}
+              testID="send-progress"
+              accessibilityLabel={tr('answerLoading')}
+              accessibilityRole="progressbar"
+            >
+              <PurpleCircularIndicator />
+            </View>
+          ) : (
+            <SvgIconButton
+              size={24}
+              icon={AppIcons.PaperPlaneRight}
+              color="#705CF6"
+              onPressed={onSendPressed}
+              accessibilityLabel={tr('sendMessage')}
+              testID="send-button"
+            />
+          )}
+        </View>
       </View>
       <View style={{ width: pw(5) }} />
       <TooltipTemplate message={tr('holdToRecord')} tooltipKey={recordTooltip} margin={0}>
@@ -209,13 +214,19 @@ export function ChatTextField() {
           onPress={() => showTooltip(recordTooltip)}
           onLongPress={() => void onHoldStart()}
           onPressOut={onHoldEnd}
-          style={[styles.microphone, styles.centre]}
+          style={touchTargetAround(kMicrophoneSide, kMicrophoneSide)}
         >
-          {isListening ? (
-            <Image source={AppImages.microActive} style={{ width: 40, height: 40 }} testID="microphone-active" />
-          ) : (
-            <CIcon size={24} icon={AppIcons.Microphone} color="#4B5563" testID="microphone-idle" />
-          )}
+          <View style={[styles.microphone, styles.centre]}>
+            {isListening ? (
+              <Image
+                source={AppImages.microActive}
+                style={{ width: kMicrophoneSide, height: kMicrophoneSide }}
+                testID="microphone-active"
+              />
+            ) : (
+              <CIcon size={24} icon={AppIcons.Microphone} color="#4B5563" testID="microphone-idle" />
+            )}
+          </View>
         </Pressable>
       </TooltipTemplate>
     </View>
@@ -234,5 +245,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  microphone: { width: 40, height: 40, backgroundColor: '#FFFFFF' },
+  microphone: { width: kMicrophoneSide, height: kMicrophoneSide, backgroundColor: '#FFFFFF' },
+  sendSlot: { alignSelf: 'center' },
 });

@@ -15,6 +15,7 @@ import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
 import { ImagePreview } from './image_preview';
 import { MarkdownBody } from './markdown_body';
 import { MenuBottomSheet } from './menu_bottom_sheet';
+import { pacedChatStateOf } from './paced_chat_state';
 import { UserChatAvatar } from './user_chat_avatar';
 
 export type ReadAloud = (text: string) => void;
@@ -55,13 +56,13 @@ function isSameDrawing(previous: DrawnFields, next: DrawnFields): boolean {
 
 /**
  * One message of the list. The chat state holder changes the streamed answer in place
- * and then publishes, so the tile follows the fields it draws through the state holder
- * itself: a fragment redraws this one tile and nothing around it.
+ * and then publishes, so the tile follows the fields it draws through the state holder's
+ * paced view: a redraw of the growing answer redraws this one tile and nothing around it.
  */
 export const MessageTile = memo(function MessageTile({ message, onReadAloud }: Props) {
-  const chatCubit = useMemo(() => sl.get(ChatCubit), []);
+  const paced = useMemo(() => pacedChatStateOf(sl.get(ChatCubit)), []);
   const select = useCallback(() => drawnFieldsOf(message), [message]);
-  const drawn = useCubitSelector(chatCubit, select, isSameDrawing);
+  const drawn = useCubitSelector(paced, select, isSameDrawing);
   return (
     <MessageTileView
       message={message}

@@ -1,0 +1,135 @@
+import type { Cubit } from '@/core/util/cubit';
+import type { StateSource } from '@/core/util/use_cubit';
+import { ChatMain, type ChatState } from '@/features/chat/presentation/cubit/chat_state';
+
+/**
+ * The shortest time between two redraws of a growing answer. The state holder publishes
+ * every fragment (50 a second and more); drawing each one costs more than a frame's worth
+ * of main-thread time in a long answer, and nobody reads faster than this.
+ */
+export const kAnswerRedrawIntervalMs = 100;
+
+/** The clock and timers the pacing runs on; tests drive them by hand. */
+export type RedrawScheduler = {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  requestFrame(run: () => void): unknown;
+  cancelFrame(handle: unknown): void;
+};
+
+const kPlatformScheduler: RedrawScheduler = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  requestFrame: (run) => requestAnimationFrame(run),
+  cancelFrame: (handle) => cancelAnimationFrame(handle as number),
+};
+
+function isSameMessageList(previous: ChatMain, next: ChatMain): boolean {
+  const a = previous.chatMessages;
+  const b = next.chatMessages;
+  return a.length === b.length && a.every((message, index) => message === b[index]);
+}
+
+/**
+ * A streamed fragment and nothing else: an answer was arriving and still is, the same
+ * message objects (the newest one's text changed in place) and every other field as it
+ * was. Everything else (the answer's first fragment, its end, an error, the time-out, an
+ * interrupt, a page of history, a switch) is not paced.
+ */
+export function isFragmentOnly(shown: ChatState, next: ChatState): boolean {
+  if (!(shown instanceof ChatMain) || !(next instanceof ChatMain) || shown.constructor !== next.constructor) {
+    return false;
+  }
+  if (!shown.answerLoading || !next.answerLoading || !isSameMessageList(shown, next)) return false;
+  const fields = next as unknown as Record<string, unknown>;
+  const before = shown as unknown as Record<string, unknown>;
+  return Object.keys(fields).every((key) => key === 'chatMessages' || Object.is(fields[key], before[key]));
+}
+
+/**
+ * The chat state as the message list draws it: the state holder's own state, except that
+ * fragments of a growing answer reach the list at most once per display frame and at most
+ * every `kAnswerRedrawIntervalMs`. Any other state is passed on at once and carries the
+ * fragments held back with it, so the end of an answer, an error, the time-out and an
+ * interrupt show the whole text without delay. The state holder itself still publishes
+ * every fragment; only the drawing is paced.
+ */
+export class PacedChatState implements StateSource<ChatState> {
+  private shown: ChatState;
+  private shownAt = Number.NEGATIVE_INFINITY;
+  private timer: unknown;
+  private frame: unknown;
+  private readonly listeners = new Set<() => void>();
+  private stopFollowing?: () => void;
+
+  constructor(
+    private readonly source: Cubit<ChatState>,
+    private readonly scheduler: RedrawScheduler = kPlatformScheduler,
+    private readonly intervalMs = kAnswerRedrawIntervalMs,
+  ) {
+    this.shown = source.state;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    if (this.listeners.size === 0) {
+      // Whatever was published while nobody drew is current from the first subscriber on.
+      this.shown = this.source.state;
+      this.stopFollowing = this.source.subscribe(this.onPublished);
+    }
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size > 0) return;
+      this.stopFollowing?.();
+      this.stopFollowing = undefined;
+      this.cancelPending();
+    };
+  };
+
+  getSnapshot = (): ChatState => (this.listeners.size === 0 ? this.source.state : this.shown);
+
+  private readonly onPublished = (): void => {
+    const next = this.source.state;
+    if (!isFragmentOnly(this.shown, next)) {
+      this.show(next);
+      return;
+    }
+    if (this.timer !== undefined || this.frame !== undefined) return;
+    const wait = Math.max(0, this.shownAt + this.intervalMs - this.scheduler.now());
+    this.timer = this.scheduler.setTimeout(() => {
+      this.timer = undefined;
+      this.frame = this.scheduler.requestFrame(() => {
+        this.frame = undefined;
+        this.show(this.source.state);
+      });
+    }, wait);
+  };
+
+  private show(state: ChatState): void {
+    this.cancelPending();
+    this.shown = state;
+    this.shownAt = this.scheduler.now();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private cancelPending(): void {
+    if (this.timer !== undefined) this.scheduler.clearTimeout(this.timer);
+    if (this.frame !== undefined) this.scheduler.cancelFrame(this.frame);
+    this.timer = undefined;
+    this.frame = undefined;
+  }
+}
+
+const pacedStates = new WeakMap<Cubit<ChatState>, PacedChatState>();
+
+/** The one paced view of a chat state holder, shared by the list and its tiles. */
+export function pacedChatStateOf(cubit: Cubit<ChatState>): PacedChatState {
+  let paced = pacedStates.get(cubit);
+  if (paced === undefined) {
+    paced = new PacedChatState(cubit);
+    pacedStates.set(cubit, paced);
+  }
+  return paced;
+}
