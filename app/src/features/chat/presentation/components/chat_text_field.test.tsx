@@ -66,6 +66,11 @@ describe('the length counter', () => {
   });
 });
 
+test('a field drawn again shows the prompt typed so far', () => {
+  renderField(new ChatMain({ userMessage: 'half a thought' }));
+  expect(field().props.value).toBe('half a thought');
+});
+
 describe('sending', () => {
   test('an empty field sends nothing', () => {
     const { chat } = renderField();

@@ -54,7 +54,8 @@ export function ChatTextField() {
   const isAnswerLoading = useSyncExternalStore(chatCubit.subscribe, () => _isAnswerLoading(chatCubit.state));
   const recordTooltip = useTooltipKey();
 
-  const [text, setText] = useState('');
+  // A field drawn again (the screen went back to loading for a moment) shows what was typed, not nothing.
+  const [text, setText] = useState(() => userMessageOf(chatCubit.state));
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
   const [isListening, setIsListening] = useState(false);
   const [lastWords, setLastWords] = useState('');
