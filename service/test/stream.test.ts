@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
-import { ApiPaths, kDevelopmentAccessKey, kMaxPromptLength, type StatusFrame } from '@quillvane/contract';
+import {
+  ApiPaths,
+  kDefaultPersonaId,
+  kDevelopmentAccessKey,
+  kMaxPromptLength,
+  type StatusFrame,
+} from '@quillvane/contract';
 import { GeneratorError, type Generator } from '../src/generators/generator.ts';
 import { kStreamErrors } from '../src/stream.ts';
 import { failWrites, openStream, startService, streamUrl, type StreamClient, type TestService } from './helpers.ts';
@@ -327,6 +333,54 @@ describe('test-control faults on the stream', () => {
     } finally {
       await development.close();
     }
+  });
+});
+
+describe('system prompt of an answer', () => {
+  const writer = '0f7d2a4e-8c1b-4f6a-9e3d-5b2c7a1e9f40';
+  let service: TestService;
+  let userId: string;
+
+  before(async () => {
+    service = await startService();
+    const token = await service.signIn('persona@example.com');
+    userId = (await service.server.store.userForToken(token))!.id;
+    for (const [historyId, personalityId] of [
+      ['with-writer', writer],
+      ['without-persona', null],
+    ]) {
+      await service.request('POST', ApiPaths.saveHistory(), {
+        token,
+        body: {
+          folder_id: '',
+          history_id: historyId,
+          content_name: 'quillvane',
+          content: [],
+          personality_id: personalityId,
+        },
+      });
+    }
+  });
+  after(() => service.close());
+
+  const cases: [string, string | undefined, string | undefined, RegExp | null][] = [
+    ["the conversation's stored persona, over the prompt's", 'with-writer', kDefaultPersonaId, /copywriter/],
+    ["the prompt's persona when the conversation stored none", 'without-persona', kDefaultPersonaId, /helpful/],
+    ["the prompt's persona for a conversation not saved yet", 'unsaved', writer, /copywriter/],
+    ['none without either', 'unsaved', undefined, null],
+    ['none for a persona that does not exist', undefined, 'no-such-persona', null],
+  ];
+  for (const [name, historyId, personaId, expected] of cases) {
+    it(`is ${name}`, async () => {
+      const prompt = await service.server.store.systemPrompt(userId, historyId, personaId);
+      if (expected === null) assert.equal(prompt, null);
+      else assert.match(prompt ?? '', expected);
+    });
+  }
+
+  it("never takes another user's conversation", async () => {
+    const other = (await service.server.store.userForToken(await service.signIn('other@example.com')))!.id;
+    assert.equal(await service.server.store.systemPrompt(other, 'with-writer', undefined), null);
   });
 });
 
