@@ -184,6 +184,26 @@ test('an "error" frame opens the error dialog with its text', async () => {
       dialogText.includes('The answer failed (injected by test control)'),
       "the dialog shows the frame's own text",
     );
+    assert.equal(await promptBox(page).inputValue(), 'Break, please', 'the unanswered prompt is back in the field');
+    assert.deepEqual(journey.problems, []);
+  } finally {
+    await journey.close();
+  }
+});
+
+test('a prompt over the length limit shows a counter, is refused, and comes back into the field', async () => {
+  const journey = await startJourney();
+  const { page } = journey;
+  try {
+    await signedIn(journey, 'long@example.com');
+    const prompt = `Summarise this: ${'lorem ipsum '.repeat(700)}`.slice(0, 8001);
+    await promptBox(page).fill(prompt);
+    await page.getByText('8,001 / 8,000: too long to send').waitFor();
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await page.getByText('The prompt is longer than 8000 characters').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Thanks' }).click();
+    assert.equal(await promptBox(page).inputValue(), prompt);
+    await journey.screenshot('prompt-too-long');
     assert.deepEqual(journey.problems, []);
   } finally {
     await journey.close();

@@ -3,6 +3,8 @@
 // prompt, streamed answer, save, reload page by page, like.
 import { randomUUID } from 'node:crypto';
 
+import { kMaxPromptLength } from '@quillvane/contract';
+
 import { success } from '@/core/error/result';
 import { tr } from '@/core/localization/localization';
 import { TokenInterceptor } from '@/core/interceptors/token_interceptor';
@@ -168,6 +170,30 @@ it('shows the service error of a failed answer once, and saves nothing', async (
   expect(main(live.cubit).errorMessage).toBe('The answer failed (injected by test control)');
   expect(main(live.cubit).answerLoading).toBe(false);
   expect(await storedMessages(main(live.cubit).chatHistoryId)).toBeUndefined();
+});
+
+describe('a prompt the service refuses goes back into the field', () => {
+  const tooLong = `  ${'a'.repeat(kMaxPromptLength)}!  `;
+  test.each([
+    ['one over the length limit', tooLong, undefined, 'The prompt is longer than 8000 characters'],
+    ['one with no answer for it', 'fail please', 'error', 'The answer failed (injected by test control)'],
+  ] as const)('%s, as it was typed', async (_name, prompt, fault, error) => {
+    const live = wiredCubit();
+    await live.cubit.openWebsocketChannel();
+    if (fault) await service.control.nextAnswer(fault);
+    live.cubit.sendMessage(prompt, 'persona-1');
+    await waitFor(() => main(live.cubit).errorMessage !== undefined, 'the refusal');
+    expect(main(live.cubit)).toMatchObject({ errorMessage: error, userMessage: prompt, isDefaultText: true });
+  });
+
+  it('unless something new was typed meanwhile', async () => {
+    const live = wiredCubit();
+    await live.cubit.openWebsocketChannel();
+    live.cubit.sendMessage(tooLong, 'persona-1');
+    live.cubit.setUserMessage('a shorter one');
+    await waitFor(() => main(live.cubit).errorMessage !== undefined, 'the refusal');
+    expect(main(live.cubit)).toMatchObject({ userMessage: 'a shorter one', isDefaultText: false });
+  });
 });
 
 test.each(['malformed', 'unknown_status'] as const)(

@@ -181,10 +181,18 @@ export class ChatCubit extends Cubit<ChatState> {
   }
 
   handleAnswerError(error: string): void {
+    // The prompt the service refused (too long, or no answer for it) goes back into the field, so that nothing
+    // typed is lost: it can be shortened or sent again. Text typed since it was sent is left alone.
+    const refused = this.exchange?.messages.findLast((message) => message.fromUser === true)?.message;
+    const restored = refused !== undefined && this.mainState.userMessage === '';
     if (this.exchange) this.chatRepository.releaseChat(this.exchange.historyId);
     this.exchange = undefined;
     this.cleanAnswer();
-    this.publish({ errorMessage: error, answerLoading: false });
+    this.publish({
+      errorMessage: error,
+      answerLoading: false,
+      ...(restored ? { userMessage: refused, isDefaultText: true } : {}),
+    });
     this.cancelTimer();
   }
 
