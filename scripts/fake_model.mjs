@@ -101,6 +101,8 @@ export function startFakeModel({ answer = kRichAnswer, chunks, delayMs = 0, host
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const model = await startFakeModel({ port: Number(process.env.PORT ?? 0), delayMs: 30 });
-  console.log(`fake model ready ${model.baseUrl}`);
+  // No top-level await: the browser tests load this file through a CommonJS transform.
+  void startFakeModel({ port: Number(process.env.PORT ?? 0), delayMs: 30 }).then((model) =>
+    console.log(`fake model ready ${model.baseUrl}`),
+  );
 }

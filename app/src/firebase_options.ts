@@ -1,6 +1,5 @@
-import { Platform } from 'react-native';
-
 import { kFirebaseProject } from '@/core/config/deployment';
+import { kFirebasePlatform } from '@/core/platform/firebase/platform_name';
 import type { FirebaseOptions } from '@/core/platform/firebase/types';
 
 const android: FirebaseOptions = {
@@ -37,7 +36,7 @@ function notConfigured(platform: string): never {
 export const DefaultFirebaseOptions = {
   /** The options for the running platform; only Android and iOS have any. */
   get currentPlatform(): FirebaseOptions {
-    return DefaultFirebaseOptions.forPlatform(Platform.OS);
+    return DefaultFirebaseOptions.forPlatform(kFirebasePlatform);
   },
 
   forPlatform(os: string): FirebaseOptions {

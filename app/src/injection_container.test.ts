@@ -39,7 +39,8 @@ describe('Injector', () => {
     const client = sl.get(HttpClient, kGlobalClient);
     expect(client).toBe(sl.get(HttpClient, kGlobalClient));
     expect(client.defaults.baseURL).toBe(sl.get(AppConfig).api);
-    expect(client.defaults.timeout).toBe(15_000);
+    // No limit on the whole exchange: the limits follow progress (http_client.test.ts).
+    expect(client.defaults.timeout ?? 0).toBe(0);
     expect(client.defaults.headers['Access-Key']).toBe('6f1c2b7e-3d4a-4e5f-9a8b-1c2d3e4f5a6b');
     expect(client.defaults.headers.Accept).toBe('application/json');
     expect(client.defaults.headers['content-type']).toBe('application/json');

@@ -1,5 +1,6 @@
 import { monitoring } from '@/core/platform/datadog';
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
+import { PendingChats } from '@/features/chat/domain/repositories/pending_chats';
 import { registerFake } from '../test/sl';
 
 import { main } from './main';
@@ -61,6 +62,11 @@ test('main runs the start-up steps strictly in order, each awaited', async () =>
       return new Promise<void>((resolve) => (resolveHistories = resolve));
     }),
   } as unknown as ChatHistoriesCubit);
+  // Saves left pending by the last run go out at start, not awaited either.
+  registerFake(PendingChats, {
+    sendPendingChats: jest.fn(async () => void mockCalls.push('pending chats')),
+    clearPendingChats: jest.fn(async () => undefined),
+  });
 
   await main();
 
@@ -74,6 +80,7 @@ test('main runs the start-up steps strictly in order, each awaited', async () =>
     'registrations:start',
     'registrations:end',
     'histories:start',
+    'pending chats',
     'datadog:start',
     'datadog:end',
   ]);

@@ -11,6 +11,8 @@ import type { DatadogSettings } from '@/core/platform/datadog/types';
 import { firebaseCore } from '@/core/platform/firebase';
 import { ResponsiveSizer } from '@/core/util/responsive_sizer';
 import { sl } from '@/core/util/service_locator';
+import { watchPendingChats } from '@/features/chat/data/repositories/pending_chats_watch';
+import { PendingChats } from '@/features/chat/domain/repositories/pending_chats';
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
 import { DefaultFirebaseOptions } from '@/firebase_options';
 import { InjectionContainer } from '@/injection_container';
@@ -93,6 +95,7 @@ export async function main(): Promise<void> {
   crashReporter.installGlobalHandler();
   await new InjectionContainer().init();
   void sl.get(ChatHistoriesCubit).initialize();
+  watchPendingChats(sl.get(PendingChats));
   const settings = datadogSettings();
   await monitoring.runApp(settings, () => runApp(appTree()));
 }

@@ -234,16 +234,31 @@ export type NextAnswerFault = 'stall' | 'drop' | 'malformed' | 'unknown_status' 
 export type TestControlBody = {
   /** Fault for the next prompt answered on any socket; consumed by that prompt. */
   next_answer?: NextAnswerFault;
-  /** Make the next `times` (default 1) requests matching method and path answer `status`. */
-  fail?: { method: string; path: string; status: number; times?: number };
+  /** Make the next `times` (default 1) requests matching method and path fail (see `RestFault`). */
+  fail?: RestFault;
   /** Pace of demo fragments in milliseconds. */
   fragment_ms?: number;
   /** Forget every pending fault (and restore the started pace). */
   reset?: boolean;
 };
 
+/**
+ * How an injected REST failure shows. `mode` "status" (the default) answers `status`;
+ * "hang" never answers (the client's own time limit ends it); "reset" cuts the
+ * connection, as a network that went away. With `after` the request is handled first
+ * (a save is stored) and only its answer is lost.
+ */
+export type RestFault = {
+  method: string;
+  path: string;
+  status: number;
+  times?: number;
+  mode?: 'status' | 'hang' | 'reset';
+  after?: boolean;
+};
+
 export type TestControlState = {
   next_answer: NextAnswerFault | null;
-  fail: { method: string; path: string; status: number; times: number }[];
+  fail: Required<RestFault>[];
   fragment_ms: number;
 };

@@ -31,6 +31,21 @@ test('a model answer draws monospaced code, task marks and a table that scrolls 
   try {
     await page.goto(journey.webUrl);
     await signIn(page, 'coder@example.com');
+    // Every text the page shows while the answer streams: a table row must never be drawn as
+    // a paragraph of pipes before its separator row has arrived.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { rawPipes: string[] }).rawPipes = seen;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const nodes = record.type === 'characterData' ? [record.target] : Array.from(record.addedNodes);
+          for (const node of nodes) {
+            const text = node.textContent ?? '';
+            if (/^\s*\|/m.test(text)) seen.push(text);
+          }
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await sendPrompt(page, 'How do I build a token bucket?');
     await page.getByText('short bursts are refused').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Send message' }).waitFor({ timeout: 10_000 });
@@ -58,6 +73,7 @@ test('a model answer draws monospaced code, task marks and a table that scrolls 
     assert.equal(await page.getByRole('checkbox', { name: 'Done', exact: true }).count(), 1);
     assert.equal(await page.getByRole('checkbox', { name: 'Not done', exact: true }).count(), 1);
     assert.equal(await page.getByText('|---|').count(), 0);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { rawPipes: string[] }).rawPipes), []);
 
     // The table is wider than the answer: it scrolls inside the tile, and its clipped edge fades.
     const table = page.getByTestId('markdown-table');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { call, eventually, storedChats, tokenFor } from '../src/api';
 import { startService } from '../src/service';
 import { promptBox, sendPrompt, signIn, startJourney, type Journey } from '../src/journey';
 
@@ -32,19 +33,16 @@ test('a stalled answer ends with the time-out message after 61 seconds of silenc
   }
 });
 
-test('a dropped connection is reconnected by the next prompt; a malformed frame changes nothing', async () => {
+test('a dropped connection ends the answer at once; the next prompt reconnects; a malformed frame changes nothing', async () => {
   const journey = await startJourney();
   const { page } = journey;
   try {
-    await page.clock.install();
     await signedIn(journey, 'drop@example.com');
     await journey.service.control({ next_answer: 'drop' });
     await sendPrompt(page, 'First try');
     await page.getByText('First try', { exact: true }).waitFor();
-    // A cut connection only marks the stream broken; the answer ends at the time-out.
-    await page.waitForTimeout(500);
-    await page.clock.runFor(61_000);
-    await page.getByText('Request failed').waitFor();
+    // The cut ends the answer with the time-out's message, without waiting for the time-out.
+    await page.getByText('Request failed').waitFor({ timeout: 5_000 });
     await page.getByRole('button', { name: 'Thanks' }).click();
 
     await sendPrompt(page, 'Second try');
@@ -54,6 +52,116 @@ test('a dropped connection is reconnected by the next prompt; a malformed frame 
     await sendPrompt(page, 'Third try');
     await page.getByText('About Third try').waitFor({ timeout: 15_000 });
     assert.equal(await page.getByText('Request failed').count(), 0, 'a malformed frame opens no dialog');
+    assert.deepEqual(journey.problems, []);
+  } finally {
+    await journey.close();
+  }
+});
+
+/** The messages the service holds for the person's only conversation (none while it has none). */
+async function storedTexts(token: string): Promise<string[]> {
+  const [chat] = await storedChats(token);
+  if (!chat) return [];
+  const page = await call<{ copies?: { items?: { data?: { objs?: { message: string | null }[] } }[] } }>(
+    'GET',
+    `/histories/all-per-page?content_name=quillvane&size=80&page=1&is_sub_history=false&history_id=${chat.id}`,
+    { token },
+  );
+  return (page.body.copies?.items?.[0]?.data?.objs ?? []).map((message) => message.message ?? '');
+}
+
+test('a save that fails is stored once the service recovers, with no action from the user', async () => {
+  const journey = await startJourney();
+  const { page } = journey;
+  try {
+    await signedIn(journey, 'train@example.com');
+    const token = await tokenFor('train@example.com');
+    // The first save and its first retry fail; the service is back for the next one.
+    journey.provoke(/status of 503 \(Service Unavailable\) \(http:\/\/[^)]+\/v1\/histories\/quillvane\/save\)/);
+    await journey.service.control({
+      fail: { method: 'POST', path: '/histories/quillvane/save', status: 503, times: 2 },
+    });
+    await sendPrompt(page, 'Between two tunnels');
+    await page.getByText('About Between two tunnels').waitFor({ timeout: 15_000 });
+    assert.deepEqual(await storedTexts(token), [], 'not stored while the service fails');
+
+    const stored = await eventually(
+      () => storedTexts(token),
+      (texts) => texts.length === 2,
+      20_000,
+    );
+    assert.equal(stored[0], 'Between two tunnels');
+    assert.match(stored[1], /About Between two tunnels/);
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('button', { name: 'New chat' }).first().waitFor();
+    assert.equal(await page.getByRole('button', { name: 'New chat' }).count(), 1);
+    assert.deepEqual(journey.problems, []);
+  } finally {
+    await journey.close();
+  }
+});
+
+test('a cut connection ends the answer within seconds; prompt and partial answer are there after a reload', async () => {
+  const journey = await startJourney();
+  const { page } = journey;
+  try {
+    await signedIn(journey, 'tunnel@example.com');
+    const token = await tokenFor('tunnel@example.com');
+    await journey.service.control({ next_answer: 'drop', fragment_ms: 150 });
+    await sendPrompt(page, 'Into the tunnel');
+    await page.getByText('Into the tunnel', { exact: true }).waitFor();
+    const started = Date.now();
+    await page.getByText('Request failed').waitFor({ timeout: 5_000 });
+    assert.ok(Date.now() - started < 5_000, 'ended within a few seconds');
+    await page.getByRole('button', { name: 'Thanks' }).click();
+    const stored = await eventually(
+      () => storedTexts(token),
+      (texts) => texts.length === 2,
+    );
+    assert.equal(stored[0], 'Into the tunnel');
+    const partial = stored[1];
+    assert.ok(partial.length > 0, 'the part of the answer that arrived is stored');
+
+    await page.reload();
+    await promptBox(page).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('button', { name: 'New chat' }).click();
+    await page.getByText('Into the tunnel', { exact: true }).waitFor({ timeout: 15_000 });
+    // The partial answer as drawn: its markdown marks became styles.
+    const drawn = partial.replace(/[*_`#]/g, '').trim();
+    const body = await eventually(
+      () => page.locator('body').innerText(),
+      (text) => text.includes(drawn),
+    );
+    assert.ok(body.includes(drawn), `the partial answer "${drawn}" is shown`);
+    await journey.screenshot('cut-answer-after-reload');
+    assert.deepEqual(journey.problems, []);
+  } finally {
+    await journey.close();
+  }
+});
+
+test('a reload while the answer arrives keeps the prompt: it is stored at the next start', async () => {
+  const journey = await startJourney();
+  const { page } = journey;
+  try {
+    await signedIn(journey, 'restart@example.com');
+    const token = await tokenFor('restart@example.com');
+    await journey.service.control({ fragment_ms: 400 });
+    await sendPrompt(page, 'Kept across a reload');
+    await page.getByText('Kept across a reload', { exact: true }).waitFor();
+    // A few fragments in, far from the end of the answer.
+    await page.waitForTimeout(1_000);
+    await page.reload();
+    await promptBox(page).waitFor({ timeout: 15_000 });
+    const stored = await eventually(
+      () => storedTexts(token),
+      (texts) => texts.length >= 1,
+    );
+    assert.equal(stored[0], 'Kept across a reload');
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('button', { name: 'New chat' }).click();
+    await page.getByText('Kept across a reload', { exact: true }).waitFor({ timeout: 15_000 });
     assert.deepEqual(journey.problems, []);
   } finally {
     await journey.close();
@@ -76,6 +184,26 @@ test('an "error" frame opens the error dialog with its text', async () => {
       dialogText.includes('The answer failed (injected by test control)'),
       "the dialog shows the frame's own text",
     );
+    assert.equal(await promptBox(page).inputValue(), 'Break, please', 'the unanswered prompt is back in the field');
+    assert.deepEqual(journey.problems, []);
+  } finally {
+    await journey.close();
+  }
+});
+
+test('a prompt over the length limit shows a counter, is refused, and comes back into the field', async () => {
+  const journey = await startJourney();
+  const { page } = journey;
+  try {
+    await signedIn(journey, 'long@example.com');
+    const prompt = `Summarise this: ${'lorem ipsum '.repeat(700)}`.slice(0, 8001);
+    await promptBox(page).fill(prompt);
+    await page.getByText('8,001 / 8,000: too long to send').waitFor();
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await page.getByText('The prompt is longer than 8000 characters').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Thanks' }).click();
+    assert.equal(await promptBox(page).inputValue(), prompt);
+    await journey.screenshot('prompt-too-long');
     assert.deepEqual(journey.problems, []);
   } finally {
     await journey.close();

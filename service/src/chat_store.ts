@@ -43,6 +43,11 @@ export type ChatStore = {
   save(userId: string, input: SaveInput): Promise<SaveOutcome>;
   history(userId: string, id: string): Promise<{ history: HistoryRow; messages: ChatMessageJson[] } | undefined>;
 
+  /**
+   * The prompt prefix of the persona stored with the conversation, else of the persona the prompt names;
+   * null when neither is known or has one. Asked before every answer, so one look-up.
+   */
+  systemPrompt(userId: string, historyId: string | undefined, personaId: string | undefined): Promise<string | null>;
   personas(): Promise<PersonaRow[]>;
   persona(id: string): Promise<PersonaRow | undefined>;
   seedPersonas(rows: PersonaRow[]): Promise<void>;

@@ -312,6 +312,19 @@ export class PostgresChatStore implements ChatStore {
 
   // ---------- personas, counters, images ----------
 
+  async systemPrompt(
+    userId: string,
+    historyId: string | undefined,
+    personaId: string | undefined,
+  ): Promise<string | null> {
+    const { rows } = await this.pool.query<{ prompt_prefix: string | null }>(
+      `SELECT prompt_prefix FROM personas
+       WHERE id = COALESCE((SELECT personality_id FROM histories WHERE id = $1 AND user_id = $2), $3)`,
+      [historyId ?? null, userId, personaId ?? null],
+    );
+    return rows[0]?.prompt_prefix ?? null;
+  }
+
   async personas(): Promise<PersonaRow[]> {
     return (await this.pool.query<PersonaRow>('SELECT * FROM personas ORDER BY sort_order')).rows;
   }

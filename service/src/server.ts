@@ -3,7 +3,6 @@ import { STATUS_CODES } from 'node:http';
 import type { Writable } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
-import { z } from 'zod';
 import { kAccessKeyHeader, kMaxFrameBytes, type ErrorBody } from '@quillvane/contract';
 import type { Config } from './config.js';
 import type { ChatStore } from './chat_store.js';
@@ -21,7 +20,7 @@ import { historyRoutes } from './routes/histories.js';
 import { PostgresChatStore } from './postgres_chat_store.js';
 import { SqliteChatStore } from './sqlite_chat_store.js';
 import { streamRoutes } from './stream.js';
-import { TestControl } from './test_control.js';
+import { TestControl, testControlBody } from './test_control.js';
 
 export type ServerOptions = {
   /** Where log lines go (default: standard output). */
@@ -44,20 +43,6 @@ export type Server = {
 };
 
 const kUnauthorized = 'Not signed in or the token is no longer valid';
-
-const testControlBody = z.object({
-  next_answer: z.enum(['stall', 'drop', 'malformed', 'unknown_status', 'error']).optional(),
-  fail: z
-    .object({
-      method: z.string().min(1).max(10),
-      path: z.string().min(1).max(300),
-      status: z.number().int().min(400).max(599),
-      times: z.number().int().min(1).max(1000).optional(),
-    })
-    .optional(),
-  fragment_ms: z.number().int().min(0).max(10_000).optional(),
-  reset: z.boolean().optional(),
-});
 
 /** The path without its query string: queries carry tokens and never reach a log line. */
 export const pathOnly = (url: string): string => url.split('?')[0];
@@ -246,13 +231,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     if (request.method === 'OPTIONS') return reply.code(204).send();
   });
 
-  if (control) {
-    app.addHook('onRequest', async (request, reply) => {
-      if (pathOnly(request.url) === '/v1/test-control') return;
-      const status = control.takeFailure(request.method, request.url);
-      if (status !== undefined) return reply.code(status).send({ detail: 'Failure injected by test control' });
-    });
-  }
+  control?.install(app);
 
   await app.register(websocket, {
     options: { maxPayload: kMaxFrameBytes, perMessageDeflate: false },
@@ -282,12 +261,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
         v1.post('/test-control', async (request, reply) => {
           if (!isLoopbackAddress(request.socket.remoteAddress ?? ''))
             return reply.code(404).send({ detail: 'Not found' });
-          const body = parse(testControlBody, request.body, 'body');
-          if (body.reset) control.reset();
-          if (body.next_answer) control.nextAnswer = body.next_answer;
-          if (body.fail) control.addFailure({ ...body.fail, times: body.fail.times ?? 1 });
-          if (body.fragment_ms !== undefined) control.fragmentMs = body.fragment_ms;
-          return control.snapshot();
+          return control.apply(parse(testControlBody, request.body, 'body'));
         });
       }
 

@@ -44,6 +44,11 @@ export class SqliteChatStore implements ChatStore {
   deleteEntry = async (...args: Parameters<Store['deleteEntry']>) => this.store.deleteEntry(...args);
   save = async (...args: Parameters<Store['save']>) => this.store.save(...args);
   history = async (...args: Parameters<Store['history']>) => this.store.history(...args);
+  systemPrompt = async (userId: string, historyId: string | undefined, personaId: string | undefined) => {
+    const stored = historyId ? this.store.history(userId, historyId)?.history.personality_id : undefined;
+    const id = stored ?? personaId;
+    return id ? (this.store.persona(id)?.prompt_prefix ?? null) : null;
+  };
   personas = async () => this.store.personas();
   persona = async (...args: Parameters<Store['persona']>) => this.store.persona(...args);
   seedPersonas = async (...args: Parameters<Store['seedPersonas']>) => this.store.seedPersonas(...args);

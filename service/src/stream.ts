@@ -170,14 +170,6 @@ async function earlierTurns(ctx: Context, user: User, historyId: string): Promis
     .map((message) => ({ fromUser: message.is_sent === true, text: message.message! }));
 }
 
-async function systemPromptOf(ctx: Context, user: User, frame: PromptFrame): Promise<string | null> {
-  const stored = frame.history_id
-    ? (await ctx.store.history(user.id, frame.history_id))?.history.personality_id
-    : undefined;
-  const personaId = stored ?? frame.personality_id ?? undefined;
-  return personaId ? ((await ctx.store.persona(personaId))?.prompt_prefix ?? null) : null;
-}
-
 async function answer(
   ctx: Context,
   socket: WebSocket,
@@ -211,7 +203,11 @@ async function answer(
       prompt: frame.seed_text,
       showWebResults: frame.show_web_results === true,
       memory,
-      systemPrompt: await systemPromptOf(ctx, user, frame),
+      systemPrompt: await ctx.store.systemPrompt(
+        user.id,
+        frame.history_id || undefined,
+        frame.personality_id ?? undefined,
+      ),
       signal,
     })) {
       if (signal.aborted || socket.readyState !== WebSocket.OPEN) return;
@@ -244,18 +240,29 @@ async function answer(
   }
   if (signal.aborted || socket.readyState !== WebSocket.OPEN) return;
   // Recorded before "end": the app's next request, to this instance or another, may count on both.
-  await ctx.store.countGeneration();
-  if (historyId) {
-    // Turns are remembered only for prompts that asked for memory; without it the saved conversation
-    // is the record, and a later prompt with memory reads it from there.
-    if (frame.enable_memory !== true) {
-      await ctx.memory.forget(user.id, historyId);
-    } else {
-      await ctx.memory.append(user.id, historyId, await earlierTurns(ctx, user, historyId), [
-        { fromUser: true, text: frame.seed_text },
-        { fromUser: false, text: images.length > 0 ? images.join(' ') : text },
-      ]);
-    }
-  }
+  await Promise.all([
+    ctx.store.countGeneration(),
+    historyId ? remember(ctx, user, frame, historyId, images, text) : undefined,
+  ]);
   send(socket, { status: 'end', content: null });
+}
+
+async function remember(
+  ctx: Context,
+  user: User,
+  frame: PromptFrame,
+  historyId: string,
+  images: string[],
+  text: string,
+): Promise<void> {
+  // Turns are remembered only for prompts that asked for memory; without it the saved conversation
+  // is the record, and a later prompt with memory reads it from there.
+  if (frame.enable_memory !== true) {
+    await ctx.memory.forget(user.id, historyId);
+    return;
+  }
+  await ctx.memory.append(user.id, historyId, await earlierTurns(ctx, user, historyId), [
+    { fromUser: true, text: frame.seed_text },
+    { fromUser: false, text: images.length > 0 ? images.join(' ') : text },
+  ]);
 }

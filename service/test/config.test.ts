@@ -24,6 +24,15 @@ describe('settings', () => {
     assert.deepEqual(loadConfig({ ...deployment, GOOGLE_CLIENT_IDS: 'a, b' }).google.clientIds, ['a', 'b']);
   });
 
+  it('keeps everything in PostgreSQL when DATABASE_URL is given, in SQLite otherwise', () => {
+    assert.deepEqual(
+      ['postgres://q:pw@db:5432/quillvane', 'postgresql://db/quillvane', '', undefined].map(
+        (url) => loadConfig({ ...deployment, DATABASE_URL: url }).databaseUrl,
+      ),
+      ['postgres://q:pw@db:5432/quillvane', 'postgresql://db/quillvane', '', ''],
+    );
+  });
+
   it('uses the development access key outside production only', () => {
     assert.equal(loadConfig({ MODE: 'development' }).accessKey, kDevelopmentAccessKey);
   });
@@ -33,6 +42,7 @@ describe('settings', () => {
     ['an unknown mode', { MODE: 'staging' }],
     ['an unknown generator', { ...deployment, GENERATOR: 'magic' }],
     ['a port that is not a number', { ...deployment, PORT: 'eighty' }],
+    ['a database that is not PostgreSQL', { ...deployment, DATABASE_URL: 'mysql://db/quillvane' }],
   ];
   for (const [name, env] of refused) {
     it(`refuses ${name}`, () => assert.throws(() => loadConfig(env)));

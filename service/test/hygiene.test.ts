@@ -233,7 +233,9 @@ describe('generated images', () => {
   });
 
   it('of answers never saved go after the retention time; saved ones stay', async () => {
-    const service = await startService({ unsavedImageTtlMs: 150 });
+    // Long enough that a busy machine still reads the fresh image before the sweep may take it;
+    // the sweep is then awaited by polling rather than by a fixed sleep.
+    const service = await startService({ unsavedImageTtlMs: 1_500 });
     try {
       const token = await service.signIn('sketcher@example.com');
       const saved = await drawIn(service, token, 'saved-chat');
@@ -241,7 +243,10 @@ describe('generated images', () => {
       const unsaved = await drawIn(service, token, 'never-saved');
       const noConversation = await drawIn(service, token);
       assert.equal(await statusOf(unsaved), 200);
-      await new Promise((wake) => setTimeout(wake, 500));
+      const deadline = Date.now() + 15_000;
+      while (Date.now() < deadline && ((await statusOf(unsaved)) === 200 || (await statusOf(noConversation)) === 200)) {
+        await new Promise((wake) => setTimeout(wake, 100));
+      }
       assert.deepEqual(
         [await statusOf(saved), await statusOf(unsaved), await statusOf(noConversation)],
         [200, 404, 404],

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
-import { ApiPaths, kMaxPromptLength, type StatusFrame } from '@quillvane/contract';
+import {
+  ApiPaths,
+  kDefaultPersonaId,
+  kDevelopmentAccessKey,
+  kMaxPromptLength,
+  type StatusFrame,
+} from '@quillvane/contract';
 import { GeneratorError, type Generator } from '../src/generators/generator.ts';
 import { kStreamErrors } from '../src/stream.ts';
 import { failWrites, openStream, startService, streamUrl, type StreamClient, type TestService } from './helpers.ts';
@@ -258,6 +264,61 @@ describe('test-control faults on the stream', () => {
     assert.deepEqual(statuses, [503, 503, 200]);
   });
 
+  describe('REST faults for saves', () => {
+    const historyId = '0b7f5a52-93c1-4d7e-8f0a-7c1f4e2d9a11';
+    const save = (signal?: AbortSignal) =>
+      fetch(service.base + ApiPaths.saveHistory(), {
+        method: 'POST',
+        headers: {
+          'Access-Key': kDevelopmentAccessKey,
+          Authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({
+          folder_id: '',
+          history_id: historyId,
+          content_name: 'quillvane',
+          content: [{ id: 'm1', is_sent: true, message: 'kept?', image_urls: null, like_status: null }],
+          personality_id: null,
+        }),
+        signal,
+      });
+    const isStored = async () =>
+      (await service.request('GET', ApiPaths.historyPage(1, historyId), { token })).status === 200;
+    const forget = () => service.request('DELETE', ApiPaths.deleteHistory(historyId), { token });
+
+    for (const [name, fault, stored] of [
+      ['a 503 before handling: nothing stored', { status: 503 }, false],
+      ['a 503 after handling: stored, the answer lost', { status: 503, after: true }, true],
+      ['a reset before handling: nothing stored', { status: 503, mode: 'reset' }, false],
+      ['a reset after handling: stored, the answer lost', { status: 503, mode: 'reset', after: true }, true],
+    ] as const) {
+      it(name, async () => {
+        await forget();
+        await control({ fail: { method: 'POST', path: ApiPaths.saveHistory(), ...fault } });
+        const outcome = await save().then(
+          (answer) => answer.status,
+          () => 'cut',
+        );
+        assert.equal(outcome, fault.mode === 'reset' ? 'cut' : 503);
+        assert.equal(await isStored(), stored);
+      });
+    }
+
+    for (const after of [false, true]) {
+      it(`a hang ${after ? 'after' : 'before'} handling holds the answer until the client gives up`, async () => {
+        await forget();
+        await control({ fail: { method: 'POST', path: ApiPaths.saveHistory(), status: 503, mode: 'hang', after } });
+        const started = Date.now();
+        await assert.rejects(save(AbortSignal.timeout(300)));
+        assert.ok(Date.now() - started >= 290);
+        assert.equal(await isStored(), after);
+        // The next save is answered as usual.
+        assert.equal((await save()).status, 200);
+      });
+    }
+  });
+
   it('reset forgets pending faults', async () => {
     await control({ next_answer: 'error', fail: { method: 'GET', path: '/user/profile', status: 500 } });
     const state = await control({ reset: true });
@@ -272,6 +333,54 @@ describe('test-control faults on the stream', () => {
     } finally {
       await development.close();
     }
+  });
+});
+
+describe('system prompt of an answer', () => {
+  const writer = '0f7d2a4e-8c1b-4f6a-9e3d-5b2c7a1e9f40';
+  let service: TestService;
+  let userId: string;
+
+  before(async () => {
+    service = await startService();
+    const token = await service.signIn('persona@example.com');
+    userId = (await service.server.store.userForToken(token))!.id;
+    for (const [historyId, personalityId] of [
+      ['with-writer', writer],
+      ['without-persona', null],
+    ]) {
+      await service.request('POST', ApiPaths.saveHistory(), {
+        token,
+        body: {
+          folder_id: '',
+          history_id: historyId,
+          content_name: 'quillvane',
+          content: [],
+          personality_id: personalityId,
+        },
+      });
+    }
+  });
+  after(() => service.close());
+
+  const cases: [string, string | undefined, string | undefined, RegExp | null][] = [
+    ["the conversation's stored persona, over the prompt's", 'with-writer', kDefaultPersonaId, /copywriter/],
+    ["the prompt's persona when the conversation stored none", 'without-persona', kDefaultPersonaId, /helpful/],
+    ["the prompt's persona for a conversation not saved yet", 'unsaved', writer, /copywriter/],
+    ['none without either', 'unsaved', undefined, null],
+    ['none for a persona that does not exist', undefined, 'no-such-persona', null],
+  ];
+  for (const [name, historyId, personaId, expected] of cases) {
+    it(`is ${name}`, async () => {
+      const prompt = await service.server.store.systemPrompt(userId, historyId, personaId);
+      if (expected === null) assert.equal(prompt, null);
+      else assert.match(prompt ?? '', expected);
+    });
+  }
+
+  it("never takes another user's conversation", async () => {
+    const other = (await service.server.store.userForToken(await service.signIn('other@example.com')))!.id;
+    assert.equal(await service.server.store.systemPrompt(other, 'with-writer', undefined), null);
   });
 });
 

@@ -58,3 +58,14 @@ jest.mock('@react-native-documents/viewer', () => ({
   viewDocument: jest.fn(async () => null),
   errorCodes: {},
 }));
+// The digest runs for real (Node's own), so code that tells users apart by a digest of
+// their token works under Jest as on a device; the module's other functions stay stubs.
+jest.mock('expo-crypto/build/ExpoCrypto', () => {
+  const { createHash } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  const native = jest.requireActual<{ default: Record<string, unknown> }>('expo-crypto/build/ExpoCrypto').default;
+  native.digestStringAsync = async (algorithm: string, data: string, options?: { encoding?: string }) =>
+    createHash(algorithm.replace('-', '').toLowerCase())
+      .update(data)
+      .digest(options?.encoding === 'base64' ? 'base64' : 'hex');
+  return { __esModule: true, default: native };
+});

@@ -91,6 +91,8 @@ describe('the token on native', () => {
       .map((file) => path.relative(kAppRoot, file))
       .sort();
     expect(users).toEqual([
+      // Conversations waiting for a save; their owner is a digest of the token, never the token.
+      'src/core/platform/local_store/index.native.ts',
       'src/core/platform/store_review/run_once_per_period.ts',
       'src/features/sign_up/data/datasource/token_local_datasource.ts',
     ]);

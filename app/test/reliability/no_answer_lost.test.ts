@@ -1,19 +1,29 @@
 /** @jest-environment node */
-// No answer lost or duplicated: scripted faults (a socket dropped mid-stream, a stalled
-// answer, a malformed frame, an unknown status, an "error" frame, the connection going
-// away and back, the app going to the background and back) driven through the real
-// ChatCubit against the reference service, then what the cubit shows compared with what
-// the service stored, conversation by conversation.
+// No exchange lost or duplicated: scripted faults driven through the real ChatCubit, its
+// outbox and the real HTTP client against the reference service, then what the cubit
+// shows compared with what the service stored, conversation by conversation, once the
+// outbox has drained.
+//
+// Stream faults: a socket dropped mid-stream, a stalled answer, a malformed frame, an
+// unknown status, an "error" frame, the connection going away and back, the app going
+// to the background and back. REST faults: the save failing with a 5xx, a time-out or
+// the connection cut, each before or after the service handled it, armed before the
+// prompt, while the answer arrives, or just after it ended. And the app restarted
+// mid-answer.
 //
 // FAULTS=200 (the default) is the full run; `npm run soak -w @quillvane/app` runs it alone.
-import { ApiPaths } from '@quillvane/contract';
+import { createHash } from 'node:crypto';
+
+import { ApiPaths, type RestFault } from '@quillvane/contract';
 
 import { success } from '@/core/error/result';
 import { TokenInterceptor } from '@/core/interceptors/token_interceptor';
 import { createHttpClient } from '@/core/network/http_client';
 import { NetworkInfo } from '@/core/network/network_info';
+import type { LocalStore } from '@/core/platform/local_store/types';
 import { NetworkConnectivity, type ConnectivityWatcher } from '@/core/util/network_connectivity';
 import { ChatDatasourceImpl } from '@/features/chat/data/datasource/chat_datasource';
+import { ChatOutbox } from '@/features/chat/data/repositories/chat_outbox';
 import { ChatRepositoryImpl } from '@/features/chat/data/repositories/chat_repository_impl';
 import type { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
 import {
@@ -31,23 +41,50 @@ import { registerFake } from '../sl';
 
 const kFaults = Number(process.env.FAULTS ?? 200);
 const kFaultsPerConversation = 5;
-jest.setTimeout(Math.max(120_000, kFaults * 2_000));
+jest.setTimeout(Math.max(180_000, kFaults * 3_000));
 
-type FaultKind = 'drop' | 'stall' | 'malformed' | 'unknown_status' | 'error' | 'offline' | 'background';
-const kKinds: FaultKind[] = ['drop', 'stall', 'malformed', 'unknown_status', 'error', 'offline', 'background'];
-/** Faults after which the answer still reaches "end" and must be stored. */
-const kAnswered = new Set<FaultKind | 'none'>(['none', 'malformed', 'unknown_status']);
+const kStreamFaults = ['drop', 'stall', 'malformed', 'unknown_status', 'error', 'offline', 'background'] as const;
+const kSaveFaults = [
+  'save_5xx',
+  'save_5xx_after',
+  'save_timeout',
+  'save_timeout_after',
+  'save_offline',
+  'save_offline_after',
+] as const;
+type SaveFault = (typeof kSaveFaults)[number];
+type FaultKind = (typeof kStreamFaults)[number] | SaveFault | 'restart';
+const kKinds: FaultKind[] = [...kStreamFaults, ...kSaveFaults, 'restart'];
+/** When a save fault is armed: before the prompt, while the answer arrives, just after it ended. */
+const kPhases = ['before', 'during', 'after'] as const;
+type Phase = (typeof kPhases)[number];
+type Planned = { kind: FaultKind | 'none'; phase: Phase };
+
+/** Faults after which the answer still reaches "end". */
+const kAnswered = new Set<FaultKind | 'none'>(['none', 'malformed', 'unknown_status', ...kSaveFaults]);
+const isSaveFault = (kind: FaultKind | 'none'): kind is SaveFault => (kSaveFaults as readonly string[]).includes(kind);
+
+/** How each save fault is made with the service's test control; each fails two saves in a row. */
+const kRestFaults: Record<SaveFault, Pick<RestFault, 'mode' | 'after'>> = {
+  save_5xx: { mode: 'status' },
+  save_5xx_after: { mode: 'status', after: true },
+  save_timeout: { mode: 'hang' },
+  save_timeout_after: { mode: 'hang', after: true },
+  save_offline: { mode: 'reset' },
+  save_offline_after: { mode: 'reset', after: true },
+};
 
 /** A fixed, shuffled schedule: every kind equally often, in no simple rhythm. */
-function schedule(count: number): FaultKind[] {
-  const faults = Array.from({ length: count }, (_, index) => kKinds[index % kKinds.length]);
+function schedule(count: number): Planned[] {
+  const kinds = Array.from({ length: count }, (_, index) => kKinds[index % kKinds.length]);
   let seed = 0x5eed;
-  for (let index = faults.length - 1; index > 0; index--) {
-    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
-    const other = seed % (index + 1);
-    [faults[index], faults[other]] = [faults[other], faults[index]];
+  const next = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31);
+  for (let index = kinds.length - 1; index > 0; index--) {
+    const other = next() % (index + 1);
+    [kinds[index], kinds[other]] = [kinds[other], kinds[index]];
   }
-  return faults;
+  let saveFaults = 0;
+  return kinds.map((kind) => ({ kind, phase: isSaveFault(kind) ? kPhases[saveFaults++ % kPhases.length] : 'before' }));
 }
 
 let service: ReferenceService;
@@ -97,8 +134,9 @@ const main = (cubit: ChatCubit): ChatMain => {
   return cubit.state;
 };
 
-it(`loses and duplicates no answer under ${kFaults} scripted faults`, async () => {
-  // Only the cubit's 1-second response timer is faked: sockets, HTTP and the service run in real time.
+it(`loses and duplicates no exchange under ${kFaults} scripted faults`, async () => {
+  // Only the cubit's 1-second response timer is faked: sockets, HTTP, the outbox's
+  // retries and the service run in real time.
   jest.useFakeTimers({
     doNotFake: [
       'Date',
@@ -118,23 +156,71 @@ it(`loses and duplicates no answer under ${kFaults} scripted faults`, async () =
   });
   const { chatCubitRef } = registerCollaborators({ wsBase: service.wsBase, token: success(token), folderId });
   registerFake(NetworkInfo, { isConnected: async () => true });
-  const tokens = { getToken: async () => success(token) } as TokenLocalRepository;
-  const client = createHttpClient(service.baseUrl, [new TokenInterceptor(tokens)]);
-  // Sockets let go of by the client keep delivering for 200 ms, as on a slow network, so
-  // frames of a replaced channel do arrive while the next exchange runs.
-  const { cubit } = newChatCubit(new ChatRepositoryImpl(new ChatDatasourceImpl(client)), {
-    webSocket: LingeringWebSocket,
-  });
-  chatCubitRef.current = cubit;
-  // As the chat screen wires it: every connectivity event ends what was in flight.
   const { connectivity, toggle } = switchableConnectivity();
-  const stopListening = connectivity.myStream.listen(() => cubit.handleInternetInterrupt());
   await connectivity.initialize();
-  await cubit.openWebsocketChannel();
+  // The device's storage outlives every process of the app.
+  const device = new Map<string, string>();
+
+  /** One run of the app: its own client, outbox and cubit over the device's storage. */
+  function startProcess() {
+    let isAlive = true;
+    // A dead process writes nothing and sends nothing more.
+    const store: LocalStore = {
+      getItem: async (key) => (isAlive ? (device.get(key) ?? null) : null),
+      setItem: async (key, value) => void (isAlive && device.set(key, value)),
+      removeItem: async (key) => void (isAlive && device.delete(key)),
+    };
+    const signedIn = async () => (isAlive ? token : undefined);
+    const tokens = { getToken: async () => success(await signedIn()) } as TokenLocalRepository;
+    // A short idle limit, so a held save times out in a fraction of the run.
+    const client = createHttpClient(service.baseUrl, [new TokenInterceptor(tokens)], { connectMs: 2_000, idleMs: 300 });
+    const datasource = new ChatDatasourceImpl(client);
+    const outbox = new ChatOutbox(datasource, {
+      token: signedIn,
+      store,
+      digest: async (text) => createHash('sha256').update(text).digest('hex'),
+      backoff: { firstMs: 30, maxMs: 240 },
+      keepEveryMs: 20,
+    });
+    // Sockets let go of by the client keep delivering for 200 ms, as on a slow network, so
+    // frames of a replaced channel do arrive while the next exchange runs.
+    const { cubit } = newChatCubit(new ChatRepositoryImpl(datasource, outbox), { webSocket: LingeringWebSocket });
+    chatCubitRef.current = cubit;
+    // As the chat screen wires it: every connectivity event ends what was in flight.
+    const stopListening = connectivity.myStream.listen(() => cubit.handleInternetInterrupt());
+    return {
+      cubit,
+      outbox,
+      /** The process dies: no frame, tick or write of it happens any more. */
+      kill() {
+        isAlive = false;
+        stopListening();
+        cubit.streamChannel?.close();
+        cubit.streamChannel = undefined;
+        clearInterval(cubit.timer);
+        cubit.timer = undefined;
+      },
+    };
+  }
+
+  let app = startProcess();
+  await app.cubit.openWebsocketChannel();
   await service.control.fragmentMs(1);
 
   const faults = schedule(kFaults);
-  const counts = { faults: 0, exchanges: 0, completed: 0, shown: 0, stored: 0, lost: 0, duplicated: 0, misplaced: 0 };
+  const counts = {
+    faults: 0,
+    exchanges: 0,
+    completed: 0,
+    exchangesShown: 0,
+    exchangesStored: 0,
+    answersShown: 0,
+    answersStored: 0,
+    restarts: 0,
+    lost: 0,
+    duplicated: 0,
+    misplaced: 0,
+  };
   const problems: string[] = [];
   let conversation = 0;
 
@@ -146,29 +232,26 @@ it(`loses and duplicates no answer under ${kFaults} scripted faults`, async () =
     }
     throw new Error('the service never answered the faulty prompt');
   };
+  const armSave = (kind: SaveFault) =>
+    service.control({
+      fail: { method: 'POST', path: ApiPaths.saveHistory(), status: 503, times: 2, ...kRestFaults[kind] },
+    });
 
   /** One prompt under `fault`; resolves when the exchange is over as the user sees it. */
-  async function exchange(fault: FaultKind | 'none', tag: string): Promise<string | undefined> {
+  async function exchange({ kind, phase }: Planned, tag: string): Promise<{ prompt: string; answer?: string }> {
     counts.exchanges++;
+    const cubit = app.cubit;
     const before = cubit.finishedAnswers;
-    const isSlow = fault === 'offline' || fault === 'background';
+    const isSlow = kind === 'offline' || kind === 'background' || kind === 'restart' || phase === 'during';
     if (isSlow) await service.control.fragmentMs(25);
-    if (
-      fault === 'drop' ||
-      fault === 'stall' ||
-      fault === 'malformed' ||
-      fault === 'unknown_status' ||
-      fault === 'error'
-    ) {
-      await service.control.nextAnswer(fault);
+    if (isSaveFault(kind) && phase === 'before') await armSave(kind);
+    if (kind === 'drop' || kind === 'stall' || kind === 'malformed' || kind === 'unknown_status' || kind === 'error') {
+      await service.control.nextAnswer(kind);
     }
     cubit.sendMessage(`Tell me about ${tag}`, 'persona-1');
-    switch (fault) {
-      case 'none':
-      case 'malformed':
-      case 'unknown_status':
-        await waitFor(() => cubit.finishedAnswers === before + 1, `the end of ${tag}`, 10_000);
-        break;
+    const prompt = main(cubit).chatMessages.at(-1)!.id!;
+    const firstFragment = () => waitFor(() => cubit.answerStarted, `the first fragment of ${tag}`, 10_000);
+    switch (kind) {
       case 'error':
         await waitFor(() => !main(cubit).answerLoading, `the error of ${tag}`, 10_000);
         break;
@@ -177,101 +260,133 @@ it(`loses and duplicates no answer under ${kFaults} scripted faults`, async () =
         timeOut();
         break;
       case 'drop':
+        // The cut itself ends the answer: no time-out needed.
         await faultTaken();
-        await waitFor(() => !cubit.isConnected && cubit.answerStarted, `the drop of ${tag}`, 10_000);
-        timeOut();
+        await waitFor(() => !main(cubit).answerLoading, `the drop of ${tag}`, 10_000);
         break;
       case 'offline':
-        await waitFor(() => cubit.answerStarted, `the first fragment of ${tag}`, 10_000);
+        await firstFragment();
         toggle('none');
         await waitFor(() => !main(cubit).answerLoading, `the interrupt of ${tag}`);
         toggle('wifi');
         await new Promise((resolve) => setTimeout(resolve, 5));
         break;
       case 'background':
-        await waitFor(() => cubit.answerStarted, `the first fragment of ${tag}`, 10_000);
-        // Back in the foreground, the screen reconnects; the old channel's frames are stale.
-        cubit.connectToWebsocket(cubit.token);
+        await firstFragment();
+        // Back in the foreground, the screen reconnects: the old channel's answer ends there.
+        cubit.connectToWebsocket();
         await new Promise((resolve) => setTimeout(resolve, 30));
-        timeOut();
         break;
+      case 'restart': {
+        await firstFragment();
+        counts.restarts++;
+        const historyId = main(cubit).chatHistoryId;
+        app.kill();
+        // The next start: the outbox sends what it kept, then the screen opens the conversation.
+        app = startProcess();
+        await app.outbox.sendPendingChats();
+        await app.cubit.openWebsocketChannel();
+        await app.cubit.getChatHistory(historyId);
+        break;
+      }
+      default:
+        if (isSaveFault(kind) && phase === 'during') {
+          await firstFragment();
+          await armSave(kind);
+        }
+        await waitFor(() => cubit.finishedAnswers === before + 1, `the end of ${tag}`, 10_000);
+        if (isSaveFault(kind) && phase === 'after') await armSave(kind);
     }
     if (isSlow) await service.control.fragmentMs(1);
-    expect(main(cubit).answerLoading).toBe(false);
-    expect(cubit.timer).toBeUndefined();
-    if (!kAnswered.has(fault)) return undefined;
-    const last = main(cubit).chatMessages.at(-1);
+    expect(main(app.cubit).answerLoading).toBe(false);
+    expect(app.cubit.timer).toBeUndefined();
+    if (!kAnswered.has(kind)) return { prompt };
+    const last = main(app.cubit).chatMessages.at(-1);
     if (!last || last.fromUser) throw new Error(`no answer shown after ${tag}`);
-    return last.id;
+    return { prompt, answer: last.id };
   }
 
   for (let start = 0; start < faults.length; start += kFaultsPerConversation) {
     conversation++;
     const tagOf = (index: number) => `conversation${conversation}x${index}`;
-    const ended: { id: string; tag: string }[] = [];
-    const planned: (FaultKind | 'none')[] = [...faults.slice(start, start + kFaultsPerConversation), 'none'];
+    const exchanges: { prompt: string; answer?: string; tag: string }[] = [];
+    const planned: Planned[] = [
+      ...faults.slice(start, start + kFaultsPerConversation),
+      { kind: 'none', phase: 'before' },
+    ];
     for (const [index, fault] of planned.entries()) {
-      if (fault !== 'none') counts.faults++;
-      const id = await exchange(fault, tagOf(index));
-      if (id) ended.push({ id, tag: tagOf(index) });
+      if (fault.kind !== 'none') counts.faults++;
+      exchanges.push({ ...(await exchange(fault, tagOf(index))), tag: tagOf(index) });
     }
-    counts.completed += ended.length;
+    counts.completed += exchanges.filter((one) => one.answer).length;
 
-    const state = main(cubit);
+    // Stored "after the outbox drains": every save kept on the device has been taken.
+    await waitFor(
+      () => app.outbox.pendingHistoryIds().length === 0,
+      `the outbox of conversation ${conversation}`,
+      30_000,
+    );
+    const state = main(app.cubit);
     const historyId = state.chatHistoryId;
     const shown = state.chatMessages.map((message) => ({
       id: message.id!,
       fromUser: message.fromUser,
       text: message.message ?? null,
     }));
-    // The last save is not awaited by the cubit: wait until the service holds as many messages.
-    let stored = await storedMessages(historyId);
-    for (let attempt = 0; attempt < 200 && (stored?.length ?? 0) < shown.length; attempt++) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      stored = await storedMessages(historyId);
-    }
-    stored ??= [];
-    counts.shown += shown.filter((message) => !message.fromUser).length;
-    counts.stored += stored.filter((message) => !message.is_sent).length;
+    const stored = (await storedMessages(historyId)) ?? [];
+    counts.exchangesShown += shown.filter((message) => message.fromUser).length;
+    counts.exchangesStored += stored.filter((message) => message.is_sent).length;
+    counts.answersShown += shown.filter((message) => !message.fromUser).length;
+    counts.answersStored += stored.filter((message) => !message.is_sent).length;
 
-    for (const answer of ended) {
-      const onScreen = shown.filter((message) => message.id === answer.id);
-      const inStore = stored.filter((message) => message.id === answer.id);
-      if (onScreen.length === 0 || inStore.length === 0 || inStore[0].message !== onScreen[0].text) {
+    for (const one of exchanges) {
+      const promptStored = stored.filter((message) => message.id === one.prompt).length;
+      const onScreen = one.answer ? shown.filter((message) => message.id === one.answer) : [];
+      const inStore = one.answer ? stored.filter((message) => message.id === one.answer) : [];
+      const isAnswerLost =
+        one.answer !== undefined &&
+        (onScreen.length === 0 || inStore.length === 0 || inStore[0].message !== onScreen[0].text);
+      if (promptStored === 0 || isAnswerLost) {
         counts.lost++;
-        problems.push(`lost ${answer.tag}: shown ${onScreen.length}, stored ${inStore.length}`);
-      }
-      if (onScreen.length > 1 || inStore.length > 1) {
-        counts.duplicated++;
-        problems.push(`duplicated ${answer.tag}`);
+        problems.push(
+          `lost ${one.tag}: prompt stored ${promptStored}, answer shown ${onScreen.length}, stored ${inStore.length}`,
+        );
       }
     }
-    const storedIds = stored.map((message) => message.id);
-    counts.duplicated += storedIds.length - new Set(storedIds).size;
+    for (const list of [shown.map((message) => message.id), stored.map((message) => message.id)]) {
+      counts.duplicated += list.length - new Set(list).size;
+    }
     // Nothing from another conversation may land here.
     const foreign = stored.filter(
       (message) => message.is_sent && !message.message?.includes(`conversation${conversation}x`),
     );
     counts.misplaced += foreign.length;
-    // The store holds the conversation exactly as the last finished answer left it.
+    // The store holds the conversation exactly as the screen shows it.
     expect(stored.map((message) => [message.id, message.message])).toEqual(
       shown.map((message) => [message.id, message.text]),
     );
-    cubit.resetChat();
+    app.cubit.resetChat();
   }
 
-  stopListening();
+  await service.control.reset();
   jest.useRealTimers();
+  const byKind = kKinds.map((kind) => `${kind} ${faults.filter((fault) => fault.kind === kind).length}`).join(', ');
+  const byPhase = kPhases
+    .map((phase) => `${phase} ${faults.filter((fault) => isSaveFault(fault.kind) && fault.phase === phase).length}`)
+    .join(', ');
   console.log(
     [
-      `faults injected: ${counts.faults} (${kKinds.map((kind) => `${kind} ${faults.filter((f) => f === kind).length}`).join(', ')})`,
-      `exchanges: ${counts.exchanges} in ${conversation} conversations; answers that reached "end": ${counts.completed}`,
-      `answers shown: ${counts.shown}; answers stored: ${counts.stored}`,
+      `faults injected: ${counts.faults} (${byKind}); save faults armed ${byPhase} the answer`,
+      `exchanges: ${counts.exchanges} in ${conversation} conversations, ${counts.restarts} app restarts mid-answer; answers that reached "end": ${counts.completed}`,
+      `exchanges shown: ${counts.exchangesShown}; exchanges stored (after the outbox drained): ${counts.exchangesStored}`,
+      `answers shown: ${counts.answersShown}; answers stored: ${counts.answersStored}`,
       `lost: ${counts.lost}; duplicated: ${counts.duplicated}; in the wrong conversation: ${counts.misplaced}`,
     ].join('\n'),
   );
   expect(problems).toEqual([]);
   expect(counts.faults).toBe(kFaults);
+  expect(counts.exchangesShown).toBe(counts.exchanges);
+  expect(counts.exchangesStored).toBe(counts.exchanges);
   expect(counts.lost).toBe(0);
   expect(counts.duplicated).toBe(0);
   expect(counts.misplaced).toBe(0);

@@ -36,6 +36,7 @@ jest.setTimeout(60_000);
 
 // expo-crypto's native module is absent under Jest; the wired cubits need real ids.
 jest.mock('expo-crypto', () => ({
+  ...jest.requireActual<object>('expo-crypto'),
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
 

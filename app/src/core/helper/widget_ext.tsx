@@ -12,7 +12,8 @@ export type TapAreaProps = {
   /** Colour of the Android ripple. */
   splashColor?: string;
   style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
+  /** Or drawn from the pressed state, for a highlight that is not the whole area's. */
+  children?: ReactNode | ((state: { pressed: boolean }) => ReactNode);
   accessibilityLabel?: string;
   accessibilityRole?: PressableProps['accessibilityRole'];
   accessibilityHint?: string;
@@ -27,7 +28,7 @@ export type TapAreaProps = {
   hitSlop?: PressableProps['hitSlop'];
 };
 
-const kDefaultHighlight = 'rgba(0, 0, 0, 0.06)';
+export const kDefaultHighlight = 'rgba(0, 0, 0, 0.06)';
 const kDefaultSplash = 'rgba(0, 0, 0, 0.12)';
 
 /** Plays the platform's selection-click haptic; silently nothing where there is none. */

@@ -95,6 +95,21 @@ describe('TokenInterceptor', () => {
   });
 
   test.each([
+    ['goes out with the token it accepts', 'T-mine', 1],
+    ['is cancelled before it leaves with another token', 'T-other', 0],
+  ])('a request bound to one user %s', async (_name, stored, sent) => {
+    const client = createHttpClient(server.baseUrl);
+    new TokenInterceptor(new FakeTokens(success(stored))).attach(client);
+    const before = server.requests.length;
+    const outcome = await client.get('/ok', { onlyWithToken: (token) => token === 'T-mine' }).then(
+      () => 'sent',
+      (error: unknown) => (isAxiosError(error) ? error.code : 'other'),
+    );
+    expect(outcome).toBe(sent ? 'sent' : 'ERR_CANCELED');
+    expect(server.requests.length - before).toBe(sent);
+  });
+
+  test.each([
     ['a failed read', failed<string | undefined>(new Failure())],
     ['no stored token', success<string | undefined>(undefined)],
   ])('leaves the request without the header after %s', async (_name, result) => {

@@ -1,4 +1,10 @@
-import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { kAccessKey } from '@/core/config/deployment';
 import { registryKey } from '@/core/util/service_locator';
@@ -9,6 +15,59 @@ export const kGlobalClient = 'global';
 
 export const kConnectTimeoutMs = 15_000;
 export const kReceiveTimeoutMs = 15_000;
+
+/**
+ * How long a request may go without progress: until its first byte moves (`connectMs`),
+ * and between any two bytes after that, sent or received (`idleMs`). A long body over a
+ * slow uplink is fine as long as it keeps moving.
+ */
+export type TimeLimits = { connectMs: number; idleMs: number };
+export const kDefaultTimeLimits: TimeLimits = { connectMs: kConnectTimeoutMs, idleMs: kReceiveTimeoutMs };
+
+type Watch = { timer?: ReturnType<typeof setTimeout>; isSettled: boolean; expired?: string };
+const watches = new WeakMap<InternalAxiosRequestConfig, Watch>();
+
+// axios' own `timeout` bounds the whole exchange, upload included, so a large save on a
+// slow link could never finish. Here an abort signal is armed per request and re-armed on
+// every upload and download progress event instead.
+function watchProgress(request: InternalAxiosRequestConfig, limits: TimeLimits): InternalAxiosRequestConfig {
+  const controller = new AbortController();
+  const watch: Watch = { isSettled: false };
+  const arm = (ms: number, what: string) => {
+    clearTimeout(watch.timer);
+    watch.timer = setTimeout(() => {
+      watch.expired = `timeout: ${what} for ${ms} ms`;
+      controller.abort();
+    }, ms);
+  };
+  const callerSignal = request.signal;
+  if (callerSignal?.aborted) controller.abort();
+  else callerSignal?.addEventListener?.('abort', () => controller.abort());
+  const onProgress =
+    (own: ((event: AxiosProgressEvent) => void) | undefined) =>
+    (event: AxiosProgressEvent): void => {
+      // axios throttles progress events and may deliver the last one after the answer.
+      if (watch.isSettled) return;
+      arm(limits.idleMs, 'no byte');
+      own?.(event);
+    };
+  request.onUploadProgress = onProgress(request.onUploadProgress);
+  request.onDownloadProgress = onProgress(request.onDownloadProgress);
+  request.signal = controller.signal;
+  watches.set(request, watch);
+  arm(limits.connectMs, 'no progress');
+  return request;
+}
+
+/** Stops the request's watch; a request that ran out of time becomes a time-out error. */
+function settle(config: InternalAxiosRequestConfig | undefined, error?: unknown): unknown {
+  const watch = config && watches.get(config);
+  if (!watch) return error;
+  watch.isSettled = true;
+  clearTimeout(watch.timer);
+  if (watch.expired === undefined || !axios.isCancel(error)) return error;
+  return new AxiosError(watch.expired, AxiosError.ETIMEDOUT, config, (error as AxiosError).request);
+}
 
 /**
  * One link of the client's chain. Requests pass the links in the order they were added,
@@ -49,12 +108,13 @@ export const kDefaultHeaders = {
 
 export const isSuccessStatus = (status: number): boolean => status >= 200 && status <= 299;
 
-export function createHttpClient(baseURL: string, interceptors: readonly Interceptor[] = []): AxiosInstance {
+export function createHttpClient(
+  baseURL: string,
+  interceptors: readonly Interceptor[] = [],
+  limits: TimeLimits = kDefaultTimeLimits,
+): AxiosInstance {
   const client = axios.create({
     baseURL,
-    // axios has one time-out for the whole exchange: it bounds the connection and the
-    // answer together, so a request never waits longer than either limit.
-    timeout: Math.max(kConnectTimeoutMs, kReceiveTimeoutMs),
     headers: { ...kDefaultHeaders },
     responseType: 'json',
     validateStatus: isSuccessStatus,
@@ -66,14 +126,17 @@ export function createHttpClient(baseURL: string, interceptors: readonly Interce
   client.interceptors.request.use(async (request) => {
     let current = request;
     for (const link of [...chain]) if (link.onRequest) current = await link.onRequest(current);
-    return current;
+    // Armed last, so the limits count from the moment the request leaves.
+    return watchProgress(current, limits);
   });
   client.interceptors.response.use(
     async (response) => {
+      settle(response.config);
       for (const link of [...chain]) await link.onResponse?.(response);
       return response;
     },
-    async (error: unknown) => {
+    async (thrown: unknown) => {
+      const error = axios.isAxiosError(thrown) ? settle(thrown.config, thrown) : thrown;
       if (axios.isAxiosError(error)) {
         for (const link of [...chain]) {
           try {

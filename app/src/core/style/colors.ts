@@ -42,10 +42,6 @@ export function clearColorOverrides(): void {
   overrides.clear();
 }
 
-export function hasColorOverrides(): boolean {
-  return overrides.size > 0;
-}
-
 export function colorOf(entry: PaletteEntry): string {
   return overrides.get(entry) ?? kPalette[entry];
 }
@@ -57,12 +53,3 @@ export const CColors: Readonly<Record<PaletteEntry, string>> = Object.defineProp
     (Object.keys(kPalette) as PaletteEntry[]).map((entry) => [entry, { get: () => colorOf(entry), enumerable: true }]),
   ),
 ) as Readonly<Record<PaletteEntry, string>>;
-
-/** 0xAARRGGBB colours as CSS text, for the few places that carry an alpha. */
-export function argb(value: number): string {
-  const a = ((value >>> 24) & 0xff) / 255;
-  const r = (value >>> 16) & 0xff;
-  const g = (value >>> 8) & 0xff;
-  const b = value & 0xff;
-  return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
-}

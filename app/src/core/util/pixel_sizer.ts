@@ -17,10 +17,6 @@ export function recordDeviceSize(size: DeviceSize): void {
   recorded = { width: size.width, height: size.height };
 }
 
-export function deviceSize(): DeviceSize {
-  return recorded;
-}
-
 export function deviceTypeOf(size: DeviceSize): DeviceType {
   const isPortrait = size.height >= size.width;
   const shortSide = isPortrait ? size.width : size.height;
@@ -38,6 +34,3 @@ export function ph(x: number): number {
 export function pMax(x: number): number {
   return Math.max(pw(x), ph(x));
 }
-
-/** The three layout queries, for callers that prefer one namespace. */
-export const PixelSizerExt = { pw, ph, pMax } as const;

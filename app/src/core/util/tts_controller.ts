@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { createTtsEngine } from '@/core/platform/tts';
 import type { CreateTtsEngine, TtsEngine } from '@/core/platform/tts/types';
 import { Log } from '@/core/util/logger';
@@ -22,10 +20,6 @@ export class TtsController {
 
   constructor(private readonly createEngine: CreateTtsEngine = createTtsEngine) {}
 
-  get isAndroid(): boolean {
-    return Platform.OS === 'android';
-  }
-
   get ttsEngine(): TtsEngine {
     if (!this.engine) throw new Error('TtsController used before initTts');
     return this.engine;
@@ -37,7 +31,7 @@ export class TtsController {
     void this._setAwaitOptions();
     void engine.setLanguage('en');
     engine.setStartHandler(() => Log.e('Playing'));
-    if (this.isAndroid) engine.setInitHandler(() => Log.e('TTS Initialized'));
+    engine.setInitHandler(() => Log.e('TTS Initialized'));
     engine.setCompletionHandler(() => Log.e('Complete'));
     engine.setCancelHandler(() => Log.e('Cancel'));
     engine.setPauseHandler(() => Log.e('Paused'));

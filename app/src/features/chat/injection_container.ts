@@ -7,8 +7,10 @@ import { TokenLocalRepository } from '@/features/sign_up/domain/repositories/tok
 
 import { ChatDatasource, ChatDatasourceImpl } from './data/datasource/chat_datasource';
 import { ChatStreamDatasource, ChatStreamDatasourceImpl } from './data/datasource/chat_stream_datasource';
+import { ChatOutbox } from './data/repositories/chat_outbox';
 import { ChatRepositoryImpl } from './data/repositories/chat_repository_impl';
 import { ChatRepository } from './domain/repositories/chat_repository';
+import { PendingChats } from './domain/repositories/pending_chats';
 import { ChatCubit } from './presentation/cubit/chat_cubit';
 
 export class ChatInjector {
@@ -18,7 +20,18 @@ export class ChatInjector {
     await this.previous.init();
     const client = sl.get(HttpClient, kGlobalClient);
     sl.registerLazySingleton(ChatDatasource, () => new ChatDatasourceImpl(client));
-    sl.registerLazySingleton(ChatRepository, () => new ChatRepositoryImpl(sl.get(ChatDatasource)));
+    sl.registerLazySingleton(
+      ChatOutbox,
+      () =>
+        new ChatOutbox(sl.get(ChatDatasource), {
+          token: async () => {
+            const result = await sl.get(TokenLocalRepository).getToken();
+            return result.isFailure ? undefined : result.value;
+          },
+        }),
+    );
+    sl.registerLazySingleton(PendingChats, () => sl.get(ChatOutbox));
+    sl.registerLazySingleton(ChatRepository, () => new ChatRepositoryImpl(sl.get(ChatDatasource), sl.get(ChatOutbox)));
     sl.registerLazySingleton(
       ChatStreamDatasource,
       () => new ChatStreamDatasourceImpl(sl.get(AppConfig), sl.get(TokenLocalRepository)),

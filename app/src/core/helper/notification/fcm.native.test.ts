@@ -13,6 +13,7 @@ function fakeMessaging(over: Partial<Messaging> = {}) {
   const listeners: { foreground?: Listener; opened?: Listener } = {};
   let background: ((message: PushMessage) => Promise<void>) | undefined;
   const messaging: Messaging = {
+    isPermissionNeeded: true,
     requestPermission: async () => {
       calls.push('requestPermission');
     },
@@ -54,11 +55,6 @@ function record(fcm: FCM) {
 }
 
 describe('FCM.setNotifications', () => {
-  const os = Platform.OS;
-  afterEach(() => {
-    Platform.OS = os;
-  });
-
   test.each([
     [
       'ios',
@@ -76,8 +72,7 @@ describe('FCM.setNotifications', () => {
       ['getInitialMessage', 'setBackgroundMessageHandler', 'onMessage', 'onNotificationOpenedApp', 'getToken'],
     ],
   ] as const)('on %s asks in the set-up order', (platform, expected) => {
-    Platform.OS = platform;
-    const fake = fakeMessaging();
+    const fake = fakeMessaging({ isPermissionNeeded: platform === 'ios' });
     new FCM(fake.messaging).setNotifications();
     expect(fake.calls).toEqual(expected);
     expect(fake.background()).toBe(onBackgroundMessage);
@@ -103,20 +98,17 @@ describe('FCM.setNotifications', () => {
   });
 
   test('a refused permission on iOS changes nothing else: the token is still asked for', async () => {
-    Platform.OS = 'ios';
     const fake = fakeMessaging({ requestPermission: async () => Promise.reject(new Error('denied')) });
     new FCM(fake.messaging).setNotifications();
     await flush();
     expect(fake.calls).toContain('getToken');
   });
 
-  test('through the native adapter: the library is asked for all of it', async () => {
-    Platform.OS = 'ios';
+  test('through the native adapter: the library is asked for all of it, the permission on iOS only', async () => {
     const instance = getMessaging() as unknown as Record<string, jest.Mock>;
     new FCM(createMessaging()).setNotifications();
     await flush();
     for (const method of [
-      'requestPermission',
       'getInitialNotification',
       'setBackgroundMessageHandler',
       'onMessage',
@@ -125,5 +117,6 @@ describe('FCM.setNotifications', () => {
     ]) {
       expect(instance[method]).toHaveBeenCalledTimes(1);
     }
+    expect(instance.requestPermission).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 1 : 0);
   });
 });

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { firebaseCore } from '@/core/platform/firebase';
 import { createMessaging } from '@/core/platform/messaging';
 import type { MessageData, Messaging, PushMessage } from '@/core/platform/messaging/types';
@@ -39,7 +37,7 @@ export class FCM {
 
   /** Starts the set-up and returns at once; the answers arrive later, in any order. */
   setNotifications(): void {
-    if (Platform.OS === 'ios') {
+    if (this.messaging.isPermissionNeeded) {
       // The answer is not used: a refusal only means notifications stay silent.
       this.messaging.requestPermission().catch((error: unknown) => Log.e('notification permission failed', error));
     }

@@ -8,6 +8,7 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 
+import { kIsPermissionNeeded } from './permission';
 import type { Messaging, PushMessage } from './types';
 
 const toPushMessage = (message: { data?: Record<string, unknown> } | null): PushMessage | null =>
@@ -16,6 +17,7 @@ const toPushMessage = (message: { data?: Record<string, unknown> } | null): Push
 export function createMessaging(): Messaging {
   const messaging = getMessaging();
   return {
+    isPermissionNeeded: kIsPermissionNeeded,
     requestPermission: async () => {
       await requestPermission(messaging);
     },

@@ -6,6 +6,7 @@ import type { Messaging } from './types';
 // push messages, and says so once when the app root sets messaging up.
 export function createMessaging(): Messaging {
   return {
+    isPermissionNeeded: false,
     requestPermission: async () => undefined,
     getInitialMessage: async () => {
       Log.e('Push messaging is not available on web');

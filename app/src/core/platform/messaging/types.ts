@@ -4,7 +4,9 @@ export type MessageData = Record<string, unknown>;
 export type PushMessage = { data?: MessageData };
 
 export type Messaging = {
-  /** Asks to show notifications with the service's default options (iOS). */
+  /** Whether notifications may only be shown once the user has allowed them (iOS). */
+  readonly isPermissionNeeded: boolean;
+  /** Asks to show notifications with the service's default options. */
   requestPermission(): Promise<void>;
   /** The message whose notification launched the app, if any. */
   getInitialMessage(): Promise<PushMessage | null>;

@@ -1,5 +1,6 @@
 import * as Speech from 'expo-speech';
 
+import { kReportsBinding } from './binding_event';
 import type { TtsEngine } from './types';
 
 type Handlers = {
@@ -70,6 +71,7 @@ export function createExpoSpeechEngine(): TtsEngine {
       handlers.start = handler;
     },
     setInitHandler(handler) {
+      if (!kReportsBinding) return;
       handlers.init = handler;
       // expo-speech has no "bound" event; the first answer of the engine stands for it.
       Speech.getAvailableVoicesAsync().then(

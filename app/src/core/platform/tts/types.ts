@@ -11,6 +11,7 @@ export type TtsEngine = {
   speak(text: string): Promise<void>;
   stop(): Promise<void>;
   setStartHandler(handler: () => void): void;
+  /** Called once the engine is bound; engines of platforms without that event never call it. */
   setInitHandler(handler: () => void): void;
   setCompletionHandler(handler: () => void): void;
   setCancelHandler(handler: () => void): void;

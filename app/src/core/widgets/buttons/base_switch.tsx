@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
 import { CColors } from '@/core/style/colors';
+import { touchTargetAround } from '@/core/style/touch_target';
 import { ph, pw } from '@/core/util/pixel_sizer';
 
 export const kSwitchAnimationMs = 200;
@@ -45,6 +46,7 @@ export function BaseSwitch({ value, onToggle, testID, accessibilityLabel }: Base
       accessibilityState={{ checked: value }}
       aria-checked={value}
       onPress={() => onToggle(!value)}
+      style={touchTargetAround(width, height)}
     >
       <Animated.View
         style={[

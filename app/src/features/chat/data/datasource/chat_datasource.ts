@@ -6,12 +6,19 @@ import type { ChatMessage, ChatMessageJson } from '../../domain/entities/chat_me
 import { CopyObject } from '../../domain/entities/copy_object';
 import { ChatHistoryModel } from '../models/chat_history_model';
 
+/** For a save that may be retried later: it can be called off, and belongs to one user. */
+export type SaveRequestOptions = {
+  signal?: AbortSignal;
+  onlyWithToken?: (token: string | undefined) => boolean | Promise<boolean>;
+};
+
 export abstract class ChatDatasource {
   abstract saveChat(
     messages: readonly ChatMessage[],
     folderId: string,
     historyId: string,
     personaId: string | undefined,
+    options?: SaveRequestOptions,
   ): Promise<string>;
 
   abstract getChatMessages(historyId: string, page: number): Promise<CopyObject>;
@@ -34,6 +41,7 @@ export class ChatDatasourceImpl extends ChatDatasource {
     folderId: string,
     historyId: string,
     personaId: string | undefined,
+    options: SaveRequestOptions = {},
   ): Promise<string> {
     const body: SaveBody = {
       folder_id: folderId,
@@ -42,7 +50,7 @@ export class ChatDatasourceImpl extends ChatDatasource {
       content: messages.map((message) => message.toJson()),
       personality_id: personaId ?? null,
     };
-    const response = await this.client.post(ApiPaths.saveHistory(), body);
+    const response = await this.client.post(ApiPaths.saveHistory(), body, options);
     return saveAnswerSchema.parse(response.data).history_id;
   }
 

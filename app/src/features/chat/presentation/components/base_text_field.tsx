@@ -9,6 +9,10 @@ import {
   View,
 } from 'react-native';
 
+import { kMinTouchTarget } from '@/core/style/touch_target';
+
+import { kGrowingFieldProps } from './growing_field';
+
 export type TextFieldDecoration = {
   /** Shown while the field is empty. */
   hintText: string;
@@ -39,6 +43,8 @@ export const BaseTextField = forwardRef<TextInputInstance, Props>(function BaseT
   ref,
 ) {
   const lineHeight = style.lineHeight ?? Math.round((style.fontSize ?? 16) * 1.35);
+  // One line is a whole touch target high, with the text in its middle.
+  const paddingVertical = Math.max(8, (kMinTouchTarget - lineHeight) / 2);
   return (
     <View style={styles.frame}>
       {value === '' && (
@@ -72,7 +78,13 @@ export const BaseTextField = forwardRef<TextInputInstance, Props>(function BaseT
         cursorColor={kAccent}
         selectionColor={kAccent}
         accessibilityLabel={decoration.hintText}
-        style={[styles.input, style, { lineHeight, maxHeight: lineHeight * kMaxVisibleLines + 16 }]}
+        {...kGrowingFieldProps}
+        style={[
+          styles.input,
+          style,
+          { lineHeight, paddingVertical, maxHeight: lineHeight * kMaxVisibleLines + paddingVertical * 2 },
+          kGrowingFieldProps.style,
+        ]}
         scrollEnabled
       />
     </View>
@@ -84,7 +96,6 @@ const styles = StyleSheet.create({
   hint: { position: 'absolute', left: 0, right: 0 },
   // No focus outline in the browser: the row's own border frames the field.
   input: {
-    paddingVertical: 8,
     paddingHorizontal: 0,
     margin: 0,
     borderWidth: 0,

@@ -116,6 +116,21 @@ describe('ChatBlock list', () => {
     expect(screen.getByTestId('newest-message').props.accessibilityState).toEqual({ busy: false });
   });
 
+  test('is read oldest to newest while it is drawn newest first, including a message that arrives', () => {
+    const { chat } = renderBlock();
+    const readingOrderOf = () => {
+      const order: string[] = screen.getByTestId('chat-block').props.experimental_accessibilityOrder;
+      return order.map((nativeId) => screen.UNSAFE_getByProps({ nativeID: nativeId }));
+    };
+    const textsOf = (rows: ReturnType<typeof readingOrderOf>) =>
+      rows.map((row) => within(row).getByText(/question|answer/).props.children);
+    expect(textsOf(readingOrderOf())).toEqual(['first question', 'first answer', 'newest question']);
+
+    const reply = answer({ message: 'newest answer' });
+    act(() => chat.emit(chat.state.copyWith({ chatMessages: [...conversation(), reply] })));
+    expect(textsOf(readingOrderOf()).at(-1)).toBe('newest answer');
+  });
+
   test('an answer that grows in place is drawn with its new text', () => {
     const streaming = answer({ message: 'Hel' });
     const { chat } = renderBlock(new ChatMain({ chatMessages: [userMessage('hi'), streaming] }));

@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 
 import { tr } from '@/core/localization/localization';
+import { readingOrder } from '@/core/platform/reading_order';
 import { Log } from '@/core/util/logger';
 import { isAtScrollEnd } from '@/core/util/scroll_extent';
 import { sl } from '@/core/util/service_locator';
@@ -168,14 +169,22 @@ export function ChatBlock() {
   const growingKey =
     isAnswerLoading && newest !== undefined && newest.message.fromUser !== true ? keyOf(newest) : undefined;
 
+  // Drawn newest first, read oldest first: the order a conversation is told in.
+  const readingOrderProps = useMemo(() => readingOrder(rows.map(readingIdOf).reverse()), [rows]);
+
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Row>) => {
-      const tile = <MessageTile message={item.message} onReadAloud={onReadAloud} />;
-      if (item.position !== newestPosition) return tile;
-      // The growing answer is announced once it settles, not on every fragment.
+      const isNewest = item.position === newestPosition;
+      // Every row has the same wrapper, so a row that stops being the newest keeps its tile.
       return (
-        <View accessibilityLiveRegion="polite" accessibilityState={{ busy: isAnswerLoading }} testID="newest-message">
-          {tile}
+        <View
+          nativeID={readingIdOf(item)}
+          // The growing answer is announced once it settles, not on every fragment.
+          accessibilityLiveRegion={isNewest ? 'polite' : undefined}
+          accessibilityState={isNewest ? { busy: isAnswerLoading } : undefined}
+          testID={isNewest ? 'newest-message' : undefined}
+        >
+          <MessageTile message={item.message} onReadAloud={onReadAloud} />
         </View>
       );
     },
@@ -209,6 +218,7 @@ export function ChatBlock() {
         windowSize={11}
         accessibilityRole="list"
         CellRendererComponent={ChatCell}
+        {...readingOrderProps}
       />
     </GrowingCellKey.Provider>
   );
@@ -216,6 +226,10 @@ export function ChatBlock() {
 
 function keyOf(row: Row): string {
   return row.message.id ?? `position-${row.position}`;
+}
+
+function readingIdOf(row: Row): string {
+  return `message-${keyOf(row)}`;
 }
 
 const styles = StyleSheet.create({

@@ -12,6 +12,7 @@ import { MainSuccess } from '@/features/main_menu/presentation/main/cubit/main_s
 import { renderInSafeArea } from '../../../../../test/render';
 import { registerChatFakes } from '../../../../../test/chat/chat_fakes';
 import { ChatTextField } from './chat_text_field';
+import { kPromptCounterFrom } from './prompt_length_counter';
 
 jest.mock('@/core/platform/haptics', () => ({ haptics: { selectionClick: jest.fn(), heavyImpact: jest.fn() } }));
 
@@ -41,6 +42,34 @@ const field = () => screen.getByTestId('chat-text-field');
 const microphone = () => screen.getByTestId('microphone-button');
 const hold = () => act(async () => fireEvent(microphone(), 'longPress'));
 const release = () => act(async () => fireEvent(microphone(), 'pressOut'));
+
+describe('the length counter', () => {
+  test.each([
+    ['a prompt well within the limit', 'x'.repeat(kPromptCounterFrom - 1), null],
+    ['blanks around it, which the service does not count', `  ${'x'.repeat(kPromptCounterFrom - 1)}  `, null],
+    ['a prompt near the limit', 'x'.repeat(kPromptCounterFrom), '7,200 / 8,000'],
+    ['a prompt at the limit', 'x'.repeat(8000), '8,000 / 8,000'],
+    ['a prompt over it', 'x'.repeat(8001), '8,001 / 8,000: too long to send'],
+  ])('%s', (_name, text, shown) => {
+    renderField();
+    fireEvent.changeText(field(), text);
+    const counter = screen.queryByTestId('prompt-length-counter');
+    expect(counter?.props.children ?? null).toBe(shown);
+  });
+
+  test('a refused prompt put back into the chat state fills the field again, counter and all', () => {
+    const { chat } = renderField();
+    const refused = 'y'.repeat(8001);
+    act(() => chat.emit(new ChatMain({ userMessage: refused, isDefaultText: true, errorMessage: 'too long' })));
+    expect(field().props.value).toBe(refused);
+    expect(screen.getByTestId('prompt-length-counter').props.accessibilityLabel).toBe('8,001 of 8,000 characters');
+  });
+});
+
+test('a field drawn again shows the prompt typed so far', () => {
+  renderField(new ChatMain({ userMessage: 'half a thought' }));
+  expect(field().props.value).toBe('half a thought');
+});
 
 describe('sending', () => {
   test('an empty field sends nothing', () => {

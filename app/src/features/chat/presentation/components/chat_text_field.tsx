@@ -7,6 +7,7 @@ import { createSpeechRecognizer } from '@/core/platform/speech_recognition';
 import { AppIcons } from '@/core/style/app_icons';
 import { AppImages } from '@/core/style/app_images';
 import { Satoshi } from '@/core/style/text_styles';
+import { touchTargetAround } from '@/core/style/touch_target';
 import { FirebaseAnalyticsTool } from '@/core/util/firebase_analytics_tool';
 import { Log } from '@/core/util/logger';
 import { pw } from '@/core/util/pixel_sizer';
@@ -21,8 +22,10 @@ import { ChatMain, type ChatState } from '@/features/chat/presentation/cubit/cha
 import { kDefaultPersona, MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
 
 import { BaseTextField } from './base_text_field';
+import { PromptLengthCounter } from './prompt_length_counter';
 
 const kHintStyle = Satoshi.w500.s14.gray500.style;
+const kMicrophoneSide = 40;
 const kTextStyle = Satoshi.w500.s16.gray900.style;
 
 function userMessageOf(state: ChatState): string {
@@ -44,7 +47,8 @@ export function ChatTextField() {
   const isAnswerLoading = useSyncExternalStore(chatCubit.subscribe, () => _isAnswerLoading(chatCubit.state));
   const recordTooltip = useTooltipKey();
 
-  const [text, setText] = useState('');
+  // A field drawn again (the screen went back to loading for a moment) shows what was typed, not nothing.
+  const [text, setText] = useState(() => userMessageOf(chatCubit.state));
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
   const [isListening, setIsListening] = useState(false);
   const [lastWords, setLastWords] = useState('');
@@ -155,59 +159,74 @@ export function ChatTextField() {
   }, [_stopListening, chatCubit]);
 
   return (
-    <View style={styles.row}>
-      <View style={[styles.field, { paddingLeft: 14, paddingRight: 14 }]}>
-        <BaseTextField
-          testID="chat-text-field"
-          value={text}
-          decoration={{ hintText: tr('chatHintText'), hintStyle: kHintStyle }}
-          onChanged={onChanged}
-          style={kTextStyle}
-          selection={selection}
-          onSelectionChange={onSelectionChange}
-        />
-        <View style={{ width: pw(8) }} />
-        {isAnswerLoading ? (
-          <View
-            style={[styles.centre, { width: pw(20), height: pw(20) }]}
-            testID="send-progress"
-            accessibilityLabel={tr('answerLoading')}
-            accessibilityRole="progressbar"
-          >
-            <PurpleCircularIndicator />
-          </View>
-        ) : (
-          <SvgIconButton
-            size={24}
-            icon={AppIcons.PaperPlaneRight}
-            color="#705CF6"
-            onPressed={onSendPressed}
-            accessibilityLabel={tr('sendMessage')}
-            testID="send-button"
+    <View>
+      <View style={styles.row}>
+        <View style={[styles.field, { paddingLeft: 14, paddingRight: 14 }]}>
+          <BaseTextField
+            testID="chat-text-field"
+            value={text}
+            decoration={{ hintText: tr('chatHintText'), hintStyle: kHintStyle }}
+            onChanged={onChanged}
+            style={kTextStyle}
+            selection={selection}
+            onSelectionChange={onSelectionChange}
           />
-        )}
+          <View style={{ width: pw(8) }} />
+          {/* Centred in the row like the hint and the microphone, however many lines the field has grown to. */}
+          <View style={styles.sendSlot}>
+            {isAnswerLoading ? (
+              <View
+                style={[styles.centre, { width: pw(20), height: pw(20) }]}
+                testID="send-progress"
+                accessibilityLabel={tr('answerLoading')}
+                accessibilityRole="progressbar"
+              >
+                <PurpleCircularIndicator />
+              </View>
+            ) : (
+              <SvgIconButton
+                size={24}
+                icon={AppIcons.PaperPlaneRight}
+                color="#705CF6"
+                onPressed={onSendPressed}
+                accessibilityLabel={tr('sendMessage')}
+                testID="send-button"
+              />
+            )}
+          </View>
+        </View>
+        <View style={{ width: pw(5) }} />
+        <TooltipTemplate message={tr('holdToRecord')} tooltipKey={recordTooltip} margin={0}>
+          <Pressable
+            testID="microphone-button"
+            accessibilityRole="button"
+            accessibilityLabel={tr('recordPrompt')}
+            accessibilityHint={tr('holdToRecord')}
+            accessibilityState={{ busy: isListening }}
+            accessibilityValue={isListening ? { text: lastWords } : undefined}
+            onPress={() => showTooltip(recordTooltip)}
+            onLongPress={() => void onHoldStart()}
+            onPressOut={onHoldEnd}
+            style={touchTargetAround(kMicrophoneSide, kMicrophoneSide)}
+          >
+            <View style={[styles.microphone, styles.centre]}>
+              {isListening ? (
+                <Image
+                  source={AppImages.microActive}
+                  style={{ width: kMicrophoneSide, height: kMicrophoneSide }}
+                  testID="microphone-active"
+                />
+              ) : (
+                <CIcon size={24} icon={AppIcons.Microphone} color="#4B5563" testID="microphone-idle" />
+              )}
+            </View>
+          </Pressable>
+        </TooltipTemplate>
       </View>
-      <View style={{ width: pw(5) }} />
-      <TooltipTemplate message={tr('holdToRecord')} tooltipKey={recordTooltip} margin={0}>
-        <Pressable
-          testID="microphone-button"
-          accessibilityRole="button"
-          accessibilityLabel={tr('recordPrompt')}
-          accessibilityHint={tr('holdToRecord')}
-          accessibilityState={{ busy: isListening }}
-          accessibilityValue={isListening ? { text: lastWords } : undefined}
-          onPress={() => showTooltip(recordTooltip)}
-          onLongPress={() => void onHoldStart()}
-          onPressOut={onHoldEnd}
-          style={[styles.microphone, styles.centre]}
-        >
-          {isListening ? (
-            <Image source={AppImages.microActive} style={{ width: 40, height: 40 }} testID="microphone-active" />
-          ) : (
-            <CIcon size={24} icon={AppIcons.Microphone} color="#4B5563" testID="microphone-idle" />
-          )}
-        </Pressable>
-      </TooltipTemplate>
+      {/* Under the field's own right edge, not under the microphone. */}
+      <View style={{ marginRight: kMicrophoneSide + pw(5) }}>
+        <PromptLengthCounter text={text} />
+      </View>
     </View>
   );
 }
@@ -224,5 +243,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  microphone: { width: 40, height: 40, backgroundColor: '#FFFFFF' },
+  microphone: { width: kMicrophoneSide, height: kMicrophoneSide, backgroundColor: '#FFFFFF' },
+  sendSlot: { alignSelf: 'center' },
 });

@@ -6,6 +6,7 @@ import { tr } from '@/core/localization/localization';
 import { AppIcons } from '@/core/style/app_icons';
 import { CGradients } from '@/core/style/gradients';
 import { Satoshi } from '@/core/style/text_styles';
+import { touchTargetAround } from '@/core/style/touch_target';
 import { ph, pw } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
 import { showCustomBottomSheet } from '@/core/util/show_custom_bottom_sheet';
@@ -33,13 +34,14 @@ export function PersonalityChooserTile() {
       accessibilityRole="button"
       accessibilityLabel={`${label} ${title}`}
       accessibilityHint={tr('moreOptions')}
+      style={touchTargetAround(0, kChipHeight())}
     >
       <LinearGradient
         colors={kGradient.colors}
         locations={kGradient.locations}
         start={kGradient.start}
         end={kGradient.end}
-        style={[styles.chip, { paddingHorizontal: pw(6), paddingVertical: ph(4) }]}
+        style={[styles.chip, { height: kChipHeight(), paddingHorizontal: pw(6) }]}
       >
         <Text style={kLabelStyle}>{label}</Text>
         <View style={{ width: pw(6) }} />
@@ -53,6 +55,8 @@ export function PersonalityChooserTile() {
   );
 }
 
+// The chip's drawn height: a line of 11-point text and 4 units above and below it.
+const kChipHeight = () => ph(21);
 const kLabelStyle = Satoshi.w500.s11.gray900.style;
 const kTitleStyle = Satoshi.w700.s11.gray900.style;
 

@@ -3,7 +3,10 @@
 // prompt, streamed answer, save, reload page by page, like.
 import { randomUUID } from 'node:crypto';
 
+import { kMaxPromptLength } from '@quillvane/contract';
+
 import { success } from '@/core/error/result';
+import { tr } from '@/core/localization/localization';
 import { TokenInterceptor } from '@/core/interceptors/token_interceptor';
 import { createHttpClient } from '@/core/network/http_client';
 import { NetworkInfo } from '@/core/network/network_info';
@@ -59,6 +62,8 @@ function wiredCubit() {
   const pageRequests: number[] = [];
   const counting: ChatRepository = {
     saveChat: (...args) => repository.saveChat(...args),
+    keepChat: (...args) => repository.keepChat(...args),
+    releaseChat: (historyId) => repository.releaseChat(historyId),
     getChatMessages: (historyId, page) => {
       pageRequests.push(page);
       return repository.getChatMessages(historyId, page);
@@ -167,6 +172,30 @@ it('shows the service error of a failed answer once, and saves nothing', async (
   expect(await storedMessages(main(live.cubit).chatHistoryId)).toBeUndefined();
 });
 
+describe('a prompt the service refuses goes back into the field', () => {
+  const tooLong = `  ${'a'.repeat(kMaxPromptLength)}!  `;
+  test.each([
+    ['one over the length limit', tooLong, undefined, 'The prompt is longer than 8000 characters'],
+    ['one with no answer for it', 'fail please', 'error', 'The answer failed (injected by test control)'],
+  ] as const)('%s, as it was typed', async (_name, prompt, fault, error) => {
+    const live = wiredCubit();
+    await live.cubit.openWebsocketChannel();
+    if (fault) await service.control.nextAnswer(fault);
+    live.cubit.sendMessage(prompt, 'persona-1');
+    await waitFor(() => main(live.cubit).errorMessage !== undefined, 'the refusal');
+    expect(main(live.cubit)).toMatchObject({ errorMessage: error, userMessage: prompt, isDefaultText: true });
+  });
+
+  it('unless something new was typed meanwhile', async () => {
+    const live = wiredCubit();
+    await live.cubit.openWebsocketChannel();
+    live.cubit.sendMessage(tooLong, 'persona-1');
+    live.cubit.setUserMessage('a shorter one');
+    await waitFor(() => main(live.cubit).errorMessage !== undefined, 'the refusal');
+    expect(main(live.cubit)).toMatchObject({ userMessage: 'a shorter one', isDefaultText: false });
+  });
+});
+
 test.each(['malformed', 'unknown_status'] as const)(
   'an answer with a %s frame in it still completes and is saved',
   async (fault) => {
@@ -186,16 +215,31 @@ test.each(['malformed', 'unknown_status'] as const)(
   },
 );
 
-it('a dropped stream is noticed only by the next prompt, which reconnects and is answered', async () => {
+it('a dropped stream ends the answer at once, stores it as shown, and the next prompt reconnects', async () => {
   const live = wiredCubit();
   await live.cubit.openWebsocketChannel();
   await service.control.nextAnswer('drop');
   live.cubit.sendMessage('First question', 'persona-1');
-  await waitFor(() => live.cubit.answerStarted && !live.cubit.isConnected, 'the dropped stream', 20_000);
-  expect(main(live.cubit).answerLoading).toBe(true);
+  // The service sends two fragments, then cuts the socket: no 60-second wait for the time-out.
+  await waitFor(() => !main(live.cubit).answerLoading, 'the cut answer ended', 5_000);
+  expect(main(live.cubit).errorMessage).toBe(tr('sorryWeCouldntProcessYourRequest'));
+  const historyId = main(live.cubit).chatHistoryId;
+  const shown = () => main(live.cubit).chatMessages.map((message) => [message.id, message.message]);
+  expect(shown()).toHaveLength(2);
+  const cut = await poll(
+    () => storedMessages(historyId),
+    (stored) => stored !== undefined,
+  );
+  expect(cut?.map((message) => [message.id, message.message])).toEqual(shown());
+
   const dropped = live.cubit.streamChannel;
   live.cubit.sendMessage('Second question', 'persona-1');
   expect(live.cubit.streamChannel).not.toBe(dropped);
-  await waitFor(() => live.cubit.finishedAnswers === 1, 'the second answer', 20_000);
+  await waitFor(() => live.cubit.finishedAnswers === 2, 'the second answer', 20_000);
   expect(main(live.cubit).chatMessages.map((message) => message.fromUser)).toEqual([true, false, true, false]);
+  const stored = await poll(
+    () => storedMessages(historyId),
+    (messages) => messages?.length === 4,
+  );
+  expect(stored?.map((message) => [message.id, message.message])).toEqual(shown());
 });

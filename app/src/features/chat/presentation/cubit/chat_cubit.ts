@@ -69,6 +69,11 @@ export class ChatCubit extends Cubit<ChatState> {
   private readonly converter = new StreamedAnswerConverter('streamed');
   private channelOpening = 0;
   private conversationEpoch = 0;
+  /**
+   * The exchange from its prompt to its end, and the conversation it belongs to as last
+   * shown: what is saved if its channel is cut.
+   */
+  private exchange: { historyId: string; messages: readonly ChatMessage[] } | undefined;
 
   constructor(
     private readonly chatRepository: ChatRepository,
@@ -94,6 +99,8 @@ export class ChatCubit extends Cubit<ChatState> {
   // ---------- the exchange ----------
 
   sendMessage(prompt: string, personaId: string | undefined): void {
+    // An answer still arriving is overtaken: it is saved as shown, without a word.
+    this.saveCutExchange();
     this.cleanAnswer();
     void FirebaseAnalyticsTool.registerGeneration(prompt);
     if (!this.isConnected) this.connectToWebsocket(this.token);
@@ -105,6 +112,8 @@ export class ChatCubit extends Cubit<ChatState> {
     const message = new ChatMessage({ id: this.newId(), fromUser: true, message: prompt });
     this.publish({ chatMessages: [...this.mainState.chatMessages, message], answerLoading: true, userMessage: '' });
     const state = this.mainState;
+    this.exchange = { historyId: state.chatHistoryId, messages: state.chatMessages };
+    this.keepExchange();
     this.streamChannel?.send(
       new WebsocketPayload({
         seedText: prompt.trim(),
@@ -120,6 +129,10 @@ export class ChatCubit extends Cubit<ChatState> {
     this.startResponseTimeoutTimer();
     if (frame.kind === 'image') this.getImages(frame);
     else this.getTextMessage(frame);
+    const state = this.mainState;
+    if (this.exchange?.historyId !== state.chatHistoryId) return;
+    this.exchange.messages = state.chatMessages;
+    this.keepExchange();
   }
 
   getTextMessage({ fragment }: { readonly fragment: string }): void {
@@ -168,8 +181,18 @@ export class ChatCubit extends Cubit<ChatState> {
   }
 
   handleAnswerError(error: string): void {
+    // The prompt the service refused (too long, or no answer for it) goes back into the field, so that nothing
+    // typed is lost: it can be shortened or sent again. Text typed since it was sent is left alone.
+    const refused = this.exchange?.messages.findLast((message) => message.fromUser === true)?.message;
+    const restored = refused !== undefined && this.mainState.userMessage === '';
+    if (this.exchange) this.chatRepository.releaseChat(this.exchange.historyId);
+    this.exchange = undefined;
     this.cleanAnswer();
-    this.publish({ errorMessage: error, answerLoading: false });
+    this.publish({
+      errorMessage: error,
+      answerLoading: false,
+      ...(restored ? { userMessage: refused, isDefaultText: true } : {}),
+    });
     this.cancelTimer();
   }
 
@@ -213,15 +236,35 @@ export class ChatCubit extends Cubit<ChatState> {
 
   // ---------- storage ----------
 
-  /** Stores the whole conversation; a failed save is neither shown nor retried. */
+  /**
+   * Stores the whole conversation. A failed save is not shown: the repository keeps it
+   * on the device and tries again.
+   */
   async saveChat(messages: readonly ChatMessage[], historyId: string): Promise<void> {
     try {
-      const folderId = sl.get(ChatHistoriesCubit).state.folder?.id ?? '';
-      const personaId = sl.get(MainCubit).state.currentPersona.id;
+      const { folderId, personaId } = storagePlace();
       await this.chatRepository.saveChat(messages, folderId, historyId, personaId);
     } catch (error) {
       crashReporter.recordError(error);
     }
+  }
+
+  /** The exchange so far, kept on the device so a restart cannot lose it; not sent yet. */
+  private keepExchange(): void {
+    if (!this.exchange) return;
+    try {
+      const { folderId, personaId } = storagePlace();
+      this.chatRepository.keepChat(this.exchange.messages, folderId, this.exchange.historyId, personaId);
+    } catch (error) {
+      crashReporter.recordError(error);
+    }
+  }
+
+  /** Ends the exchange in flight, if any, and saves it as it was last shown. */
+  private saveCutExchange(): void {
+    const exchange = this.exchange;
+    this.exchange = undefined;
+    if (exchange) void this.saveChat(exchange.messages, exchange.historyId);
   }
 
   likeMessage(historyId: string, messageId: string): Promise<void> {
@@ -238,6 +281,12 @@ export class ChatCubit extends Cubit<ChatState> {
     // Nothing was marked, so there is nothing new to store.
     if (!message) return;
     message.reactionMark = mark;
+    // While an answer of this conversation arrives, storing now would store its prompt
+    // early; the mark is on the shown message and goes with the save at its end.
+    if (this.exchange?.historyId === historyId) {
+      this.keepExchange();
+      return;
+    }
     await this.saveChat(messages, historyId);
   }
 
@@ -345,6 +394,7 @@ export class ChatCubit extends Cubit<ChatState> {
     this.disconnectFromWebsocket();
     this.cancelTimer();
     this.cleanAnswer();
+    this.saveCutExchange();
     this.emit(new ChatLoading());
     const opening = ++this.channelOpening;
     let result;
@@ -367,19 +417,19 @@ export class ChatCubit extends Cubit<ChatState> {
 
   /** Opens a new channel; without an argument, with the token kept when the screen opened the stream. */
   connectToWebsocket(token: string = this.token): void {
-    if (this.streamChannel) this.disconnectFromWebsocket();
+    if (this.streamChannel) {
+      this.disconnectFromWebsocket();
+      // An answer still arriving on the old channel never reaches the new one.
+      if (this.exchange) this.handleAnswerCut();
+    }
     const channel: AnswerChannel = this.answerStream.connect(token, {
       onFrame: (frame) => {
         if (this.streamChannel !== channel) return;
         this.changeConnectionStatus(true);
         this.handleIncomingFrame(frame);
       },
-      onError: () => {
-        if (this.streamChannel === channel) this.changeConnectionStatus(false);
-      },
-      onDone: () => {
-        if (this.streamChannel === channel) this.changeConnectionStatus(false);
-      },
+      onError: () => this.handleChannelEnd(channel),
+      onDone: () => this.handleChannelEnd(channel),
     });
     this.streamChannel = channel;
   }
@@ -394,12 +444,26 @@ export class ChatCubit extends Cubit<ChatState> {
     this.isConnected = isConnected;
   }
 
-  /** A connectivity change: whatever was in flight cannot arrive any more. */
+  /** The current channel failed or was closed by the peer: the next prompt reconnects. */
+  private handleChannelEnd(channel: AnswerChannel): void {
+    if (this.streamChannel !== channel) return;
+    this.changeConnectionStatus(false);
+    // Nothing more can arrive for the answer: it ends now rather than at the time-out.
+    if (this.exchange) this.handleAnswerCut();
+  }
+
+  /** Ends the answer in flight as the time-out does, at once, and saves it as shown. */
+  private handleAnswerCut(): void {
+    this.handleResponseTimeout();
+  }
+
+  /** A connectivity change: whatever was in flight cannot arrive any more; what was shown is saved. */
   handleInternetInterrupt(): void {
     this.disconnectFromWebsocket();
     this.cancelTimer();
     this.cleanAnswer();
     this.publish({ answerLoading: false });
+    this.saveCutExchange();
   }
 
   startResponseTimeoutTimer(): void {
@@ -417,6 +481,7 @@ export class ChatCubit extends Cubit<ChatState> {
     this.isConnected = false;
     this.handleAnswerEnding();
     this.setError(tr('sorryWeCouldntProcessYourRequest'));
+    this.saveCutExchange();
   }
 
   /** One frame of the current channel; nothing here throws. */
@@ -435,6 +500,7 @@ export class ChatCubit extends Cubit<ChatState> {
         this.getMessage(frame);
         return;
       case 'end': {
+        this.exchange = undefined;
         this.handleAnswerEnding();
         const state = this.mainState;
         void this.saveChat(state.chatMessages, state.chatHistoryId);
@@ -468,4 +534,12 @@ export function keptMessages(record: CopyObject): ChatMessage[] {
   return messages.filter((message) =>
     message.message !== undefined ? message.message !== '' : message.imageLinks !== undefined,
   );
+}
+
+/** Where a conversation is stored: the open folder and the current persona. */
+function storagePlace(): { folderId: string; personaId: string | undefined } {
+  return {
+    folderId: sl.get(ChatHistoriesCubit).state.folder?.id ?? '',
+    personaId: sl.get(MainCubit).state.currentPersona.id,
+  };
 }

@@ -387,7 +387,8 @@ describe('the response time-out', () => {
     expect(cubit.timer).toBeUndefined();
     jest.advanceTimersByTime(120_000);
     expect(states).toHaveLength(before + 2);
-    expect(repository.saves).toEqual([]);
+    // The exchange is saved as it was shown: the prompt, with no answer.
+    expect(repository.saves.map((save) => save.messages.map((message) => message.message))).toEqual([['Q']]);
   });
 
   it('restarts with every update', async () => {
@@ -444,7 +445,8 @@ describe('channels', () => {
     expect(states).toHaveLength(before + 1);
     expect(texts(cubit)).toEqual(['Q']);
     expect(cubit.isConnected).toBe(true);
-    expect(cubit.finishedAnswers).toBe(0);
+    // Ended once, by the reconnection itself; the stale "end" counts for nothing.
+    expect(cubit.finishedAnswers).toBe(1);
   });
 
   it('an error or end of the old channel does not mark the current one disconnected', async () => {

@@ -17,9 +17,8 @@ export class SignUpDatasourceImpl extends SignUpDatasource {
   }
 
   async loginWithGoogleToken(idToken: string): Promise<SuccessSignUp> {
-    const deviceType = Platform.OS === 'android' ? 'android' : 'ios';
     const body: GoogleSessionLoginBody = { id_token: idToken };
-    const response = await this.client.post(ApiPaths.sessionLogin('google.com', deviceType), body);
+    const response = await this.client.post(ApiPaths.sessionLogin('google.com', this._deviceType()), body);
     return SuccessSignUpModel.fromJson(response.data);
   }
 

@@ -1,6 +1,8 @@
 import { InternetConnectionFailure, kUnexpectedError } from '@/core/error/failures';
 import { Cubit } from '@/core/util/cubit';
 import { FirebaseAnalyticsTool } from '@/core/util/firebase_analytics_tool';
+import { sl } from '@/core/util/service_locator';
+import { PendingChats } from '@/features/chat/domain/repositories/pending_chats';
 
 import type { AppleCredentials } from '../../domain/entities/apple_credentials';
 import type { SuccessSignUp } from '../../domain/entities/success_sign_up';
@@ -80,8 +82,12 @@ export class AuthCubit extends Cubit<AuthState> {
     this.emit(result.isFailure ? new AuthError(result.failure.errorMessage) : new AuthSuccess());
   }
 
-  /** Removes the stored token; navigation and the refresh of other holders are the caller's. */
+  /**
+   * Removes the stored token, and first the conversations still waiting to be saved for
+   * this user; navigation and the refresh of other holders are the caller's.
+   */
   async logout(): Promise<void> {
+    if (sl.isRegistered(PendingChats)) await sl.get(PendingChats).clearPendingChats();
     await this.tokenLocalRepository.deleteToken();
     void FirebaseAnalyticsTool.registerUserLogout();
   }

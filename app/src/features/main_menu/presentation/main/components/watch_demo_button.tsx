@@ -6,6 +6,7 @@ import { tr } from '@/core/localization/localization';
 import { AppIcons } from '@/core/style/app_icons';
 import { CGradients } from '@/core/style/gradients';
 import { Satoshi } from '@/core/style/text_styles';
+import { touchTargetAround } from '@/core/style/touch_target';
 import { openUrl } from '@/core/util/open_url';
 import { ph, pw } from '@/core/util/pixel_sizer';
 import { CIcon } from '@/core/widgets/icons/c_icon';
@@ -20,7 +21,7 @@ export function WatchDemoButton() {
       {...InkWellExt.noSplash(InkWellExt.withHapticFeedback({ onPress: () => void openUrl(kDemoVideoUrl) }))}
       accessibilityLabel={label}
       testID="watchDemoButton"
-      style={styles.tap}
+      style={touchTargetAround(0, ph(30))}
     >
       <LinearGradient
         {...CGradients.bluePinkHorizontalGradient30}
@@ -36,6 +37,5 @@ export function WatchDemoButton() {
 }
 
 const styles = StyleSheet.create({
-  tap: { borderRadius: 10, overflow: 'hidden' },
-  box: { flexDirection: 'row', alignItems: 'center', borderRadius: 10 },
+  box: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, overflow: 'hidden' },
 });

@@ -1,0 +1,2 @@
+// iOS and the browsers report no such event.
+export const kReportsBinding = false;

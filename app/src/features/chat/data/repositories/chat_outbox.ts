@@ -1,0 +1,390 @@
+import { isAxiosError } from 'axios';
+import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
+import { z } from 'zod';
+
+import { errorHandler } from '@/core/error/exceptions';
+import { Failure } from '@/core/error/failures';
+import { failed, success, type Result } from '@/core/error/result';
+import { crashReporter } from '@/core/platform/crashlytics';
+import { localStore as platformLocalStore } from '@/core/platform/local_store';
+import type { LocalStore } from '@/core/platform/local_store/types';
+
+import { ChatMessage, chatMessageJsonSchema } from '../../domain/entities/chat_message';
+import { PendingChats } from '../../domain/repositories/pending_chats';
+import type { ChatDatasource } from '../datasource/chat_datasource';
+
+export const kOutboxKey = 'chatOutbox';
+
+export type OutboxChat = {
+  messages: readonly ChatMessage[];
+  folderId: string;
+  historyId: string;
+  personaId: string | undefined;
+};
+
+type Entry = OutboxChat & {
+  /** Digest of the token of the user the conversation belongs to; never the token itself. */
+  owner: string;
+  revision: number;
+};
+
+const storedSchema = z.object({
+  entries: z.array(
+    z.object({
+      owner: z.string(),
+      historyId: z.string(),
+      folderId: z.string(),
+      personaId: z.string().nullable(),
+      messages: z.array(chatMessageJsonSchema),
+    }),
+  ),
+});
+
+export type Backoff = { firstMs: number; maxMs: number };
+export const kDefaultBackoff: Backoff = { firstMs: 2_000, maxMs: 60_000 };
+/** A growing answer is written to the device at most this often. */
+export const kKeepEveryMs = 300;
+
+// Answers that say the request itself can never be taken: retrying would only repeat them.
+const kRefusedStatuses = new Set([400, 413, 422]);
+
+export type ChatOutboxDependencies = {
+  /** The signed-in user's token, read afresh; undefined when nobody is signed in. */
+  token: () => Promise<string | undefined>;
+  store?: LocalStore;
+  digest?: (text: string) => Promise<string>;
+  backoff?: Backoff;
+  keepEveryMs?: number;
+  random?: () => number;
+  now?: () => number;
+};
+
+const sha256 = (text: string) => digestStringAsync(CryptoDigestAlgorithm.SHA256, text);
+
+/**
+ * The conversations whose latest save the service has not taken yet, keyed by history id,
+ * each holding its latest messages only. A save that fails stays here and is retried with
+ * backoff (and at once when `sendPendingChats` is called: connectivity back, foreground,
+ * start). The conversation whose answer is arriving is kept too, so a restart cannot lose
+ * it, but it is not sent before its answer ends.
+ *
+ * Everything goes out one save at a time, so an older save of a conversation can never
+ * overtake a newer one. Entries belong to the user whose token made them and go out only
+ * with that token.
+ */
+export class ChatOutbox extends PendingChats {
+  private readonly entries = new Map<string, Entry>();
+  /** Conversations whose answer is arriving, with what was pending before their prompt. */
+  private readonly open = new Map<string, Entry | undefined>();
+  /** The newest revision the service took, by history id. */
+  private readonly taken = new Map<string, number>();
+  private readonly store: LocalStore;
+  private readonly digest: (text: string) => Promise<string>;
+  private readonly backoff: Backoff;
+  private readonly keepEveryMs: number;
+  private readonly random: () => number;
+  private readonly now: () => number;
+
+  private loading?: Promise<void>;
+  /** Counts clears: work started before one is void. */
+  private generation = 0;
+  private revision = 0;
+  private ops: Promise<unknown> = Promise.resolve();
+  private queuedOps = 0;
+  private owner?: { token: string; digest: Promise<string> };
+
+  private writing?: Promise<void>;
+  private isDirty = false;
+  private lastWriteAt = 0;
+  private keepTimer?: ReturnType<typeof setTimeout>;
+
+  private draining?: Promise<void>;
+  private isDrainWanted = false;
+  private retryTimer?: ReturnType<typeof setTimeout>;
+  private failedRounds = 0;
+  private inFlight?: AbortController;
+  private lastFailure?: Failure;
+
+  constructor(
+    private readonly datasource: ChatDatasource,
+    private readonly dependencies: ChatOutboxDependencies,
+  ) {
+    super();
+    this.store = dependencies.store ?? platformLocalStore;
+    this.digest = dependencies.digest ?? sha256;
+    this.backoff = dependencies.backoff ?? kDefaultBackoff;
+    this.keepEveryMs = dependencies.keepEveryMs ?? kKeepEveryMs;
+    this.random = dependencies.random ?? Math.random;
+    this.now = dependencies.now ?? Date.now;
+  }
+
+  /** A prompt went out, or its answer grew: kept on the device, not sent. */
+  keep(chat: OutboxChat): void {
+    const entry = this.entries.get(chat.historyId);
+    // The usual case, a fragment of an answer already kept: no token read, one write soon.
+    if (this.queuedOps === 0 && entry && this.open.has(chat.historyId)) {
+      Object.assign(entry, chat, { revision: ++this.revision });
+      this.writeSoon();
+      return;
+    }
+    void this.whileSignedIn((owner) => {
+      if (!this.open.has(chat.historyId)) this.open.set(chat.historyId, this.entries.get(chat.historyId));
+      this.entries.set(chat.historyId, { ...chat, owner, revision: ++this.revision });
+      this.writeSoon();
+    });
+  }
+
+  /** The exchange is over: kept until the service takes it. Resolves with the first try's outcome. */
+  async save(chat: OutboxChat): Promise<Result<string>> {
+    const revision = await this.whileSignedIn((owner) => {
+      this.open.delete(chat.historyId);
+      const entry: Entry = { ...chat, messages: [...chat.messages], owner, revision: ++this.revision };
+      this.entries.set(chat.historyId, entry);
+      void this.writeNow();
+      return entry.revision;
+    });
+    if (revision === undefined) return failed(new Failure('Nobody is signed in'));
+    await this.sendPending();
+    return (this.taken.get(chat.historyId) ?? -1) >= revision
+      ? success(chat.historyId)
+      : failed(this.lastFailure ?? new Failure());
+  }
+
+  /** The answer failed: its prompt is not saved now, but what was pending before it is. */
+  release(historyId: string): void {
+    void this.whileSignedIn(() => {
+      if (!this.open.has(historyId)) return;
+      const before = this.open.get(historyId);
+      this.open.delete(historyId);
+      if (before && (this.taken.get(historyId) ?? -1) < before.revision) this.entries.set(historyId, before);
+      else this.entries.delete(historyId);
+      void this.writeNow();
+      if (this.entries.has(historyId)) void this.sendPending();
+    });
+  }
+
+  sendPendingChats(): Promise<void> {
+    this.failedRounds = 0;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    return this.sendPending();
+  }
+
+  async clearPendingChats(): Promise<void> {
+    this.generation++;
+    this.entries.clear();
+    this.open.clear();
+    this.taken.clear();
+    this.owner = undefined;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.failedRounds = 0;
+    this.inFlight?.abort();
+    await this.writeNow();
+  }
+
+  /**
+   * The signed-in user's pending conversation under `historyId`, as copies of its
+   * messages: newer than what the service holds, so it is what opening it shows.
+   */
+  async pendingChat(historyId: string): Promise<OutboxChat | undefined> {
+    await this.load();
+    const owner = await this.currentOwner();
+    const entry = this.entries.get(historyId);
+    if (!entry || entry.owner !== owner) return undefined;
+    return { ...entry, messages: entry.messages.map((message) => ChatMessage.fromParsed(message.toJson())) };
+  }
+
+  /** History ids kept on the device, open ones included (for tests and diagnostics). */
+  pendingHistoryIds(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  // ---------- sending ----------
+
+  private sendPending(): Promise<void> {
+    if (this.draining) {
+      this.isDrainWanted = true;
+      return this.draining;
+    }
+    this.draining = (async () => {
+      do {
+        this.isDrainWanted = false;
+        await this.sendRound();
+      } while (this.isDrainWanted);
+    })().finally(() => (this.draining = undefined));
+    return this.draining;
+  }
+
+  /** Sends every closed entry of the signed-in user once; a failure schedules the next round. */
+  private async sendRound(): Promise<void> {
+    await this.load();
+    const generation = this.generation;
+    const owner = await this.currentOwner();
+    if (owner === undefined) return;
+    const tried = new Set<string>();
+    let isAnyFailed = false;
+    for (;;) {
+      if (generation !== this.generation) return;
+      const entry = [...this.entries.values()].find(
+        (candidate) =>
+          candidate.owner === owner && !tried.has(candidate.historyId) && !this.open.has(candidate.historyId),
+      );
+      if (!entry) break;
+      tried.add(entry.historyId);
+      if (!(await this.sendOne(entry, owner))) isAnyFailed = true;
+    }
+    if (generation !== this.generation) return;
+    if (isAnyFailed) this.scheduleRetry();
+    else this.failedRounds = 0;
+  }
+
+  /** One save; true when the entry is done with (taken, or refused for good). */
+  private async sendOne(entry: Entry, owner: string): Promise<boolean> {
+    const controller = new AbortController();
+    this.inFlight = controller;
+    try {
+      await this.datasource.saveChat(entry.messages, entry.folderId, entry.historyId, entry.personaId, {
+        signal: controller.signal,
+        onlyWithToken: async (token) => token !== undefined && (await this.digestOf(token)) === owner,
+      });
+      this.taken.set(entry.historyId, Math.max(entry.revision, this.taken.get(entry.historyId) ?? -1));
+      this.forget(entry);
+      return true;
+    } catch (error) {
+      // Classified and reported as every guarded call is; the outcome of a save's first try.
+      this.lastFailure = await errorHandler(error);
+      const status = isAxiosError(error) ? error.response?.status : undefined;
+      if (status === undefined || !kRefusedStatuses.has(status)) return false;
+      crashReporter.recordError(new Error(`a pending conversation was refused with ${status} and dropped`));
+      this.forget(entry);
+      return true;
+    } finally {
+      if (this.inFlight === controller) this.inFlight = undefined;
+    }
+  }
+
+  /** Drops the entry unless a newer save of its conversation replaced it meanwhile. */
+  private forget(entry: Entry): void {
+    if (this.entries.get(entry.historyId) !== entry) return;
+    this.entries.delete(entry.historyId);
+    void this.writeNow();
+  }
+
+  private scheduleRetry(): void {
+    this.failedRounds++;
+    const base = Math.min(this.backoff.firstMs * 2 ** (this.failedRounds - 1), this.backoff.maxMs);
+    // Spread, so that many devices coming back at once do not retry in step.
+    const delay = base * (0.8 + 0.4 * this.random());
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.sendPending();
+    }, delay);
+  }
+
+  // ---------- the owner ----------
+
+  /**
+   * Runs `op` in order with the other changes, once the stored entries are loaded, with
+   * the digest of the signed-in user's token; not at all when nobody is signed in or the
+   * outbox was cleared meanwhile.
+   */
+  private whileSignedIn<T>(op: (owner: string) => T): Promise<T | undefined> {
+    const generation = this.generation;
+    this.queuedOps++;
+    const run = this.ops
+      .then(async () => {
+        await this.load();
+        const owner = await this.currentOwner();
+        if (owner === undefined || generation !== this.generation) return undefined;
+        return op(owner);
+      })
+      .catch((error: unknown) => {
+        crashReporter.recordError(error);
+        return undefined;
+      })
+      .finally(() => this.queuedOps--);
+    this.ops = run;
+    return run;
+  }
+
+  private async currentOwner(): Promise<string | undefined> {
+    let token: string | undefined;
+    try {
+      token = await this.dependencies.token();
+    } catch (error) {
+      crashReporter.recordError(error);
+      return undefined;
+    }
+    return token === undefined || token === '' ? undefined : this.digestOf(token);
+  }
+
+  private digestOf(token: string): Promise<string> {
+    if (this.owner?.token !== token) this.owner = { token, digest: this.digest(token) };
+    return this.owner.digest;
+  }
+
+  // ---------- the device ----------
+
+  private load(): Promise<void> {
+    this.loading ??= (async () => {
+      const generation = this.generation;
+      try {
+        const text = await this.store.getItem(kOutboxKey);
+        if (text === null || generation !== this.generation) return;
+        for (const stored of storedSchema.parse(JSON.parse(text)).entries) {
+          // What this process changed before the load finished is newer.
+          if (this.entries.has(stored.historyId)) continue;
+          this.entries.set(stored.historyId, {
+            ...stored,
+            personaId: stored.personaId ?? undefined,
+            messages: stored.messages.map((message) => ChatMessage.fromParsed(message)),
+            revision: ++this.revision,
+          });
+        }
+      } catch (error) {
+        crashReporter.recordError(error);
+      }
+    })();
+    return this.loading;
+  }
+
+  private writeSoon(): void {
+    if (this.keepTimer !== undefined) return;
+    const wait = Math.max(0, this.lastWriteAt + this.keepEveryMs - this.now());
+    this.keepTimer = setTimeout(() => void this.writeNow(), wait);
+  }
+
+  /** Writes the entries as they are now; one write at a time, the last one always with the latest. */
+  private writeNow(): Promise<void> {
+    clearTimeout(this.keepTimer);
+    this.keepTimer = undefined;
+    this.isDirty = true;
+    this.writing ??= (async () => {
+      await this.load();
+      while (this.isDirty) {
+        this.isDirty = false;
+        this.lastWriteAt = this.now();
+        try {
+          if (this.entries.size === 0) await this.store.removeItem(kOutboxKey);
+          else await this.store.setItem(kOutboxKey, this.serialise());
+        } catch (error) {
+          crashReporter.recordError(error);
+        }
+      }
+    })().finally(() => (this.writing = undefined));
+    return this.writing;
+  }
+
+  private serialise(): string {
+    const entries = [...this.entries.values()].map((entry) => ({
+      owner: entry.owner,
+      historyId: entry.historyId,
+      folderId: entry.folderId,
+      personaId: entry.personaId ?? null,
+      messages: entry.messages.map((message) => message.toJson()),
+    }));
+    return JSON.stringify({ entries });
+  }
+}

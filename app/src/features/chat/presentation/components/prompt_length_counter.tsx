@@ -1,0 +1,35 @@
+import { kMaxPromptLength } from '@quillvane/contract';
+import { StyleSheet, Text } from 'react-native';
+
+import { tr } from '@/core/localization/localization';
+import { Satoshi } from '@/core/style/text_styles';
+
+// Shown from nine tenths of the limit on: early enough to shorten a prompt before it is refused.
+export const kPromptCounterFrom = Math.floor(kMaxPromptLength * 0.9);
+
+const kNumber = new Intl.NumberFormat('en-US');
+
+/** How long a prompt is against the service's limit, once it nears it; the service counts it trimmed. */
+export function PromptLengthCounter({ text }: { text: string }) {
+  const length = text.trim().length;
+  if (length < kPromptCounterFrom) return null;
+  const isTooLong = length > kMaxPromptLength;
+  const values = { length: kNumber.format(length), limit: kNumber.format(kMaxPromptLength) };
+  return (
+    <Text
+      testID="prompt-length-counter"
+      style={[styles.counter, isTooLong ? kTooLongStyle : kNearStyle]}
+      accessibilityLabel={tr('promptLengthSpoken', values)}
+      accessibilityLiveRegion="polite"
+    >
+      {tr(isTooLong ? 'promptTooLong' : 'promptLength', values)}
+    </Text>
+  );
+}
+
+const kNearStyle = Satoshi.w500.s12.gray500.style;
+const kTooLongStyle = Satoshi.w500.s12.error.style;
+
+const styles = StyleSheet.create({
+  counter: { alignSelf: 'flex-end', marginTop: 4 },
+});

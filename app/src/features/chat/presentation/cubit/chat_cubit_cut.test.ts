@@ -1,0 +1,160 @@
+/** @jest-environment node */
+// An exchange that cannot finish normally (its socket cut, the connection gone, the app
+// back from the background): it ends at once and is saved as it was shown. And every
+// exchange is kept on the device from its prompt on, but saved only when it ends.
+import { tr } from '@/core/localization/localization';
+
+import type { ChatMessage } from '../../domain/entities/chat_message';
+import { ChatMain, type ChatState } from './chat_state';
+import {
+  RecordingChatRepository,
+  disposeCubits,
+  newChatCubit,
+  prompt,
+  registerCollaborators,
+  startScriptedServer,
+  waitFor,
+  type ServerConnection,
+} from '../../../../../test/chat/chat_cubit_test_kit';
+
+/** Also records what is kept on the device and what is released. */
+class KeepingChatRepository extends RecordingChatRepository {
+  readonly kept: { historyId: string; texts: (string | undefined)[] }[] = [];
+  readonly released: string[] = [];
+
+  override keepChat(messages: readonly ChatMessage[], _folderId: string, historyId: string): void {
+    this.kept.push({ historyId, texts: messages.map((message) => message.message) });
+  }
+
+  override releaseChat(historyId: string): void {
+    this.released.push(historyId);
+  }
+}
+
+type Server = Awaited<ReturnType<typeof startScriptedServer>>;
+let server: Server;
+beforeEach(async () => {
+  server = await startScriptedServer();
+});
+afterEach(async () => {
+  disposeCubits();
+  await server.close();
+});
+
+const main = (state: ChatState): ChatMain => {
+  if (!(state instanceof ChatMain)) throw new Error(`expected ChatMain, got ${state.constructor.name}`);
+  return state;
+};
+const savedTexts = (repository: RecordingChatRepository) =>
+  repository.saves.map((save) => save.messages.map((message) => message.message));
+
+async function answering(text = 'Q') {
+  const repository = new KeepingChatRepository();
+  const { chatCubitRef } = registerCollaborators({ wsBase: server.wsBase });
+  const made = newChatCubit(repository);
+  chatCubitRef.current = made.cubit;
+  await made.cubit.openWebsocketChannel();
+  const connection = await prompt(made.cubit, server, text);
+  connection.send({ status: 'update', content: 'part' });
+  await waitFor(() => made.cubit.answerStarted, 'the first fragment');
+  return { ...made, repository, connection };
+}
+
+describe('an answer whose channel is cut', () => {
+  test.each<[string, (connection: ServerConnection) => void]>([
+    ['closed by the service', (connection) => connection.socket.close()],
+    ['broken off (no close frame)', (connection) => connection.socket.terminate()],
+  ])('%s ends at once with the time-out message and is saved as shown', async (_name, cut) => {
+    const { cubit, repository, connection } = await answering();
+    const started = Date.now();
+    cut(connection);
+    await waitFor(() => !main(cubit.state).answerLoading, 'the end of the answer');
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(main(cubit.state).errorMessage).toBe(tr('sorryWeCouldntProcessYourRequest'));
+    expect(cubit.timer).toBeUndefined();
+    expect(cubit.isConnected).toBe(false);
+    await waitFor(() => repository.saves.length === 1, 'the save');
+    expect(savedTexts(repository)).toEqual([['Q', 'part']]);
+
+    // The next prompt reconnects and is answered as usual.
+    const next = await prompt(cubit, server, 'again');
+    expect(next).not.toBe(connection);
+    next.send({ status: 'update', content: 'fine' });
+    next.send({ status: 'end' });
+    await waitFor(() => repository.saves.length === 2, 'the second save');
+    expect(savedTexts(repository)[1]).toEqual(['Q', 'part', 'again', 'fine']);
+  });
+
+  it('a connectivity interrupt ends it and saves it as shown', async () => {
+    const { cubit, repository } = await answering();
+    cubit.handleInternetInterrupt();
+    expect(main(cubit.state).answerLoading).toBe(false);
+    await waitFor(() => repository.saves.length === 1, 'the save');
+    expect(savedTexts(repository)).toEqual([['Q', 'part']]);
+  });
+
+  it('a reconnection on return to the foreground ends it with the time-out message and saves it', async () => {
+    const { cubit, repository } = await answering();
+    cubit.connectToWebsocket();
+    expect(main(cubit.state).answerLoading).toBe(false);
+    expect(main(cubit.state).errorMessage).toBe(tr('sorryWeCouldntProcessYourRequest'));
+    await waitFor(() => repository.saves.length === 1, 'the save');
+    expect(savedTexts(repository)).toEqual([['Q', 'part']]);
+  });
+
+  it('a new prompt while the answer still arrives saves it without an error', async () => {
+    const { cubit, repository } = await answering();
+    cubit.sendMessage('next one', 'persona-1');
+    expect(main(cubit.state).errorMessage).toBeUndefined();
+    await waitFor(() => repository.saves.length === 1, 'the save');
+    expect(savedTexts(repository)).toEqual([['Q', 'part']]);
+  });
+
+  it('a channel that closes with no answer in flight only marks the stream broken', async () => {
+    const { cubit, repository, connection, states } = await answering();
+    connection.send({ status: 'end' });
+    await waitFor(() => repository.saves.length === 1, 'the save at the end');
+    const before = states.length;
+    connection.socket.close();
+    await waitFor(() => !cubit.isConnected, 'the stream marked broken');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(states).toHaveLength(before);
+    expect(repository.saves).toHaveLength(1);
+  });
+});
+
+describe('an exchange on the device', () => {
+  it('is kept from its prompt on and as its answer grows, and saved only at its end', async () => {
+    const { cubit, repository, connection } = await answering('Kept?');
+    const historyId = main(cubit.state).chatHistoryId;
+    connection.send({ status: 'update', content: ' more' });
+    await waitFor(() => repository.kept.length === 3, 'three keeps');
+    expect(repository.kept).toEqual([
+      { historyId, texts: ['Kept?'] },
+      { historyId, texts: ['Kept?', 'part'] },
+      { historyId, texts: ['Kept?', 'part more'] },
+    ]);
+    expect(repository.saves).toEqual([]);
+    connection.send({ status: 'end' });
+    await waitFor(() => repository.saves.length === 1, 'the save');
+    expect(savedTexts(repository)).toEqual([['Kept?', 'part more']]);
+  });
+
+  it('takes a like while its answer arrives to the save at its end, not before', async () => {
+    const { cubit, repository, connection } = await answering();
+    const state = main(cubit.state);
+    await cubit.likeMessage(state.chatHistoryId, state.chatMessages[0].id!);
+    expect(repository.saves).toEqual([]);
+    connection.send({ status: 'end' });
+    await waitFor(() => repository.saves.length === 1, 'the save');
+    expect(repository.saves[0].messages[0].like_status).toBe('liked');
+  });
+
+  it('whose answer fails is released, not saved', async () => {
+    const { cubit, repository, connection } = await answering();
+    connection.send({ status: 'error', content: 'Quota reached' });
+    await waitFor(() => repository.released.length === 1, 'the release');
+    expect(repository.released).toEqual([main(cubit.state).chatHistoryId]);
+    expect(repository.saves).toEqual([]);
+  });
+});
