@@ -39,6 +39,8 @@ const shared = {
     '\\.svg$': '<rootDir>/test/svg_mock.tsx',
     // lowlight's core without its bundled grammar sets (its package exports only the entry).
     '^lowlight/lib/(.*)$': path.join(path.dirname(require.resolve('lowlight')), 'lib/$1'),
+    // expo-crypto's native module, which the shared mocks wrap (the package exports only its entry).
+    '^expo-crypto/build/(.*)$': path.join(path.dirname(require.resolve('expo-crypto/package.json')), 'build/$1'),
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-marked|marked|lowlight|highlight\\.js|devlop|hast-util-.*|unist-util-.*|@gorhom/.*|@datadog/.*|@quillvane/.*|@react-native-firebase/.*|@react-native-google-signin/.*|@react-native-documents/.*|@formatjs/.*|github-slugger|react-native-toast-message|react-native-helpscout-beacon|i18next|react-i18next|fast-check|pure-rand))',
