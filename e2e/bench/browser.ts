@@ -216,7 +216,15 @@ async function buildPeers(): Promise<void> {
     minify: true,
     format: 'iife',
     outfile: join(peerDir, 'peer.js'),
-    alias: { 'react-native': 'react-native-web' },
+    // React Native 0.88 has no assets-registry package of its own, which react-native-svg still imports; react-native-web
+    // has the registry (Expo's Metro config makes the same swap for the app).
+    alias: {
+      'react-native': 'react-native-web',
+      '@react-native/assets-registry/registry': 'react-native-web/asset-registry',
+    },
+    // react-native-svg requires its touch-sound module (a TurboModule, which react-native-web has not) only when a press
+    // ends on Android; left out, the page never loads it.
+    external: ['*/NativeSvgSoundModule'],
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
     mainFields: ['browser', 'module', 'main'],
     // Some React Native libraries ship JSX in plain .js files.
