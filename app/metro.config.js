@@ -46,4 +46,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return { type: 'sourceFile', filePath: path.join(folder, 'tslib.es6.js') };
 };
 
+// Modules run when first used rather than all at start: the login screen and the start
+// screen need a fraction of the bundle, and evaluating all of it was most of a cold start.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -654,25 +654,24 @@ async function openFromMenu(page: Page, marker: string): Promise<void> {
 }
 
 /**
- * Main-thread time per fragment interval of a trace without frame marks: the busiest
- * renderer main thread (the page's), over the span of its events.
+ * Main-thread time per fragment interval over `spanMs` of a trace without frame marks: the
+ * busiest renderer main thread (the page's).
  */
-function perFrameOfBusiestRenderer(events: TraceEvent[]): number {
+function perFrameOfBusiestRenderer(events: TraceEvent[], spanMs: number): number {
   const mains = events.filter(
     (e) =>
       e.ph === 'M' &&
       e.name === 'thread_name' &&
       (e as unknown as { args: { name: string } }).args.name === 'CrRendererMain',
   );
-  let best = { busy: 0, span: 1 };
+  let busiest = 0;
   for (const main of mains) {
-    const own = events.filter((e) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid);
-    if (own.length === 0) continue;
-    const busy = own.filter((e) => e.name === 'RunTask').reduce((sum, e) => sum + (e.tdur ?? e.dur ?? 0), 0);
-    const span = Math.max(...own.map((e) => e.ts + (e.dur ?? 0))) - Math.min(...own.map((e) => e.ts));
-    if (busy > best.busy) best = { busy, span };
+    const busy = events
+      .filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.pid === main.pid && e.tid === main.tid)
+      .reduce((sum, e) => sum + (e.tdur ?? e.dur ?? 0), 0);
+    busiest = Math.max(busiest, busy);
   }
-  return best.busy / 1000 / (best.span / 1000 / kFragmentMs);
+  return busiest / 1000 / (spanMs / kFragmentMs);
 }
 
 /** Diagnosis: the trace events with the most time on the busiest renderer main thread. */
@@ -872,11 +871,11 @@ async function main(): Promise<void> {
             await opened.page.getByRole('button', { name: 'Send message' }).click();
             await opened.page.waitForTimeout(300);
             const stall = await traced(cdp, () => opened.page.waitForTimeout(kStallMs));
-            stalled.push(perFrameOfBusiestRenderer(stall.events));
+            stalled.push(perFrameOfBusiestRenderer(stall.events, kStallMs));
             await done;
             await opened.page.waitForTimeout(1_000);
             const quiet = await traced(cdp, () => opened.page.waitForTimeout(kStallMs));
-            idle.push(perFrameOfBusiestRenderer(quiet.events));
+            idle.push(perFrameOfBusiestRenderer(quiet.events, kStallMs));
             if (process.env.BENCH_STALL_DETAIL) printTopEvents(stall.events);
           }
           await context.close();
@@ -923,55 +922,89 @@ async function main(): Promise<void> {
     }
 
     if (!wants('open')) return;
-    // Opening a stored conversation of 400 messages.
-    const context = await browser.newContext({ viewport: kViewport, deviceScaleFactor: 2, storageState: storageFile });
-    const openPage = await newPage(context);
-    await openPage.goto(web.url);
-    await openPage.getByRole('textbox', { name: 'Ask me anything...' }).waitFor({ timeout: 30_000 });
-    await storeConversation(token, folderId, 400, 'Four hundred message conversation', 'NEWEST-400', 'OLDEST-400');
-    await openFromMenu(openPage, 'NEWEST-400');
-    const opened = await openPage.evaluate(() => {
-      const probe = (window as unknown as { __probe: Probe }).__probe;
-      const entry = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('all-per-page') && e.name.includes('page=1'))
-        .pop() as PerformanceResourceTiming | undefined;
-      return { answered: entry?.responseEnd ?? NaN, painted: probe.seen['NEWEST-400'] };
-    });
-    const tiles = () =>
-      openPage.evaluate(
-        () =>
-          document.querySelectorAll('[data-testid="user-message-tile"],[data-testid="assistant-message-tile"]').length,
-      );
-    const mountedAtOpen = await tiles();
-    const list = openPage.locator('[data-testid="chat-screen"]');
-    const box = await list.boundingBox();
-    if (box) await openPage.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    let reachedOldest = false;
-    for (const direction of [-4000, 4000]) {
-      for (let step = 0; step < 400 && !reachedOldest; step++) {
-        await openPage.mouse.wheel(0, direction);
-        await openPage.waitForTimeout(40);
-        reachedOldest = await openPage.evaluate(() => (document.body.textContent ?? '').includes('OLDEST-400'));
+    // Opening a stored conversation of 400 messages, in a fresh page each round.
+    const openRounds: { painted: number; atOpen: number; atOldest: number; heapMb: number; nodes: number }[] = [];
+    let isEveryOldestReached = true;
+    for (let round = 0; round < kRounds; round++) {
+      const context = await browser.newContext({
+        viewport: kViewport,
+        deviceScaleFactor: 2,
+        storageState: storageFile,
+      });
+      const openPage = await newPage(context);
+      await openPage.goto(web.url);
+      await openPage.getByRole('textbox', { name: 'Ask me anything...' }).waitFor({ timeout: 30_000 });
+      const [newest, oldest] = [`NEWEST-400-R${round}`, `OLDEST-400-R${round}`];
+      await storeConversation(token, folderId, 400, `Four hundred messages round ${round}`, newest, oldest);
+      await openFromMenu(openPage, newest);
+      const opened = await openPage.evaluate((marker) => {
+        const probe = (window as unknown as { __probe: Probe }).__probe;
+        const entry = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('all-per-page') && e.name.includes('page=1'))
+          .pop() as PerformanceResourceTiming | undefined;
+        return { answered: entry?.responseEnd ?? NaN, painted: probe.seen[marker] };
+      }, newest);
+      const tiles = () =>
+        openPage.evaluate(
+          () =>
+            document.querySelectorAll('[data-testid="user-message-tile"],[data-testid="assistant-message-tile"]')
+              .length,
+        );
+      const mountedAtOpen = await tiles();
+      const list = openPage.locator('[data-testid="chat-screen"]');
+      const box = await list.boundingBox();
+      if (box) await openPage.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      let reachedOldest = false;
+      for (const direction of [-4000, 4000]) {
+        for (let step = 0; step < 400 && !reachedOldest; step++) {
+          await openPage.mouse.wheel(0, direction);
+          await openPage.waitForTimeout(40);
+          reachedOldest = await openPage.evaluate((m) => (document.body.textContent ?? '').includes(m), oldest);
+        }
       }
+      isEveryOldestReached &&= reachedOldest;
+      await openPage.waitForTimeout(500);
+      const mountedAtOldest = await tiles();
+      const openCdp = await context.newCDPSession(openPage);
+      await openCdp.send('HeapProfiler.collectGarbage');
+      await openCdp.send('Performance.enable');
+      const metrics = (await openCdp.send('Performance.getMetrics')).metrics;
+      openRounds.push({
+        painted: opened.painted - opened.answered,
+        atOpen: mountedAtOpen,
+        atOldest: mountedAtOldest,
+        heapMb: (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 1e6,
+        nodes: metrics.find((m) => m.name === 'Nodes')?.value ?? NaN,
+      });
+      await context.close();
     }
-    await openPage.waitForTimeout(500);
-    const mountedAtOldest = await tiles();
-    const openCdp = await context.newCDPSession(openPage);
-    await openCdp.send('HeapProfiler.collectGarbage');
-    await openCdp.send('Performance.enable');
-    const metrics = (await openCdp.send('Performance.getMetrics')).metrics;
-    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-    const nodes = metrics.find((m) => m.name === 'Nodes')?.value ?? NaN;
-    console.log('\n[open] stored conversation of 400 messages');
+    const pick = (get: (r: (typeof openRounds)[number]) => number) => openRounds.map(get);
+    console.log(`\n[open] stored conversation of 400 messages, ${kRounds} rounds, medians (min–max)`);
     console.log(
-      `  newest message painted ${(opened.painted - opened.answered).toFixed(0)} ms after the page answer arrived (budget <= 300 ms)`,
+      `  newest message painted ${spread(
+        pick((r) => r.painted),
+        (v) => `${v.toFixed(0)} ms`,
+      )} after the page answer arrived (budget <= 300 ms)`,
     );
     console.log(
-      `  mounted tiles: ${mountedAtOpen} at opening, ${mountedAtOldest} after scrolling to the oldest (reached: ${reachedOldest}) of 400`,
+      `  mounted tiles: ${spread(
+        pick((r) => r.atOpen),
+        (v) => v.toFixed(0),
+      )} at opening, ${spread(
+        pick((r) => r.atOldest),
+        (v) => v.toFixed(0),
+      )} after scrolling to the oldest (reached every time: ${isEveryOldestReached}) of 400`,
     );
-    console.log(`  JS heap after scrolling (after GC): ${(heap / 1e6).toFixed(1)} MB; DOM nodes: ${nodes}`);
-    await context.close();
+    console.log(
+      `  JS heap after scrolling (after GC): ${spread(
+        pick((r) => r.heapMb),
+        (v) => `${v.toFixed(1)} MB`,
+      )}; DOM nodes: ${spread(
+        pick((r) => r.nodes),
+        (v) => v.toFixed(0),
+      )}`,
+    );
   } finally {
     console.log(
       `machine: ${loadavg()

@@ -190,8 +190,16 @@ function spread(values: number[], digits = 1): string {
   return `${median(values).toFixed(digits)} (${low}–${high})`;
 }
 
+const foldersMade = new Set<string>();
+
 async function benchSaves(baseUrl: string, token: string) {
-  await call(baseUrl, 'POST', ApiPaths.hiddenFolderCreate(), token, { id: 'bench-folder', history_type: 'mobile_app' });
+  if (!foldersMade.has(baseUrl)) {
+    foldersMade.add(baseUrl);
+    await call(baseUrl, 'POST', ApiPaths.hiddenFolderCreate(), token, {
+      id: 'bench-folder',
+      history_type: 'mobile_app',
+    });
+  }
   const content = Array.from({ length: 80 }, (_, index) => ({
     id: `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`,
     is_sent: index % 2 === 0,
@@ -292,16 +300,33 @@ async function benchStore(label: string, databaseUrl: string): Promise<void> {
     );
     const budget = byCount.get(kBudgetStreams);
     if (budget !== undefined) {
-      const isMet = budget.every((p) => p.errors.length === 0) && median(budget.map((p) => p.gapP99)) <= 2 * pace;
+      // At the demo pace means at it: a stream that gets far less than its pace is not served,
+      // however regular the fragments it does get.
+      const perStream = median(budget.map((p) => p.perStreamSecond));
+      const isMet =
+        budget.every((p) => p.errors.length === 0) &&
+        median(budget.map((p) => p.gapP99)) <= 2 * pace &&
+        perStream >= paceShare;
       console.log(
-        `${label}: budget: ${kBudgetStreams} streams: errors ${budget.map((p) => p.errors.length).join('/')}, gap p99 median ${fixed(median(budget.map((p) => p.gapP99)))} ms: ${isMet ? 'met' : 'NOT met'}`,
+        `${label}: budget: ${kBudgetStreams} streams: errors ${budget.map((p) => p.errors.length).join('/')}, ` +
+          `gap p99 median ${fixed(median(budget.map((p) => p.gapP99)))} ms, ${fixed(perStream)} fragments per stream-second: ${isMet ? 'met' : 'NOT met'}`,
       );
     }
-    const times = saves > 0 ? await benchSaves(service.baseUrl, tokens[0]) : [];
-    if (times.length > 0)
+    if (saves > 0) {
+      const p50s: number[] = [];
+      const p99s: number[] = [];
+      const maxima: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        const times = await benchSaves(service.baseUrl, tokens[0]);
+        p50s.push(percentile(times, 50));
+        p99s.push(percentile(times, 99));
+        maxima.push(percentile(times, 100));
+      }
       console.log(
-        `${label}: save of an 80-message conversation over HTTP, ${saves} saves: p50 ${fixed(percentile(times, 50))} ms, p99 ${fixed(percentile(times, 99))} ms, max ${fixed(percentile(times, 100))} ms (budget p99 <= 20 ms)`,
+        `${label}: save of an 80-message conversation over HTTP, ${saves} saves, ${rounds} rounds: p50 ${spread(p50s)} ms, ` +
+          `p99 ${spread(p99s)} ms, max ${spread(maxima)} ms (budget p99 <= 20 ms)`,
       );
+    }
   } finally {
     service.stop();
   }
