@@ -82,6 +82,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-dev-client',
+    './plugins/with_accessibility_order',
   ],
   extra: { flavor, devHost },
 });

@@ -30,18 +30,23 @@ function check(label, ok, details = []) {
 
 const read = (path) => (existsSync(join(app, path)) ? readFileSync(join(app, path), 'utf8') : '');
 
-/** A fresh prebuild of both platforms with the given build-time environment. */
-function prebuild(label, env) {
-  rmSync(join(app, 'android'), { recursive: true, force: true });
-  rmSync(join(app, 'ios'), { recursive: true, force: true });
+/** `expo prebuild` over the copy, with only the given build-time environment. */
+function runPrebuild(args, env) {
   const clean = { ...process.env };
   delete clean.DATADOG_API_KEY;
   delete clean.QUILLVANE_FLAVOR;
-  const result = spawnSync('npx', ['expo', 'prebuild', '--no-install'], {
+  return spawnSync('npx', ['expo', 'prebuild', '--no-install', ...args], {
     cwd: app,
     encoding: 'utf8',
     env: { ...clean, EXPO_OFFLINE: '1', CI: '1', ...env },
   });
+}
+
+/** A fresh prebuild of both platforms with the given build-time environment. */
+function prebuild(label, env) {
+  rmSync(join(app, 'android'), { recursive: true, force: true });
+  rmSync(join(app, 'ios'), { recursive: true, force: true });
+  const result = runPrebuild([], env);
   check(
     `prebuild android and ios (${label})`,
     result.status === 0,
@@ -256,6 +261,35 @@ function checkNativeBundles() {
   );
 }
 
+const kMainApplication = 'android/app/src/main/java/app/quillvane/android/MainApplication.kt';
+
+/**
+ * The inverted chat list is read oldest to newest on Android only with the native
+ * accessibility-order flag on, set once right after React Native loads; a second prebuild
+ * over the same folder must not set it twice.
+ */
+function checkAccessibilityOrder() {
+  const count = () =>
+    read(kMainApplication).split('override fun enableAccessibilityOrder(): Boolean = true').length - 1;
+  const text = read(kMainApplication);
+  const load = text.indexOf('loadReactNative(this)');
+  const override = text.indexOf('ReactNativeFeatureFlags.dangerouslyForceOverride(');
+  check(
+    'android: the generated MainApplication.kt turns on the accessibility-order flag after loading React Native',
+    count() === 1 &&
+      load >= 0 &&
+      override > load &&
+      text.includes('ReactNativeFeatureFlagsProvider by ReactNativeFeatureFlagsOverrides_RNOSS_Stable_Android()') &&
+      /^import com\.facebook\.react\.internal\.featureflags\.ReactNativeFeatureFlags$/m.test(text),
+    text.split('\n'),
+  );
+  const again = runPrebuild(['--platform', 'android'], {});
+  check('android: a second prebuild sets the accessibility-order flag once', again.status === 0 && count() === 1, [
+    again.stdout,
+    again.stderr,
+  ]);
+}
+
 try {
   cpSync(join(root, 'app'), app, { recursive: true, filter: (source) => !skip.has(source.split('/').pop() ?? '') });
   if (existsSync(join(root, 'app', 'node_modules'))) {
@@ -279,6 +313,7 @@ try {
     read('ios/Quillvane/Quillvane.entitlements').includes('com.apple.developer.applesignin'),
   );
   checkDevClient();
+  checkAccessibilityOrder();
   check('datadog: no upload step without a key', datadogUploadSteps().length === 0, datadogUploadSteps());
   checkToolsResolve('no key');
 

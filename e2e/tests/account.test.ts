@@ -14,9 +14,6 @@ test('clear conversations, log out, a second user sees nothing of the first, del
     await page.getByRole('button', { name: 'Reset chat' }).click();
     await page.getByText('Quick examples of what you can do').waitFor();
   };
-  // Logging out and deleting the account each still ask for the profile once, without a token: a known fault
-  // of its own, not what this journey is about.
-  journey.provoke(/status of 401 \(Unauthorized\) \(http:\/\/[^)]+\/v1\/user\/profile\?/);
   try {
     await page.goto(journey.webUrl);
     await signIn(page, 'first@example.com', 'First', 'User');

@@ -18,9 +18,21 @@ function describeResponse(status: number, url: string | undefined, body: unknown
   return `HTTP ${status} ${url ?? ''}: ${text}`;
 }
 
+/**
+ * A request that the service answers only for a signed-in user, stopped before it left
+ * because no token is stored (just after a log-out, say): the service would only refuse it.
+ */
+export class NoTokenError extends Error {
+  constructor(url: string | undefined) {
+    super(`not sent without a token: ${url ?? ''}`);
+    this.name = 'NoTokenError';
+  }
+}
+
 /** Turns anything a data source threw into the failure the user may see. Never throws. */
 export async function errorHandler(error: unknown, defaultFailure?: Failure): Promise<Failure> {
   try {
+    if (error instanceof NoTokenError) return new UnauthorizedFailure();
     if (isAxiosError(error) && error.response) {
       const { status, data } = error.response;
       if (status >= 400 && status <= 500) {

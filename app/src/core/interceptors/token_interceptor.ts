@@ -1,5 +1,6 @@
 import { CanceledError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
+import { NoTokenError } from '@/core/error/exceptions';
 import { addInterceptor, type Interceptor } from '@/core/network/http_client';
 import type { TokenReader } from '@/core/network/token_reader';
 
@@ -10,6 +11,11 @@ declare module 'axios' {
      * checked against the very token the header is made of, and is cancelled otherwise.
      */
     onlyWithToken?: (token: string | undefined) => boolean | Promise<boolean>;
+    /**
+     * For a request the service answers only with a token: without one stored it is not sent
+     * at all and fails with `NoTokenError`, which reads as the service's refusal.
+     */
+    needsToken?: boolean;
   }
 }
 
@@ -30,6 +36,7 @@ export class TokenInterceptor implements Interceptor {
     if (request.onlyWithToken && !(await request.onlyWithToken(token))) {
       throw new CanceledError('the signed-in user changed', undefined, request);
     }
+    if (request.needsToken && !token) throw new NoTokenError(request.url);
     // No token stored: the header is left off rather than sent as "Bearer null"; the
     // service refuses the request the same way.
     if (!token) return request;

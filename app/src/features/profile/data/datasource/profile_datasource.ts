@@ -15,12 +15,12 @@ export class ProfileDatasourceImpl extends ProfileDatasource {
   }
 
   async getProfile(): Promise<UserInfo> {
-    const response = await this.client.get(ApiPaths.profile());
+    const response = await this.client.get(ApiPaths.profile(), { needsToken: true });
     return UserInfoModel.fromJson(response.data);
   }
 
   async deleteAccount(): Promise<boolean> {
-    await this.client.post(ApiPaths.deleteAccount());
+    await this.client.post(ApiPaths.deleteAccount(), undefined, { needsToken: true });
     return true;
   }
 }

@@ -9,7 +9,7 @@ import { ProfileDatasourceImpl } from '@/features/profile/data/datasource/profil
 import { ProfileRepositoryImpl } from '@/features/profile/data/repositories/profile_repository_impl';
 import type { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
 
-import { closedPortBaseUrl } from '../../../../../test/http_server';
+import { closedPortBaseUrl, startTestServer } from '../../../../../test/http_server';
 import { startReferenceService, type ReferenceService } from '../../../../../test/reference_service';
 import { registerFake } from '../../../../../test/sl';
 import { DeleteAccountCubit } from './delete_account_cubit';
@@ -102,6 +102,22 @@ describe('ProfileCubit.getProfile', () => {
     await cubit.getProfile();
     expect(states.map(kind)).toEqual([ProfileLoading.name, expected]);
     expect(cubit.state.userInfo).toBeNull();
+  });
+
+  // Log-out and account deletion reload the profile right after the token is removed.
+  test('with no token stored nothing is sent, and the profile is unauthorized', async () => {
+    const server = await startTestServer(() => ({ status: 401, body: '{"detail":"Not authenticated"}' }));
+    try {
+      const { repository, client } = makeRepository(undefined);
+      client.defaults.baseURL = server.baseUrl;
+      const cubit = new ProfileCubit(repository);
+      const states = record<ProfileState>(cubit);
+      await cubit.getProfile();
+      expect(states.map(kind)).toEqual([ProfileLoading.name, ProfileUnauthorized.name]);
+      expect(server.requests).toEqual([]);
+    } finally {
+      await server.close();
+    }
   });
 
   test('a new request drops the previous profile at once', async () => {
