@@ -246,3 +246,18 @@ test('an update-required answer shows the pop-up that cannot be closed', async (
     await journey.close();
   }
 });
+
+test('a prompt sent before the connectivity watcher has reported the connection is answered', async () => {
+  const journey = await startJourney();
+  const { page } = journey;
+  try {
+    // The watcher's first report waits for its reachability probe (the service's root): a busy machine answers late.
+    await page.route(`${journey.service.base}/`, (route) => setTimeout(() => void route.continue(), 3_000));
+    await signedIn(journey, 'early@example.com');
+    await sendPrompt(page, 'Straight away');
+    await page.getByText('About Straight away').waitFor({ timeout: 15_000 });
+    assert.deepEqual(journey.problems, []);
+  } finally {
+    await journey.close();
+  }
+});

@@ -27,6 +27,7 @@ export class FakeChatCubit extends Cubit<ChatState> {
   openWebsocketChannel = jest.fn(async () => undefined);
   getChatHistory = jest.fn(async (_historyId?: string) => undefined);
   handleInternetInterrupt = jest.fn();
+  handleConnectionReported = jest.fn();
   connectToWebsocket = jest.fn((_token?: string) => undefined);
   loadMoreChatMessages = jest.fn(async (_historyId: string) => undefined);
   playTextToSpeech = jest.fn(() => this.emit(this.state.copyWith({ playingTextToSpeech: true })));

@@ -457,6 +457,14 @@ export class ChatCubit extends Cubit<ChatState> {
     this.handleResponseTimeout();
   }
 
+  /**
+   * The connection as it stood when the screen opened: nothing in flight predates it, so nothing ends. Like
+   * any published state it turns a screen that is still loading into the chat.
+   */
+  handleConnectionReported(): void {
+    this.publish();
+  }
+
   /** A connectivity change: whatever was in flight cannot arrive any more; what was shown is saved. */
   handleInternetInterrupt(): void {
     this.disconnectFromWebsocket();

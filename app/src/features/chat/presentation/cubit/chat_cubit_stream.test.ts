@@ -462,6 +462,17 @@ describe('channels', () => {
     await waitFor(() => !cubit.isConnected, 'the end of the current stream');
   });
 
+  it('the report of the connection the screen opened on ends nothing: a prompt sent before it is answered', async () => {
+    const { cubit, states } = await openedCubit();
+    const connection = await prompt(cubit, server, 'Q');
+    cubit.handleConnectionReported();
+    expect(main(cubit.state).answerLoading).toBe(true);
+    expect(cubit.timer).toBeDefined();
+    await deliver(cubit, states, connection, [{ status: 'update', content: 'part' }]);
+    expect(connection.isClosed()).toBe(false);
+    expect(texts(cubit)).toEqual(['Q', 'part']);
+  });
+
   it('a connectivity change closes the channel and ends the running answer', async () => {
     const { cubit, states } = await openedCubit();
     const connection = await prompt(cubit, server, 'Q');

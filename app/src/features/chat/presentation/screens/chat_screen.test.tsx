@@ -141,12 +141,16 @@ describe('ChatScreen start', () => {
     expect(_setImagesToPrecache(['x.svg', '', undefined, 'y.png'])).toEqual(['y.png']);
   });
 
-  test('every connectivity event ends what the connection was doing', async () => {
+  test('the first connectivity event only reports the connection the screen opened on; every later one ends what it was doing', async () => {
     const { chat } = await renderScreen(new ChatMain());
-    await waitFor(() => expect(chat.handleInternetInterrupt).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(chat.handleConnectionReported).toHaveBeenCalledTimes(1));
+    expect(chat.handleInternetInterrupt).not.toHaveBeenCalled();
 
     await act(async () => platformListener?.({ type: 'cellular' }));
+    await waitFor(() => expect(chat.handleInternetInterrupt).toHaveBeenCalledTimes(1));
+    await act(async () => platformListener?.({ type: 'wifi' }));
     await waitFor(() => expect(chat.handleInternetInterrupt).toHaveBeenCalledTimes(2));
+    expect(chat.handleConnectionReported).toHaveBeenCalledTimes(1);
   });
 
   test('returning to the foreground reconnects (with the token the cubit kept); other changes do nothing', async () => {

@@ -102,12 +102,23 @@ export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
   useEffect(() => {
     isMounted.current = true;
 
-    // Every event, whatever it reports, ends what the old connection was doing. The
-    // watcher is shared and stays open for the next chat screen; only this screen's
-    // subscription ends with it.
+    // The first event reports the connection this screen opened its channel on: it changes
+    // nothing, and it arrives only once the reachability probe has answered, often after a
+    // prompt typed at once has gone out, so it must not end that prompt's answer. Every
+    // later event, whatever it reports, ends what the old connection was doing. The watcher
+    // is shared and stays open for the next chat screen; only this screen's subscription
+    // ends with it.
     const _initConnectivity = (): (() => void) => {
       const connectivity = NetworkConnectivity.instance;
-      const unsubscribe = connectivity.myStream.listen(() => chatCubit.handleInternetInterrupt());
+      let isStartReport = true;
+      const unsubscribe = connectivity.myStream.listen(() => {
+        if (isStartReport) {
+          isStartReport = false;
+          chatCubit.handleConnectionReported();
+        } else {
+          chatCubit.handleInternetInterrupt();
+        }
+      });
       connectivity.initialize().catch((error: unknown) => Log.e('connectivity watcher', error));
       return unsubscribe;
     };
