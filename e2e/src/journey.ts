@@ -108,10 +108,6 @@ export function promptBox(page: Page) {
 
 /** Types a prompt and sends it with the send button. */
 export async function sendPrompt(page: Page, text: string): Promise<void> {
-  // Right after sign-in the chat screen can still be set up again once its start requests answer, and a
-  // prompt typed in that moment is lost (an open fault of the app, not what these journeys are about);
-  // typing once the page's requests have settled keeps every journey on its own subject.
-  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
   await promptBox(page).fill(text);
   await page.getByRole('button', { name: 'Send message' }).click();
 }
