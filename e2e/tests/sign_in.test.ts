@@ -46,3 +46,28 @@ test('first run: the login screen, sign-in through the development provider, the
     await journey.close();
   }
 });
+
+test('a prompt typed the moment the chat appears after sign-in is sent as typed', async () => {
+  const journey = await startJourney();
+  const { page } = journey;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await page.goto(journey.webUrl);
+    await page.getByRole('button', { name: /Sign in with Google/i }).click();
+    await page.getByLabel('Email').fill('quick@example.com');
+    // Once the account sheet is fully shown, its closing is slowed down tenfold: the chat screen is then there
+    // while the sheet is still fading out, every time rather than now and then.
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await promptBox(page).fill('Hello there');
+    assert.equal(await promptBox(page).inputValue(), 'Hello there');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await page.getByText('About Hello there').first().waitFor({ timeout: 15_000 });
+    assert.deepEqual(journey.problems, []);
+  } finally {
+    await cdp.detach();
+    await journey.close();
+  }
+});

@@ -75,8 +75,12 @@ export function DevAccountSheet() {
     }
   };
 
+  // Closed, the sheet leaves at once instead of fading out: a browser modal keeps its focus trap until its exit
+  // animation ends, and the chat screen appears within that time, so a prompt field tapped then would give its
+  // focus, and the text typed into it, back to the sheet's e-mail field.
+  if (!open) return null;
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={() => finish(null)}>
+    <Modal visible transparent animationType="fade" onRequestClose={() => finish(null)}>
       <View style={styles.backdrop}>
         <View style={styles.sheet} accessibilityRole="none" accessibilityLabel="Choose an account">
           <Text style={styles.title} accessibilityRole="header">

@@ -15,6 +15,10 @@ import type { GoogleSignInResult } from './types';
 
 let service: ReferenceService;
 
+// The first test loads the sheet, the HTTP client and the sign-in data source for the first time; from a cold
+// transform cache that alone can take longer than Jest's default five seconds.
+jest.setTimeout(30_000);
+
 beforeAll(async () => {
   service = await startReferenceService();
 }, 30_000);
