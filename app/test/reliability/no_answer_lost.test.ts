@@ -11,7 +11,7 @@
 // prompt, while the answer arrives, or just after it ended. And the app restarted
 // mid-answer.
 //
-// FAULTS=200 (the default) is the full run; `npm run soak -w @quillvane/app` runs it alone.
+// FAULTS=200 (the default) is the full run; `npx jest test/reliability/no_answer_lost.test.ts` (in app/) runs it alone.
 import { createHash } from 'node:crypto';
 
 import { ApiPaths, type RestFault } from '@quillvane/contract';
