@@ -47,6 +47,7 @@ describe('MyApp set-up', () => {
   const os = Platform.OS;
   afterEach(() => {
     Platform.OS = os;
+    jest.useRealTimers();
   });
 
   test.each([
@@ -57,7 +58,10 @@ describe('MyApp set-up', () => {
     async (platform, badgeCalls) => {
       Platform.OS = platform;
       arrange();
-      render(<MyApp />);
+      // The first frame shows the loading screen; the authorization check starts on the next one. Rendering
+      // settles every update before it returns, so the timers wait until the first frame has been seen.
+      jest.useFakeTimers();
+      await render(<MyApp />);
       expect(await screen.findByTestId('loadingScreen')).toBeTruthy();
       expect(Notifications.setBadgeCountAsync).toHaveBeenCalledTimes(badgeCalls);
       if (badgeCalls > 0) expect(Notifications.setBadgeCountAsync).toHaveBeenCalledWith(0);

@@ -2,8 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import type { TestInstance } from 'test-renderer';
 
 import { kDefaultScreenOptions, kitRouteScreens } from '@/core/navigator/kit_routes';
 import { CustomNavigator, RootStack, type RootStackParamList } from '@/core/navigator/navigator';
@@ -86,10 +86,9 @@ export async function settleRoutes(): Promise<void> {
  * own and that of every view around it. A native safe-area view counts the test metrics'
  * top inset for its top edge, as the device does; on web the inset is in its style.
  */
-export function topPaddingAbove(instance: ReactTestInstance): number {
+export function topPaddingAbove(instance: TestInstance): number {
   let total = 0;
-  for (let node: ReactTestInstance | null = instance; node; node = node.parent) {
-    if (typeof node.type !== 'string') continue;
+  for (let node: TestInstance | null = instance; node; node = node.parent) {
     const style = (StyleSheet.flatten(node.props.style) ?? {}) as Record<string, unknown>;
     total += Number(style.paddingTop ?? style.paddingVertical ?? style.padding ?? 0);
     const edges = node.props.edges as Record<string, string> | undefined;

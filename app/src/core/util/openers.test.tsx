@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { CustomNavigator } from '@/core/navigator/navigator';
 import { AppIcons } from '@/core/style/app_icons';
@@ -14,9 +15,9 @@ describe('showNotification', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('two quick calls leave only the second notification on screen', () => {
-    renderInSafeArea(<Text>Screen</Text>);
-    act(() => {
+  test('two quick calls leave only the second notification on screen', async () => {
+    await renderInSafeArea(<Text>Screen</Text>);
+    await act(() => {
       showNotification(<NotificationTemplate text="First" icon={AppIcons.CopyFull} />);
       showNotification(<NotificationTemplate text="Second" icon={AppIcons.CopyFull} />);
     });
@@ -25,14 +26,14 @@ describe('showNotification', () => {
     expect(screen.getAllByTestId('notificationTemplate')).toHaveLength(1);
   });
 
-  test('a notification is removed after 3 seconds, and a newer one gets its own 3 seconds', () => {
-    renderInSafeArea(<Text>Screen</Text>);
-    act(() => showNotification(<NotificationTemplate text="First" icon={AppIcons.CopyFull} />));
-    act(() => jest.advanceTimersByTime(2000));
-    act(() => showNotification(<NotificationTemplate text="Second" icon={AppIcons.CopyFull} />));
-    act(() => jest.advanceTimersByTime(kNotificationVisibleMs - 100));
+  test('a notification is removed after 3 seconds, and a newer one gets its own 3 seconds', async () => {
+    await renderInSafeArea(<Text>Screen</Text>);
+    await act(() => showNotification(<NotificationTemplate text="First" icon={AppIcons.CopyFull} />));
+    await act(() => jest.advanceTimersByTime(2000));
+    await act(() => showNotification(<NotificationTemplate text="Second" icon={AppIcons.CopyFull} />));
+    await act(() => jest.advanceTimersByTime(kNotificationVisibleMs - 100));
     expect(screen.getByText('Second')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(200));
+    await act(() => jest.advanceTimersByTime(200));
     expect(screen.queryByText('Second')).not.toBeOnTheScreen();
   });
 
@@ -40,10 +41,11 @@ describe('showNotification', () => {
     given        | expected
     ${undefined} | ${'#705CF6'}
     ${'#F1686B'} | ${'#F1686B'}
-  `('the icon colour is $expected when given $given', ({ given, expected }) => {
-    renderInSafeArea(<NotificationTemplate text="Copied" icon={AppIcons.CopyFull} iconColor={given} />);
+  `('the icon colour is $expected when given $given', async ({ given, expected }) => {
+    await renderInSafeArea(<NotificationTemplate text="Copied" icon={AppIcons.CopyFull} iconColor={given} />);
     const icon = screen.getByTestId('notificationIcon');
-    expect(icon.findByType(AppIcons.CopyFull).props.color).toBe(expected);
+    const [drawing] = icon.children as TestInstance[];
+    expect(drawing.props.color).toBe(expected);
   });
 });
 
@@ -74,7 +76,7 @@ describe('showNoInternetPopUp', () => {
   test('opens under its route name, ignores taps outside, and its button closes it before retrying', async () => {
     const seen: (string | undefined)[] = [];
     const onRetry = jest.fn(() => seen.push(CustomNavigator.currentRouteName()));
-    renderWithKit(<Text>Loading</Text>);
+    await renderWithKit(<Text>Loading</Text>);
     await act(async () => showNoInternetPopUp(onRetry));
 
     expect(CustomNavigator.currentRouteName()).toBe('noInternetPopUp');

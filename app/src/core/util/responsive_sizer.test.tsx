@@ -10,9 +10,9 @@ function Probe() {
 
 afterEach(() => recordDeviceSize({ width: 375, height: 812 }));
 
-test('the sizer records the window size before its children lay out with it', () => {
+test('the sizer records the window size before its children lay out with it', async () => {
   const { width, height } = Dimensions.get('window');
-  render(
+  await render(
     <ResponsiveSizer>
       <Probe />
     </ResponsiveSizer>,

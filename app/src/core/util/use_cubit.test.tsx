@@ -36,49 +36,55 @@ function Probe<T>({
 }
 
 describe('useCubitSelector', () => {
-  test('re-renders only when the selected value changes', () => {
+  test('re-renders only when the selected value changes', async () => {
     const cubit = new CountersCubit();
     const seen: number[] = [];
-    render(<Probe cubit={cubit} select={tallyOf} onRender={(value) => seen.push(value)} />);
+    await render(<Probe cubit={cubit} select={tallyOf} onRender={(value) => seen.push(value)} />);
 
-    act(() => cubit.set({ label: 'b' }));
-    act(() => cubit.set({ tally: 1 }));
-    act(() => cubit.set({ label: 'c' }));
-    act(() => cubit.set({ tally: 1 }));
+    await act(() => cubit.set({ label: 'b' }));
+    await act(() => cubit.set({ tally: 1 }));
+    await act(() => cubit.set({ label: 'c' }));
+    await act(() => cubit.set({ tally: 1 }));
 
     expect(seen).toEqual([0, 1]);
   });
 
-  test('an equal value by isEqual keeps the identity it was first rendered with', () => {
+  test('an equal value by isEqual keeps the identity it was first rendered with', async () => {
     const cubit = new CountersCubit();
     const seen: string[][] = [];
-    render(<Probe cubit={cubit} select={tagsOf} isEqual={isSameList} onRender={(value) => seen.push(value)} />);
+    await render(<Probe cubit={cubit} select={tagsOf} isEqual={isSameList} onRender={(value) => seen.push(value)} />);
 
-    act(() => cubit.set({ tags: ['x'] }));
-    act(() => cubit.set({ tags: ['x', 'y'] }));
+    await act(() => cubit.set({ tags: ['x'] }));
+    await act(() => cubit.set({ tags: ['x', 'y'] }));
 
     expect(seen).toEqual([['x'], ['x', 'y']]);
   });
 
-  test('reads a field changed in place once the holder emits, with a selector made on each render', () => {
+  test('reads a field changed in place once the holder emits, with a selector made on each render', async () => {
     const cubit = new CountersCubit();
     const box = { text: 'one' };
     const seen: string[] = [];
-    const { rerender } = render(<Probe cubit={cubit} select={() => box.text} onRender={(value) => seen.push(value)} />);
+    const { rerender } = await render(
+      <Probe cubit={cubit} select={() => box.text} onRender={(value) => seen.push(value)} />,
+    );
 
     box.text = 'two';
-    act(() => cubit.set({}));
-    rerender(<Probe cubit={cubit} select={() => box.text} onRender={(value) => seen.push(value)} />);
+    await act(() => cubit.set({}));
+    await rerender(<Probe cubit={cubit} select={() => box.text} onRender={(value) => seen.push(value)} />);
 
     expect(seen).toEqual(['one', 'two', 'two']);
   });
 
-  test('a new selector takes effect without waiting for an emit', () => {
+  test('a new selector takes effect without waiting for an emit', async () => {
     const cubit = new CountersCubit();
     const seen: string[] = [];
-    const { rerender } = render(<Probe cubit={cubit} select={(s) => s.label} onRender={(value) => seen.push(value)} />);
+    const { rerender } = await render(
+      <Probe cubit={cubit} select={(s) => s.label} onRender={(value) => seen.push(value)} />,
+    );
 
-    rerender(<Probe cubit={cubit} select={(s) => s.label.toUpperCase()} onRender={(value) => seen.push(value)} />);
+    await rerender(
+      <Probe cubit={cubit} select={(s) => s.label.toUpperCase()} onRender={(value) => seen.push(value)} />,
+    );
 
     expect(seen).toEqual(['a', 'A']);
   });

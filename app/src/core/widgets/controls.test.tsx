@@ -9,16 +9,16 @@ import { TooltipTemplate, useTooltipKey, type TooltipKey } from '@/core/widgets/
 import { renderInSafeArea } from '../../../test/render';
 
 describe('InkWellExt', () => {
-  test('withHapticFeedback plays the selection click before the action', () => {
+  test('withHapticFeedback plays the selection click before the action', async () => {
     const calls: string[] = [];
     jest.spyOn(haptics, 'selectionClick').mockImplementation(() => void calls.push('haptic'));
     const props = InkWellExt.withHapticFeedback({ onPress: () => calls.push('action') });
-    render(
+    await render(
       <TapArea {...props}>
         <Text>Tap</Text>
       </TapArea>,
     );
-    fireEvent.press(screen.getByText('Tap'));
+    await fireEvent.press(screen.getByText('Tap'));
     expect(calls).toEqual(['haptic', 'action']);
   });
 
@@ -40,11 +40,11 @@ describe('BaseSwitch', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test.each([true, false])('tapped while %s, it reports the opposite value', (value) => {
+  test.each([true, false])('tapped while %s, it reports the opposite value', async (value) => {
     const onToggle = jest.fn();
-    render(<BaseSwitch value={value} onToggle={onToggle} testID="switch" />);
-    fireEvent.press(screen.getByTestId('switch'));
-    act(() => jest.advanceTimersByTime(kSwitchAnimationMs));
+    await render(<BaseSwitch value={value} onToggle={onToggle} testID="switch" />);
+    await fireEvent.press(screen.getByTestId('switch'));
+    await act(() => jest.advanceTimersByTime(kSwitchAnimationMs));
     expect(onToggle).toHaveBeenCalledWith(!value);
     if (value) expect(screen.getByTestId('switch')).toBeChecked();
     else expect(screen.getByTestId('switch')).not.toBeChecked();
@@ -65,15 +65,15 @@ describe('TooltipTemplate', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('never opens on a touch of its component, only through its key, and then fades away', () => {
-    renderInSafeArea(<Owner />);
-    fireEvent.press(screen.getByText('Microphone'));
+  test('never opens on a touch of its component, only through its key, and then fades away', async () => {
+    await renderInSafeArea(<Owner />);
+    await fireEvent.press(screen.getByText('Microphone'));
     expect(screen.queryByText('Hold to record')).not.toBeOnTheScreen();
 
-    act(() => key?.current?.show());
+    await act(() => key?.current?.show());
     expect(screen.getByText('Hold to record')).toBeOnTheScreen();
 
-    act(() => jest.advanceTimersByTime(kTooltipVisibleMs + 10));
+    await act(() => jest.advanceTimersByTime(kTooltipVisibleMs + 10));
     expect(screen.queryByText('Hold to record')).not.toBeOnTheScreen();
   });
 });

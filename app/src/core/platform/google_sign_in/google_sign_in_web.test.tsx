@@ -27,29 +27,29 @@ afterAll(async () => {
   await service?.close();
 });
 
-function arrange(isRelease = false) {
+async function arrange(isRelease = false) {
   const client = createHttpClient(service.baseUrl);
   registerFake(HttpClient, client, kGlobalClient);
   registerFake(AppConfig, { isRelease } as AppConfig);
-  render(<googleSignIn.AccountPickerHost />);
+  await render(<googleSignIn.AccountPickerHost />);
   return client;
 }
 
 async function signInAs(email: string, firstName: string, lastName: string): Promise<GoogleSignInResult> {
   let result: Promise<GoogleSignInResult> = Promise.resolve(null);
-  act(() => {
+  await act(() => {
     result = googleSignIn.signIn({ serverClientId: 'ignored' });
   });
-  fireEvent.changeText(await screen.findByLabelText('Email'), email);
-  fireEvent.changeText(screen.getByLabelText('First name'), firstName);
-  fireEvent.changeText(screen.getByLabelText('Last name'), lastName);
+  await fireEvent.changeText(await screen.findByLabelText('Email'), email);
+  await fireEvent.changeText(screen.getByLabelText('First name'), firstName);
+  await fireEvent.changeText(screen.getByLabelText('Last name'), lastName);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continue' })));
   return result;
 }
 
 describe('Google sign-in on web (development build)', () => {
   test('two people sign in as two different users', async () => {
-    const client = arrange();
+    const client = await arrange();
     const login = new SignUpDatasourceImpl(client);
     const first = await signInAs('first@example.com', 'Ada', 'Lovelace');
     const second = await signInAs('second@example.com', 'Alan', 'Turing');
@@ -64,19 +64,19 @@ describe('Google sign-in on web (development build)', () => {
   });
 
   test('Cancel closes the sheet like a closed account picker', async () => {
-    arrange();
+    await arrange();
     let result: Promise<GoogleSignInResult> = Promise.resolve({ idToken: 'x' });
-    act(() => {
+    await act(() => {
       result = googleSignIn.signIn({ serverClientId: 'ignored' });
     });
     await screen.findByLabelText('Email');
-    act(() => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+    await act(() => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
     await expect(result).resolves.toBeNull();
     await waitFor(() => expect(screen.queryByLabelText('Email')).toBeNull());
   });
 
   test('a release build has no development sign-in', async () => {
-    arrange(true);
+    await arrange(true);
     await expect(googleSignIn.signIn({ serverClientId: 'ignored' })).rejects.toThrow();
   });
 });

@@ -26,8 +26,8 @@ describe('MainAppBar leading content', () => {
   });
   afterEach(settleRoutes);
 
-  test('given leading content, it shows that content and neither back nor menu control', () => {
-    renderWithKit(<MainAppBar leading={<Text>Custom</Text>} showsMenu />);
+  test('given leading content, it shows that content and neither back nor menu control', async () => {
+    await renderWithKit(<MainAppBar leading={<Text>Custom</Text>} showsMenu />);
     expect(screen.getByText('Custom')).toBeOnTheScreen();
     expect(screen.queryByTestId('backAppBarWidget')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('menuButton')).not.toBeOnTheScreen();
@@ -43,12 +43,12 @@ describe('MainAppBar leading content', () => {
         </View>
       );
     }
-    renderWithKit(<Text>First page</Text>, { screens: { settingsScreen: Settings } });
+    await renderWithKit(<Text>First page</Text>, { screens: { settingsScreen: Settings } });
     await act(async () => CustomNavigator.push('settingsScreen'));
     expect(screen.getByText('Back')).toBeOnTheScreen();
 
     await act(async () => {
-      fireEvent.press(screen.getByTestId('backAppBarWidget'));
+      await fireEvent.press(screen.getByTestId('backAppBarWidget'));
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(screen.queryByText('Settings page')).not.toBeOnTheScreen();
@@ -56,7 +56,7 @@ describe('MainAppBar leading content', () => {
   });
 
   test("offering the menu, its button opens the side menu route with the registry's state holders", async () => {
-    renderWithKit(<MainAppBar showsMenu />, { menu: MenuScreenRoute });
+    await renderWithKit(<MainAppBar showsMenu />, { menu: MenuScreenRoute });
     expect(screen.queryByTestId('backAppBarWidget')).not.toBeOnTheScreen();
 
     await act(async () => fireEvent.press(screen.getByTestId('menuButton')));

@@ -8,7 +8,7 @@ afterEach(settleRoutes);
 
 test('the gallery shows every section without a console error, and its openers open their routes', async () => {
   const errors = jest.spyOn(console, 'error');
-  renderWithKit(<ComponentGalleryScreen />);
+  await renderWithKit(<ComponentGalleryScreen />);
   for (const section of [
     'Text styles',
     'Buttons',

@@ -40,14 +40,14 @@ function sheet(flags: { afterButton: boolean; afterText: boolean }, calls: strin
 }
 
 describe('order of close and action', () => {
-  test('BasePopUp closes first, then runs its action', () => {
+  test('BasePopUp closes first, then runs its action', async () => {
     const calls: string[] = [];
-    render(
+    await render(
       <OverlayRouteContext.Provider value={() => calls.push('close')}>
         {popUp(() => calls.push('action'), true)}
       </OverlayRouteContext.Provider>,
     );
-    fireEvent.press(screen.getByText('Go'));
+    await fireEvent.press(screen.getByText('Go'));
     expect(calls).toEqual(['close', 'action']);
   });
 
@@ -59,14 +59,14 @@ describe('order of close and action', () => {
     ${'Yes, delete'} | ${true}     | ${false}  | ${['text action']}
   `(
     'AreYouSureBottomSheet "$button" (close flags $afterButton/$afterText) runs $expected',
-    ({ button, afterButton, afterText, expected }) => {
+    async ({ button, afterButton, afterText, expected }) => {
       const calls: string[] = [];
-      renderInSafeArea(
+      await renderInSafeArea(
         <OverlayRouteContext.Provider value={() => calls.push('close')}>
           {sheet({ afterButton, afterText }, calls)}
         </OverlayRouteContext.Provider>,
       );
-      fireEvent.press(screen.getByText(button as string));
+      await fireEvent.press(screen.getByText(button as string));
       expect(calls).toEqual(expected);
     },
   );
@@ -77,7 +77,7 @@ describe('as routes over a screen', () => {
 
   test('a pop-up that closes on press is gone after its button, and its action ran', async () => {
     const action = jest.fn();
-    renderWithKit(<Text>Home</Text>);
+    await renderWithKit(<Text>Home</Text>);
     await act(async () => showCustomDialog(popUp(action, true), { isDismissible: false }));
     expect(screen.getByText('Title')).toBeOnTheScreen();
 
@@ -87,7 +87,7 @@ describe('as routes over a screen', () => {
   });
 
   test('a pop-up without action and without close-on-press does nothing on its button', async () => {
-    renderWithKit(<Text>Home</Text>);
+    await renderWithKit(<Text>Home</Text>);
     await act(async () => showCustomDialog(popUp(undefined, false)));
     await act(async () => fireEvent.press(screen.getByText('Go')));
     expect(screen.getByText('Title')).toBeOnTheScreen();
@@ -100,7 +100,7 @@ describe('as routes over a screen', () => {
   `(
     'a tap outside a dialog with isDismissible $isDismissible leaves it open: $staysOpen',
     async ({ isDismissible, staysOpen }) => {
-      renderWithKit(<Text>Home</Text>);
+      await renderWithKit(<Text>Home</Text>);
       await act(async () => showCustomDialog(popUp(undefined, false), { isDismissible }));
       await act(async () => fireEvent.press(screen.getByTestId('routeBarrier')));
       if (staysOpen) expect(screen.getByText('Title')).toBeOnTheScreen();
@@ -121,7 +121,7 @@ describe('as routes over a screen', () => {
         handlers.push(handler);
         return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
       });
-      renderWithKit(<Text>Home</Text>);
+      await renderWithKit(<Text>Home</Text>);
       await act(async () => showCustomDialog(popUp(undefined, false), { isDismissible }));
       // As the platform does: the newest handler first, until one takes the press.
       await act(async () => {
@@ -134,7 +134,7 @@ describe('as routes over a screen', () => {
   );
 
   test('a sheet whose close flags are both off stays open after either button', async () => {
-    renderWithKit(<Text>Home</Text>);
+    await renderWithKit(<Text>Home</Text>);
     await act(async () => showCustomBottomSheet(sheet({ afterButton: false, afterText: false })));
     await act(async () => fireEvent.press(screen.getByText('Cancel')));
     await act(async () => fireEvent.press(screen.getByText('Yes, delete')));
@@ -145,7 +145,7 @@ describe('as routes over a screen', () => {
   });
 
   test('a sheet that closes after its button is gone, and the screen below remains', async () => {
-    renderWithKit(<Text>Home</Text>);
+    await renderWithKit(<Text>Home</Text>);
     await act(async () => showCustomBottomSheet(sheet({ afterButton: true, afterText: false })));
     await act(async () => fireEvent.press(screen.getByText('Cancel')));
     expect(screen.queryByText('Sure?')).not.toBeOnTheScreen();

@@ -6,8 +6,8 @@ import { GradientText } from '@/core/widgets/texts/gradient_text';
 import { cssLinearGradient } from '@/core/widgets/texts/gradient_text.web';
 
 describe('GradientText', () => {
-  test('renders its text (once visible to the reader) under the test renderer', () => {
-    render(
+  test('renders its text (once visible to the reader) under the test renderer', async () => {
+    await render(
       <GradientText text="Quillvane" style={Satoshi.w900.s30} gradient={CGradients.bluePinkHorizontalGradient30} />,
     );
     expect(screen.getAllByText('Quillvane').length).toBeGreaterThan(0);

@@ -38,12 +38,12 @@ describe('CSyntaxHighlighter', () => {
   test.each([
     ['an unknown language', 'klingon'],
     ['the empty tag of a fence without a language', ''],
-  ])('%s is shown unhighlighted in the root colour', (_, language) => {
+  ])('%s is shown unhighlighted in the root colour', async (_, language) => {
     const highlighter = new CSyntaxHighlighter(kCodeTheme, language);
     const spans = highlighter._convert(highlighter.parse(source).children);
 
     expect(spans).toEqual([{ text: source }]);
-    render(<>{highlighter.format(source)}</>);
+    await render(<>{highlighter.format(source)}</>);
     const block = screen.getByTestId('code-block-text');
     expect(StyleSheet.flatten(block.props.style)).toMatchObject({
       color: '#F8F8F2',
@@ -91,8 +91,8 @@ describe('CSyntaxHighlighter', () => {
     });
   });
 
-  test('format renders the whole source text', () => {
-    render(<Text>{new CSyntaxHighlighter(kCodeTheme, 'python').format(source)}</Text>);
+  test('format renders the whole source text', async () => {
+    await render(<Text>{new CSyntaxHighlighter(kCodeTheme, 'python').format(source)}</Text>);
     expect(screen.getByTestId('code-block-text')).toHaveTextContent(source.trimEnd(), { exact: false });
   });
 });

@@ -13,8 +13,8 @@ const kViewport = 812;
 const kContent = 2000;
 const kFarEnd = kContent - kViewport;
 
-function scrollTo(y: number) {
-  fireEvent.scroll(screen.getByTestId('chat-block'), {
+async function scrollTo(y: number) {
+  await fireEvent.scroll(screen.getByTestId('chat-block'), {
     nativeEvent: {
       contentOffset: { x: 0, y },
       contentSize: { width: 375, height: kContent },
@@ -39,9 +39,9 @@ const conversation = () => [
   userMessage('newest question'),
 ];
 
-function renderBlock(state = new ChatMain({ chatHistoryId: 'history-1', chatMessages: conversation() })) {
+async function renderBlock(state = new ChatMain({ chatHistoryId: 'history-1', chatMessages: conversation() })) {
   const fakes = registerChatFakes({ chatState: state });
-  renderWithKit(<ChatBlock />);
+  await renderWithKit(<ChatBlock />);
   return fakes;
 }
 
@@ -53,52 +53,52 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('ChatBlock paging', () => {
-  test('asks for the next page exactly at the far end (the top), not just short of it', () => {
-    const { chat } = renderBlock();
+  test('asks for the next page exactly at the far end (the top), not just short of it', async () => {
+    const { chat } = await renderBlock();
 
-    scrollTo(kFarEnd - 1);
-    scrollTo(0);
+    await scrollTo(kFarEnd - 1);
+    await scrollTo(0);
     expect(chat.loadMoreChatMessages).not.toHaveBeenCalled();
 
-    scrollTo(kFarEnd);
+    await scrollTo(kFarEnd);
     expect(chat.loadMoreChatMessages).toHaveBeenCalledWith('history-1');
   });
 
   test('one page fetch at a time; the indicator shows after the last tile until it completes', async () => {
-    const { chat } = renderBlock();
+    const { chat } = await renderBlock();
     const fetch = deferred();
     chat.loadMoreChatMessages.mockReturnValueOnce(fetch.promise);
 
-    scrollTo(kFarEnd);
-    scrollTo(kFarEnd);
-    scrollTo(kFarEnd + 20);
+    await scrollTo(kFarEnd);
+    await scrollTo(kFarEnd);
+    await scrollTo(kFarEnd + 20);
     expect(chat.loadMoreChatMessages).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('pagination-indicator')).toBeTruthy();
 
     await act(async () => fetch.resolve());
     expect(screen.queryByTestId('pagination-indicator')).toBeNull();
 
-    scrollTo(kFarEnd);
+    await scrollTo(kFarEnd);
     expect(chat.loadMoreChatMessages).toHaveBeenCalledTimes(2);
   });
 
   test('a failed page fetch frees the list for another try', async () => {
-    const { chat } = renderBlock();
+    const { chat } = await renderBlock();
     const fetch = deferred();
     chat.loadMoreChatMessages.mockReturnValueOnce(fetch.promise);
 
-    scrollTo(kFarEnd);
+    await scrollTo(kFarEnd);
     await act(async () => fetch.reject(new Error('offline')));
     expect(screen.queryByTestId('pagination-indicator')).toBeNull();
 
-    scrollTo(kFarEnd);
+    await scrollTo(kFarEnd);
     expect(chat.loadMoreChatMessages).toHaveBeenCalledTimes(2);
   });
 });
 
 describe('ChatBlock list', () => {
-  test('opens at the newest message: an inverted list whose first row is the last message', () => {
-    renderBlock();
+  test('opens at the newest message: an inverted list whose first row is the last message', async () => {
+    await renderBlock();
     const list = screen.getByTestId('chat-block');
     expect(list.props.inverted).toBe(true);
     const texts = screen.getAllByText(/question|answer/).map((node) => node.props.children);
@@ -106,37 +106,41 @@ describe('ChatBlock list', () => {
     expect(within(screen.getByTestId('newest-message')).getByText('newest question')).toBeTruthy();
   });
 
-  test('the newest tile is a polite live region, busy while the answer streams', () => {
-    const { chat } = renderBlock(new ChatMain({ chatMessages: conversation(), answerLoading: true }));
+  test('the newest tile is a polite live region, busy while the answer streams', async () => {
+    const { chat } = await renderBlock(new ChatMain({ chatMessages: conversation(), answerLoading: true }));
     const newest = screen.getByTestId('newest-message');
     expect(newest.props.accessibilityLiveRegion).toBe('polite');
     expect(newest.props.accessibilityState).toEqual({ busy: true });
 
-    act(() => chat.emit(chat.state.copyWith({ answerLoading: false })));
+    await act(() => chat.emit(chat.state.copyWith({ answerLoading: false })));
     expect(screen.getByTestId('newest-message').props.accessibilityState).toEqual({ busy: false });
   });
 
-  test('is read oldest to newest while it is drawn newest first, including a message that arrives', () => {
-    const { chat } = renderBlock();
+  test('is read oldest to newest while it is drawn newest first, including a message that arrives', async () => {
+    const { chat } = await renderBlock();
     const readingOrderOf = () => {
       const order: string[] = screen.getByTestId('chat-block').props.experimental_accessibilityOrder;
-      return order.map((nativeId) => screen.UNSAFE_getByProps({ nativeID: nativeId }));
+      return order.map((nativeId) => {
+        const [row, ...others] = screen.container.queryAll((node) => node.props.nativeID === nativeId);
+        expect(others).toHaveLength(0);
+        return row;
+      });
     };
     const textsOf = (rows: ReturnType<typeof readingOrderOf>) =>
       rows.map((row) => within(row).getByText(/question|answer/).props.children);
     expect(textsOf(readingOrderOf())).toEqual(['first question', 'first answer', 'newest question']);
 
     const reply = answer({ message: 'newest answer' });
-    act(() => chat.emit(chat.state.copyWith({ chatMessages: [...conversation(), reply] })));
+    await act(() => chat.emit(chat.state.copyWith({ chatMessages: [...conversation(), reply] })));
     expect(textsOf(readingOrderOf()).at(-1)).toBe('newest answer');
   });
 
-  test('an answer that grows in place is drawn with its new text', () => {
+  test('an answer that grows in place is drawn with its new text', async () => {
     const streaming = answer({ message: 'Hel' });
-    const { chat } = renderBlock(new ChatMain({ chatMessages: [userMessage('hi'), streaming] }));
+    const { chat } = await renderBlock(new ChatMain({ chatMessages: [userMessage('hi'), streaming] }));
 
     streaming.message = 'Hello there';
-    act(() => chat.emit(chat.state.copyWith({ chatMessages: [...chat.state.copyWith().chatMessages] })));
+    await act(() => chat.emit(chat.state.copyWith({ chatMessages: [...chat.state.copyWith().chatMessages] })));
 
     expect(screen.getByText('Hello there')).toBeTruthy();
   });
@@ -144,16 +148,16 @@ describe('ChatBlock list', () => {
 
 describe('ChatBlock read-aloud', () => {
   async function openSheet() {
-    fireEvent.press(screen.getByLabelText('Message actions'));
+    await fireEvent.press(screen.getByLabelText('Message actions'));
     await screen.findByText('Read aloud');
   }
 
   test('starts reading when nothing is playing, with the cubit actions around the reading', async () => {
     const speak = jest.spyOn(TtsController.prototype, '_speak').mockResolvedValue(undefined);
-    const { chat } = renderBlock();
+    const { chat } = await renderBlock();
 
     await openSheet();
-    fireEvent.press(screen.getByText('Read aloud'));
+    await fireEvent.press(screen.getByText('Read aloud'));
 
     expect(speak).toHaveBeenCalledWith(expect.objectContaining({ text: 'first answer' }));
     const [{ startAction, endAction }] = speak.mock.calls[0];
@@ -166,11 +170,11 @@ describe('ChatBlock read-aloud', () => {
   test('stops the reading when one is playing: the flag first, then the engine', async () => {
     const speak = jest.spyOn(TtsController.prototype, '_speak').mockResolvedValue(undefined);
     const stop = jest.spyOn(TtsController.prototype, '_stop').mockResolvedValue(undefined);
-    const { chat } = renderBlock(new ChatMain({ chatMessages: conversation(), playingTextToSpeech: true }));
+    const { chat } = await renderBlock(new ChatMain({ chatMessages: conversation(), playingTextToSpeech: true }));
 
     // While reading, the sheet offers the pause button, which calls the same callback.
     await openSheet();
-    fireEvent.press(screen.getByLabelText(tr('pauseReading')));
+    await fireEvent.press(screen.getByLabelText(tr('pauseReading')));
 
     expect(speak).not.toHaveBeenCalled();
     expect(chat.stopTextToSpeech).toHaveBeenCalled();
@@ -182,7 +186,7 @@ describe('ChatBlock read-aloud', () => {
 describe('ChatCell size changes while its answer grows', () => {
   const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } });
 
-  function renderCell(growingKey: string | undefined) {
+  async function renderCell(growingKey: string | undefined) {
     const toList = jest.fn();
     const cell = (key: string | undefined) => (
       <GrowingCellKey.Provider value={key}>
@@ -191,26 +195,27 @@ describe('ChatCell size changes while its answer grows', () => {
         </ChatCell>
       </GrowingCellKey.Provider>
     );
-    const view = render(cell(growingKey));
-    const cellView = () => screen.getByTestId('content').parent!.parent!;
+    const view = await render(cell(growingKey));
+    // The cell's own View, drawn around its content.
+    const cellView = () => screen.getByTestId('content').parent!;
     return { toList, rerender: (key: string | undefined) => view.rerender(cell(key)), cellView };
   }
 
-  test('the growing cell tells the list nothing until it settles, then its last size, then each change again', () => {
-    const { toList, rerender, cellView } = renderCell('a');
-    fireEvent(cellView(), 'layout', layout(100));
-    fireEvent(cellView(), 'layout', layout(180));
+  test('the growing cell tells the list nothing until it settles, then its last size, then each change again', async () => {
+    const { toList, rerender, cellView } = await renderCell('a');
+    await fireEvent(cellView(), 'layout', layout(100));
+    await fireEvent(cellView(), 'layout', layout(180));
     expect(toList).not.toHaveBeenCalled();
 
-    rerender(undefined);
+    await rerender(undefined);
     expect(toList.mock.calls.map(([event]) => event.nativeEvent.layout.height)).toEqual([180]);
-    fireEvent(cellView(), 'layout', layout(200));
+    await fireEvent(cellView(), 'layout', layout(200));
     expect(toList.mock.calls.map(([event]) => event.nativeEvent.layout.height)).toEqual([180, 200]);
   });
 
-  test('any other cell passes each size change on at once', () => {
-    const { toList, cellView } = renderCell('b');
-    fireEvent(cellView(), 'layout', layout(100));
+  test('any other cell passes each size change on at once', async () => {
+    const { toList, cellView } = await renderCell('b');
+    await fireEvent(cellView(), 'layout', layout(100));
     expect(toList).toHaveBeenCalledTimes(1);
   });
 });

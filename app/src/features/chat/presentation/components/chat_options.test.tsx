@@ -56,8 +56,8 @@ async function setUp({ withPersonas = true } = {}) {
   return { chatCubit, mainCubit, conversation };
 }
 
-function renderHeaders() {
-  renderWithKit(
+async function renderHeaders() {
+  await renderWithKit(
     <View>
       <Text>Chat</Text>
       <ChatHeader />
@@ -76,12 +76,12 @@ afterEach(() => act(() => dismissTooltip()));
 describe('latest Google data switch', () => {
   test('with the default persona it follows the user and stays fully visible', async () => {
     const { chatCubit } = await setUp();
-    renderHeaders();
+    await renderHeaders();
     const googleSwitch = screen.getByTestId('latestGoogleDataSwitch');
     expect(googleSwitch).toBeChecked();
     expect(screen.getByTestId('latestGoogleDataSwitchBox')).toHaveStyle({ opacity: 1 });
 
-    fireEvent.press(googleSwitch);
+    await fireEvent.press(googleSwitch);
     expect(chatMain(chatCubit).enableGoogle).toBe(false);
     expect(screen.getByTestId('latestGoogleDataSwitch')).not.toBeChecked();
     expect(screen.queryByText(kGoogleTooltip)).toBeNull();
@@ -89,8 +89,8 @@ describe('latest Google data switch', () => {
 
   test('with another persona it is off, dimmed, and a tap shows the tooltip without changing it', async () => {
     const { chatCubit, mainCubit } = await setUp();
-    act(() => mainCubit.setCurrentPersona(coder));
-    renderHeaders();
+    await act(() => mainCubit.setCurrentPersona(coder));
+    await renderHeaders();
     const googleSwitch = screen.getByTestId('latestGoogleDataSwitch');
     expect(googleSwitch).not.toBeChecked();
     expect(screen.getByTestId('latestGoogleDataSwitchBox')).toHaveStyle({ opacity: 0.5 });
@@ -100,21 +100,21 @@ describe('latest Google data switch', () => {
     expect(screen.getByText(kGoogleTooltip)).toBeOnTheScreen();
 
     // The memory switch is not bound to the persona.
-    fireEvent.press(screen.getByTestId('memorySwitch'));
+    await fireEvent.press(screen.getByTestId('memorySwitch'));
     expect(chatMain(chatCubit).enableMemory).toBe(false);
   });
 
   test('before the persona list has loaded the default persona rules apply', async () => {
     const { chatCubit } = await setUp({ withPersonas: false });
-    renderHeaders();
-    fireEvent.press(screen.getByTestId('latestGoogleDataSwitch'));
+    await renderHeaders();
+    await fireEvent.press(screen.getByTestId('latestGoogleDataSwitch'));
     expect(chatMain(chatCubit).enableGoogle).toBe(false);
     expect(screen.getByLabelText('Personality: General AI')).toBeOnTheScreen();
   });
 
   test('the info button explains the memory', async () => {
     await setUp();
-    renderHeaders();
+    await renderHeaders();
     await act(async () => fireEvent.press(screen.getByLabelText('About memory')));
     expect(screen.getByText(/remembers earlier messages/)).toBeOnTheScreen();
   });
@@ -123,7 +123,7 @@ describe('latest Google data switch', () => {
 describe('options sheet', () => {
   test('lists every persona in order with the current one announced as selected', async () => {
     await setUp();
-    renderHeaders();
+    await renderHeaders();
     await act(async () => fireEvent.press(screen.getByTestId('personalityChooser')));
     const options = sheet().getAllByRole('radio');
     expect(options.map((option) => option.props.accessibilityLabel)).toEqual(['General AI', 'Coder', '']);
@@ -132,7 +132,7 @@ describe('options sheet', () => {
 
   test('choosing a persona selects it, resets the conversation and closes the sheet', async () => {
     const { chatCubit, mainCubit } = await setUp();
-    renderHeaders();
+    await renderHeaders();
     await act(async () => fireEvent.press(screen.getByTestId('chatOptionsButton')));
     await act(async () => fireEvent.press(sheet().getByRole('radio', { name: 'Coder' })));
 
@@ -144,7 +144,7 @@ describe('options sheet', () => {
 
   test('choosing the persona already in use still resets the conversation', async () => {
     const { chatCubit } = await setUp();
-    renderHeaders();
+    await renderHeaders();
     await act(async () => fireEvent.press(screen.getByTestId('chatOptionsButton')));
     await act(async () => fireEvent.press(sheet().getByRole('radio', { name: 'General AI' })));
     expect(chatMain(chatCubit).chatMessages).toEqual([]);
@@ -155,10 +155,10 @@ describe('options sheet', () => {
     [true, 2],
   ])('reset with an answer loading (%s) closes the sheet and leaves %i messages', async (answerLoading, left) => {
     const { chatCubit, conversation } = await setUp();
-    renderHeaders();
+    await renderHeaders();
     await act(async () => fireEvent.press(screen.getByTestId('chatOptionsButton')));
     // The answer starts while the sheet is open.
-    act(() => chatCubit.emit(new ChatMain({ chatHistoryId: 'h1', chatMessages: conversation, answerLoading })));
+    await act(() => chatCubit.emit(new ChatMain({ chatHistoryId: 'h1', chatMessages: conversation, answerLoading })));
     await act(async () => fireEvent.press(sheet().getByRole('button', { name: 'Reset chat' })));
 
     expect(isSheetOpen()).toBe(false);
@@ -168,7 +168,7 @@ describe('options sheet', () => {
 
   test('before the persona list has loaded the sheet lists no personas', async () => {
     await setUp({ withPersonas: false });
-    renderHeaders();
+    await renderHeaders();
     await act(async () => fireEvent.press(screen.getByTestId('personalityChooser')));
     expect(sheet().getByText('MORE OPTIONS')).toBeOnTheScreen();
     expect(sheet().queryAllByRole('radio')).toHaveLength(0);
@@ -178,15 +178,17 @@ describe('options sheet', () => {
 describe('while an answer loads', () => {
   test('the options button and the chooser are dimmed and open nothing; the switches still act', async () => {
     const { chatCubit, conversation } = await setUp();
-    act(() => chatCubit.emit(new ChatMain({ chatHistoryId: 'h1', chatMessages: conversation, answerLoading: true })));
-    renderHeaders();
+    await act(() =>
+      chatCubit.emit(new ChatMain({ chatHistoryId: 'h1', chatMessages: conversation, answerLoading: true })),
+    );
+    await renderHeaders();
     for (const testID of ['chatOptionsButton', 'personalityChooser']) {
       const control = screen.getByTestId(testID);
       expect(screen.getByTestId(`${testID}Box`)).toHaveStyle({ opacity: 0.7 });
       await act(async () => fireEvent.press(control));
       expect(isSheetOpen()).toBe(false);
     }
-    fireEvent.press(screen.getByTestId('memorySwitch'));
+    await fireEvent.press(screen.getByTestId('memorySwitch'));
     expect(chatMain(chatCubit).enableMemory).toBe(false);
   });
 });
@@ -194,8 +196,8 @@ describe('while an answer loads', () => {
 describe('chooser title and persona icons', () => {
   test('a persona without a title shows "General AI" on the chooser', async () => {
     const { mainCubit } = await setUp();
-    act(() => mainCubit.setCurrentPersona(untitled));
-    renderHeaders();
+    await act(() => mainCubit.setCurrentPersona(untitled));
+    await renderHeaders();
     expect(screen.getByLabelText('Personality: General AI')).toBeOnTheScreen();
   });
 
@@ -203,8 +205,8 @@ describe('chooser title and persona icons', () => {
     ['https://cdn.test/icon.svg', 'personaIconSvg'],
     ['https://cdn.test/icon.png', 'personaIconRaster'],
     [undefined, 'personaIconRaster'],
-  ])('the icon %s is drawn as %s', (iconUrl, testID) => {
-    renderWithKit(<PersonaIcon iconUrl={iconUrl} />);
+  ])('the icon %s is drawn as %s', async (iconUrl, testID) => {
+    await renderWithKit(<PersonaIcon iconUrl={iconUrl} />);
     expect(screen.getByTestId(testID)).toBeOnTheScreen();
   });
 });

@@ -32,9 +32,9 @@ beforeEach(() => {
   FirebaseAnalyticsTool.analytics = { logEvent };
 });
 
-function renderField(chatState = new ChatMain()) {
+async function renderField(chatState = new ChatMain()) {
   const fakes = registerChatFakes({ chatState });
-  renderInSafeArea(<ChatTextField />);
+  await renderInSafeArea(<ChatTextField />);
   return fakes;
 }
 
@@ -50,81 +50,81 @@ describe('the length counter', () => {
     ['a prompt near the limit', 'x'.repeat(kPromptCounterFrom), '7,200 / 8,000'],
     ['a prompt at the limit', 'x'.repeat(8000), '8,000 / 8,000'],
     ['a prompt over it', 'x'.repeat(8001), '8,001 / 8,000: too long to send'],
-  ])('%s', (_name, text, shown) => {
-    renderField();
-    fireEvent.changeText(field(), text);
+  ])('%s', async (_name, text, shown) => {
+    await renderField();
+    await fireEvent.changeText(field(), text);
     const counter = screen.queryByTestId('prompt-length-counter');
     expect(counter?.props.children ?? null).toBe(shown);
   });
 
-  test('a refused prompt put back into the chat state fills the field again, counter and all', () => {
-    const { chat } = renderField();
+  test('a refused prompt put back into the chat state fills the field again, counter and all', async () => {
+    const { chat } = await renderField();
     const refused = 'y'.repeat(8001);
-    act(() => chat.emit(new ChatMain({ userMessage: refused, isDefaultText: true, errorMessage: 'too long' })));
+    await act(() => chat.emit(new ChatMain({ userMessage: refused, isDefaultText: true, errorMessage: 'too long' })));
     expect(field().props.value).toBe(refused);
     expect(screen.getByTestId('prompt-length-counter').props.accessibilityLabel).toBe('8,001 of 8,000 characters');
   });
 });
 
-test('a field drawn again shows the prompt typed so far', () => {
-  renderField(new ChatMain({ userMessage: 'half a thought' }));
+test('a field drawn again shows the prompt typed so far', async () => {
+  await renderField(new ChatMain({ userMessage: 'half a thought' }));
   expect(field().props.value).toBe('half a thought');
 });
 
 describe('sending', () => {
-  test('an empty field sends nothing', () => {
-    const { chat } = renderField();
-    fireEvent.press(screen.getByLabelText('Send message'));
+  test('an empty field sends nothing', async () => {
+    const { chat } = await renderField();
+    await fireEvent.press(screen.getByLabelText('Send message'));
     expect(chat.sendMessage).not.toHaveBeenCalled();
   });
 
-  test('a field of blanks is sent as it is, with the current persona, and then cleared', () => {
-    const { chat, main } = renderField();
+  test('a field of blanks is sent as it is, with the current persona, and then cleared', async () => {
+    const { chat, main } = await renderField();
     main.emit(new MainSuccess([], new Persona({ id: 'persona-7', sampleQuestions: [] }), 0));
-    fireEvent.changeText(field(), '   ');
+    await fireEvent.changeText(field(), '   ');
 
-    fireEvent.press(screen.getByLabelText('Send message'));
+    await fireEvent.press(screen.getByLabelText('Send message'));
 
     expect(chat.setUserMessage).toHaveBeenLastCalledWith('   ');
     expect(chat.sendMessage).toHaveBeenCalledWith('   ', 'persona-7');
     expect(field().props.value).toBe('');
   });
 
-  test('a persona without an id sends with the default persona id', () => {
-    const { chat, main } = renderField(new ChatMain({ userMessage: 'Hello' }));
+  test('a persona without an id sends with the default persona id', async () => {
+    const { chat, main } = await renderField(new ChatMain({ userMessage: 'Hello' }));
     main.emit(new MainSuccess([], new Persona({ sampleQuestions: [] }), 0));
-    fireEvent.press(screen.getByLabelText('Send message'));
+    await fireEvent.press(screen.getByLabelText('Send message'));
     expect(chat.sendMessage).toHaveBeenCalledWith('Hello', kDefaultPersona.id);
   });
 
-  test('while an answer loads a spinner replaces the send button, and typing still works', () => {
-    const { chat } = renderField(new ChatMain({ answerLoading: true }));
+  test('while an answer loads a spinner replaces the send button, and typing still works', async () => {
+    const { chat } = await renderField(new ChatMain({ answerLoading: true }));
     expect(screen.queryByLabelText('Send message')).toBeNull();
     expect(screen.getByTestId('send-progress')).toBeTruthy();
 
-    fireEvent.changeText(field(), 'next question');
+    await fireEvent.changeText(field(), 'next question');
     expect(chat.setUserMessage).toHaveBeenLastCalledWith('next question');
     expect(field().props.value).toBe('next question');
   });
 });
 
 describe('text set from outside', () => {
-  test('a default text replaces the field and puts the caret at its end; a plain state leaves it alone', () => {
-    const { chat } = renderField();
-    fireEvent.changeText(field(), 'typed');
+  test('a default text replaces the field and puts the caret at its end; a plain state leaves it alone', async () => {
+    const { chat } = await renderField();
+    await fireEvent.changeText(field(), 'typed');
 
-    act(() => chat.setUserMessage('Example prompt', { isDefaultText: true }));
+    await act(() => chat.setUserMessage('Example prompt', { isDefaultText: true }));
     expect(field().props.value).toBe('Example prompt');
     expect(field().props.selection).toEqual({ start: 14, end: 14 });
 
-    act(() => chat.emit(chat.state.copyWith({ userMessage: 'elsewhere' })));
+    await act(() => chat.emit(chat.state.copyWith({ userMessage: 'elsewhere' })));
     expect(field().props.value).toBe('Example prompt');
   });
 });
 
 describe('voice input', () => {
   test('the first hold only initialises; its release still plays the haptic, stops and records the event', async () => {
-    renderField(new ChatMain({ userMessage: 'current text' }));
+    await renderField(new ChatMain({ userMessage: 'current text' }));
 
     await hold();
     expect(mockRecognizer.initialize).toHaveBeenCalledTimes(1);
@@ -138,11 +138,11 @@ describe('voice input', () => {
   });
 
   test('a later hold listens in "en" with partial results; results replace the typed text', async () => {
-    renderField();
+    await renderField();
     await hold();
     await release();
     jest.mocked(haptics.heavyImpact).mockClear();
-    fireEvent.changeText(field(), 'typed by hand');
+    await fireEvent.changeText(field(), 'typed by hand');
 
     await hold();
     expect(haptics.heavyImpact).toHaveBeenCalledTimes(1);
@@ -152,8 +152,8 @@ describe('voice input', () => {
     expect(screen.getByTestId('microphone-active')).toBeTruthy();
 
     const { onResult } = mockRecognizer.listen.mock.calls[0][0];
-    act(() => onResult('hello'));
-    act(() => onResult('hello world'));
+    await act(() => onResult('hello'));
+    await act(() => onResult('hello world'));
     expect(field().props.value).toBe('hello world');
 
     await release();
@@ -168,7 +168,7 @@ describe('voice input', () => {
   ])('with %s every hold initialises again and never listens', async (_, arrange, isNotInitLogged) => {
     arrange();
     const log = jest.spyOn(Log, 'e').mockImplementation(() => undefined);
-    renderField();
+    await renderField();
 
     for (let i = 0; i < 3; i++) {
       await hold();
@@ -183,8 +183,8 @@ describe('voice input', () => {
   });
 
   test('a short tap shows the "holdToRecord" tooltip and does nothing else', async () => {
-    renderField();
-    fireEvent.press(microphone());
+    await renderField();
+    await fireEvent.press(microphone());
     await act(async () => undefined);
 
     expect(await screen.findByText('Hold to record')).toBeTruthy();
@@ -193,8 +193,8 @@ describe('voice input', () => {
     expect(logEvent).not.toHaveBeenCalled();
   });
 
-  test('the microphone and send controls are labelled buttons', () => {
-    renderField();
+  test('the microphone and send controls are labelled buttons', async () => {
+    await renderField();
     expect(microphone().props.accessibilityRole).toBe('button');
     expect(screen.getByLabelText('Hold to record a prompt')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Send message' })).toBeTruthy();

@@ -9,7 +9,7 @@ test('a code block shows its text at once, unhighlighted, and its colours once t
   const highlighter = new CSyntaxHighlighter(kCodeTheme, 'python');
   expect(highlighter._convert(highlighter.parse(source).children)).toEqual([{ text: source }]);
 
-  render(<>{highlighter.format(source)}</>);
+  await render(<>{highlighter.format(source)}</>);
   expect(screen.getByTestId('code-block-text')).toHaveTextContent(source, { normalizer: (text) => text });
   await waitFor(() => expect(screen.getByText('def').props.style).toMatchObject({ color: '#8BE9FD' }));
   expect(screen.getByTestId('code-block-text')).toHaveTextContent(source, { normalizer: (text) => text });

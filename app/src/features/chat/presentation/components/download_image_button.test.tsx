@@ -34,14 +34,14 @@ function answerFetchWith(response: () => Promise<Response>) {
 }
 
 async function tap() {
-  fireEvent.press(screen.getByLabelText('Download image'));
+  await fireEvent.press(screen.getByLabelText('Download image'));
   await act(async () => undefined);
 }
 
 describe('DownloadImageButton', () => {
   test('stores the image under its last URL segment, then opens it', async () => {
     answerFetchWith(async () => new Response(new Uint8Array([1, 2, 3]), { status: 200 }));
-    render(<DownloadImageButton imageUrl={kUrl} />);
+    await render(<DownloadImageButton imageUrl={kUrl} />);
 
     await tap();
 
@@ -54,7 +54,7 @@ describe('DownloadImageButton', () => {
   test('a second tap opens the stored file without fetching it again', async () => {
     stored.set(kPath, new Uint8Array([9]));
     answerFetchWith(async () => Promise.reject(new Error('must not be called')));
-    render(<DownloadImageButton imageUrl={kUrl} />);
+    await render(<DownloadImageButton imageUrl={kUrl} />);
 
     await tap();
 
@@ -68,7 +68,7 @@ describe('DownloadImageButton', () => {
     ['the host redirects', () => Promise.resolve(new Response(null, { status: 302 }))],
   ])('when %s nothing is written or shown, and the opener is still asked', async (_, answer) => {
     answerFetchWith(answer);
-    render(<DownloadImageButton imageUrl={kUrl} />);
+    await render(<DownloadImageButton imageUrl={kUrl} />);
 
     await tap();
 
@@ -80,9 +80,9 @@ describe('DownloadImageButton', () => {
   test('shows progress while downloading', async () => {
     let finish!: (response: Response) => void;
     answerFetchWith(() => new Promise<Response>((resolve) => (finish = resolve)));
-    render(<DownloadImageButton imageUrl={kUrl} />);
+    await render(<DownloadImageButton imageUrl={kUrl} />);
 
-    fireEvent.press(screen.getByLabelText('Download image'));
+    await fireEvent.press(screen.getByLabelText('Download image'));
     expect(screen.getByTestId('download-progress')).toBeTruthy();
 
     await act(async () => finish(new Response(new Uint8Array([1]), { status: 200 })));

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Image, Linking, ScrollView, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Image, Linking, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { openUrl } from '@/core/util/open_url';
 import { dismissNotification } from '@/core/widgets/overlays/notification_host';
@@ -47,17 +48,17 @@ describe('images in an answer', () => {
       'preview',
       'https://site.example/page',
     ],
-  ])('%s is drawn as a link, fetched by nothing, opened only on a tap', (_, markdown, label, target) => {
+  ])('%s is drawn as a link, fetched by nothing, opened only on a tap', async (_, markdown, label, target) => {
     const getSize = jest.spyOn(Image, 'getSize').mockImplementation(() => undefined);
-    render(<MarkdownBody markdown={`Look:\n\n${markdown}`} />);
+    await render(<MarkdownBody markdown={`Look:\n\n${markdown}`} />);
 
-    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(screen.container.queryAll((node) => node.type === 'Image')).toHaveLength(0);
     expect(getSize).not.toHaveBeenCalled();
     expect(openUrl).not.toHaveBeenCalled();
 
     const link = screen.getByText(label);
     expect(link.props.accessibilityRole).toBe('link');
-    fireEvent.press(link);
+    await fireEvent.press(link);
     expect(openUrl).toHaveBeenCalledWith(target);
   });
 });
@@ -65,9 +66,9 @@ describe('images in an answer', () => {
 describe('link targets in an answer', () => {
   test.each(['https://docs.example/x', 'http://docs.example/x', 'mailto:team@example.com', 'HTTPS://docs.example/y'])(
     '%s opens on a tap',
-    (href) => {
-      render(<MarkdownBody markdown={`See [the docs](${href}).`} />);
-      fireEvent.press(screen.getByText('the docs'));
+    async (href) => {
+      await render(<MarkdownBody markdown={`See [the docs](${href}).`} />);
+      await fireEvent.press(screen.getByText('the docs'));
       expect(openUrl).toHaveBeenCalledWith(href);
     },
   );
@@ -81,12 +82,12 @@ describe('link targets in an answer', () => {
     'tel:+15550100',
     '/relative/path',
     'data:text/html,hi',
-  ])('%s is shown as text that opens nothing', (href) => {
+  ])('%s is shown as text that opens nothing', async (href) => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    render(<MarkdownBody markdown={`See [the docs](${href}).`} />);
+    await render(<MarkdownBody markdown={`See [the docs](${href}).`} />);
     const label = screen.getByText('the docs');
     expect(label.props.accessibilityRole).toBeUndefined();
-    fireEvent.press(label);
+    await fireEvent.press(label);
     expect(openUrl).not.toHaveBeenCalled();
     expect(openURL).not.toHaveBeenCalled();
     openURL.mockRestore();
@@ -96,8 +97,8 @@ describe('link targets in an answer', () => {
 describe('code in an answer', () => {
   afterEach(() => act(() => dismissNotification()));
 
-  test('a code block and inline code use the monospace face at the text size, upright', () => {
-    render(<MarkdownBody markdown={'Call `run()` now.\n\n```python\nprint(1)\n```'} />);
+  test('a code block and inline code use the monospace face at the text size, upright', async () => {
+    await render(<MarkdownBody markdown={'Call `run()` now.\n\n```python\nprint(1)\n```'} />);
     expect(flat(screen.getByTestId('code-block-text'))).toMatchObject({
       fontFamily: kCodeFontFamily,
       fontSize: 15,
@@ -110,7 +111,7 @@ describe('code in an answer', () => {
 
   test('a code block names its language and copies its own text with the copy notification', async () => {
     const source = 'SELECT *\n  FROM t;';
-    renderWithKit(<MarkdownBody markdown={`Query:\n\n\`\`\`sql\n${source}\n\`\`\`\n\nMore text.`} />);
+    await renderWithKit(<MarkdownBody markdown={`Query:\n\n\`\`\`sql\n${source}\n\`\`\`\n\nMore text.`} />);
     expect(screen.getByTestId('code-block-language')).toHaveTextContent('sql');
     await act(async () => fireEvent.press(screen.getByLabelText('Copy code')));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(source);
@@ -121,8 +122,8 @@ describe('code in an answer', () => {
     ['an indented fence', ' ```python\ndef f():\n    return 1\n ```', 'def f():\n    return 1'],
     ['tabs and leading spaces', '```\n\tindented\n  two\n```', '\tindented\n  two'],
     ['plain output in columns', '```\nname   size\nab     10\n```', 'name   size\nab     10'],
-  ])('%s keeps its indentation exactly', (_, markdown, code) => {
-    render(<MarkdownBody markdown={markdown} />);
+  ])('%s keeps its indentation exactly', async (_, markdown, code) => {
+    await render(<MarkdownBody markdown={markdown} />);
     expect(textOf(screen.getByTestId('code-block-text'))).toBe(code);
   });
 });
@@ -133,22 +134,22 @@ describe('text in an answer', () => {
     ['entities in bold text', '**Tom &amp; Jerry**', 'Tom & Jerry'],
     ['entities in a heading', '## Q&amp;A', 'Q&A'],
     ['an unknown entity', 'a &nope; b', 'a &nope; b'],
-  ])('%s read as markdown reads them', (_, markdown, shown) => {
-    render(<MarkdownBody markdown={markdown} />);
+  ])('%s read as markdown reads them', async (_, markdown, shown) => {
+    await render(<MarkdownBody markdown={markdown} />);
     expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 
   test.each([
     ['inline code', 'Write `&lt;b&gt; &amp;` here', '&lt;b&gt; &amp;'],
     ['a code block', '```\nx &amp;&amp; y &lt; z\n```', 'x &amp;&amp; y &lt; z'],
-  ])('%s stays literal', (_, markdown, code) => {
-    render(<MarkdownBody markdown={markdown} />);
-    const shown = screen.UNSAFE_getAllByType(Text).map(textOf);
+  ])('%s stays literal', async (_, markdown, code) => {
+    await render(<MarkdownBody markdown={markdown} />);
+    const shown = screen.container.queryAll((node) => node.type === 'Text').map(textOf);
     expect(shown).toContain(code);
   });
 
-  test('task items show checked and unchecked marks', () => {
-    render(<MarkdownBody markdown={'- [ ] write tests\n- [x] fix the bug\n- plain item'} />);
+  test('task items show checked and unchecked marks', async () => {
+    await render(<MarkdownBody markdown={'- [ ] write tests\n- [x] fix the bug\n- plain item'} />);
     const open = screen.getByTestId('task-unchecked');
     const done = screen.getByTestId('task-checked');
     expect(open.props.accessibilityState).toEqual({ checked: false });
@@ -158,8 +159,8 @@ describe('text in an answer', () => {
     expect(screen.queryByText(/\[[ x]\]/)).toBeNull();
   });
 
-  test('heading levels step down in size above the text, and none looks like the rule', () => {
-    render(<MarkdownBody markdown={'# One\n\n## Two\n\n### Three\n\nBody text\n\n---\n\nAfter'} />);
+  test('heading levels step down in size above the text, and none looks like the rule', async () => {
+    await render(<MarkdownBody markdown={'# One\n\n## Two\n\n### Three\n\nBody text\n\n---\n\nAfter'} />);
     const size = (text: string) => flat(screen.getByText(text)).fontSize!;
     expect(size('One')).toBeGreaterThan(size('Two'));
     expect(size('Two')).toBeGreaterThan(size('Three'));
@@ -171,40 +172,46 @@ describe('text in an answer', () => {
 describe('wide content', () => {
   const wideTable = '| Name | Description |\n|---|---|\n| token | a bucket refilled at a fixed rate over time |';
 
-  function layOut(scroll: ReturnType<typeof screen.UNSAFE_getByType>, viewport: number, content: number) {
-    act(() => {
+  /** The one native scroll view inside the element `testID` names. */
+  function sideScrollIn(testID: string) {
+    const found = screen.getByTestId(testID).queryAll((node) => node.type === 'RCTScrollView');
+    expect(found).toHaveLength(1);
+    return found[0];
+  }
+  async function layOut(scroll: TestInstance, viewport: number, content: number) {
+    await act(() => {
       scroll.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: viewport, height: 100 } } });
       scroll.props.onContentSizeChange(content, 100);
     });
   }
-  const scrollTo = (scroll: ReturnType<typeof screen.UNSAFE_getByType>, x: number) =>
+  const scrollTo = (scroll: TestInstance, x: number) =>
     act(() => scroll.props.onScroll({ nativeEvent: { contentOffset: { x, y: 0 } } }));
 
   test.each([
     ['a table', wideTable, 'markdown-table'],
     ['a code block', '```\nconst aVeryLongLineThatDoesNotFit = compute(first, second, third);\n```', 'code-block'],
-  ])('%s wider than the answer scrolls sideways and fades at the clipped edge', (_, markdown, testID) => {
-    render(<MarkdownBody markdown={markdown} />);
-    const scroll = within(screen.getByTestId(testID)).UNSAFE_getByType(ScrollView);
+  ])('%s wider than the answer scrolls sideways and fades at the clipped edge', async (_, markdown, testID) => {
+    await render(<MarkdownBody markdown={markdown} />);
+    const scroll = sideScrollIn(testID);
     expect(scroll.props.horizontal).toBe(true);
 
-    layOut(scroll, 255, 600);
+    await layOut(scroll, 255, 600);
     expect(screen.getByTestId('side-scroll-fade-right')).toBeOnTheScreen();
     expect(screen.queryByTestId('side-scroll-fade-left')).toBeNull();
 
-    scrollTo(scroll, 345);
+    await scrollTo(scroll, 345);
     expect(screen.queryByTestId('side-scroll-fade-right')).toBeNull();
     expect(screen.getByTestId('side-scroll-fade-left')).toBeOnTheScreen();
   });
 
-  test('content that fits shows no fade', () => {
-    render(<MarkdownBody markdown={'| a | b |\n|---|---|\n| 1 | 2 |'} />);
-    layOut(within(screen.getByTestId('markdown-table')).UNSAFE_getByType(ScrollView), 255, 200);
+  test('content that fits shows no fade', async () => {
+    await render(<MarkdownBody markdown={'| a | b |\n|---|---|\n| 1 | 2 |'} />);
+    await layOut(sideScrollIn('markdown-table'), 255, 200);
     expect(screen.queryByTestId('side-scroll-fade-right')).toBeNull();
   });
 
-  test('columns take the width their cells need, so words break only when longer than the widest column', () => {
-    render(<MarkdownBody markdown={'| n | word |\n|---|---|\n| 1 | internationalization |'} />);
+  test('columns take the width their cells need, so words break only when longer than the widest column', async () => {
+    await render(<MarkdownBody markdown={'| n | word |\n|---|---|\n| 1 | internationalization |'} />);
     const cellWidth = (text: string) => {
       let node = screen.getByText(text).parent;
       while (node && flat(node as never).width === undefined) node = node.parent;

@@ -44,7 +44,7 @@ const storedFiles = (fileStore as unknown as { files: Map<string, Uint8Array> })
 
 const kTextAnswer = 'Use <b>this</b> snippet';
 
-function setUp(message: ChatMessage, state: Partial<ConstructorParameters<typeof ChatMain>[0]> = {}) {
+async function setUp(message: ChatMessage, state: Partial<ConstructorParameters<typeof ChatMain>[0]> = {}) {
   const saveChat = jest.fn(async () => success('h1'));
   const repository = { saveChat, getChatMessages: jest.fn() } as unknown as ChatRepository;
   const chatCubit = registerFake(ChatCubit, new ChatCubit(repository, offlineAnswerStream));
@@ -53,8 +53,8 @@ function setUp(message: ChatMessage, state: Partial<ConstructorParameters<typeof
   const persona = new Persona({ id: 'persona-7', title: 'Coder', sampleQuestions: [] });
   registerFake(MainCubit, { state: new MainSuccess([persona], persona, 0) } as unknown as MainCubit);
   const onReadAloud = jest.fn();
-  renderWithKit(<Text>Chat</Text>);
-  act(() => showCustomBottomSheet(<MenuBottomSheet message={message} onReadAloud={onReadAloud} />));
+  await renderWithKit(<Text>Chat</Text>);
+  await act(() => showCustomBottomSheet(<MenuBottomSheet message={message} onReadAloud={onReadAloud} />));
   return { chatCubit, saveChat, onReadAloud };
 }
 
@@ -68,14 +68,14 @@ beforeEach(() => {
   storedFiles.clear();
   jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
 });
-afterEach(() => {
+afterEach(async () => {
   jest.restoreAllMocks();
-  act(() => dismissNotification());
+  await act(() => dismissNotification());
 });
 
 describe('MenuBottomSheet entries', () => {
-  test('a text answer offers share, like, dislike, PDF, read-aloud and copy under its two headers', () => {
-    setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
+  test('a text answer offers share, like, dislike, PDF, read-aloud and copy under its two headers', async () => {
+    await setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
     expect(screen.getByText('SHARE ON')).toBeOnTheScreen();
     expect(screen.getByText('OPTIONS')).toBeOnTheScreen();
     expect(entryLabels()).toEqual([
@@ -89,14 +89,14 @@ describe('MenuBottomSheet entries', () => {
     ]);
   });
 
-  test('an image answer offers share, like and dislike only', () => {
-    setUp(new ChatMessage({ id: 'm1', imageLinks: ['https://img.test/a.png'] }));
+  test('an image answer offers share, like and dislike only', async () => {
+    await setUp(new ChatMessage({ id: 'm1', imageLinks: ['https://img.test/a.png'] }));
     expect(screen.getByText('OPTIONS')).toBeOnTheScreen();
     expect(entryLabels()).toEqual(['Close', 'Share', 'Like', 'Dislike']);
   });
 
   test('the close button closes the sheet', async () => {
-    setUp(new ChatMessage({ id: 'm1', message: 'hi' }));
+    await setUp(new ChatMessage({ id: 'm1', message: 'hi' }));
     await act(async () => fireEvent.press(within(screen.getByTestId('bottomSheetTemplate')).getByLabelText('Close')));
     expect(isSheetOpen()).toBe(false);
   });
@@ -108,7 +108,7 @@ describe('like and dislike', () => {
     ['Dislike', 'disliked'],
   ])('%s closes the sheet, marks the message and stores the conversation', async (entry, mark) => {
     const message = new ChatMessage({ id: 'm1', message: 'answer' });
-    const { saveChat } = setUp(message);
+    const { saveChat } = await setUp(message);
     await act(async () => fireEvent.press(screen.getByLabelText(entry)));
     expect(isSheetOpen()).toBe(false);
     expect(message.reactionMark).toBe(mark);
@@ -118,26 +118,26 @@ describe('like and dislike', () => {
 
 describe('read-aloud entry', () => {
   test('while another message is read it carries a pause button that stops without closing', async () => {
-    const { chatCubit, onReadAloud } = setUp(new ChatMessage({ id: 'm2', message: 'second answer' }), {
+    const { chatCubit, onReadAloud } = await setUp(new ChatMessage({ id: 'm2', message: 'second answer' }), {
       playingTextToSpeech: true,
     });
-    fireEvent.press(screen.getByLabelText('Pause reading'));
+    await fireEvent.press(screen.getByLabelText('Pause reading'));
     expect(onReadAloud).toHaveBeenCalledWith('second answer');
     expect(isSheetOpen()).toBe(true);
     // The row itself takes no tap while the pause button is shown.
     expect(screen.queryByRole('button', { name: 'Read aloud' })).toBeNull();
 
-    act(() => chatCubit.stopTextToSpeech());
+    await act(() => chatCubit.stopTextToSpeech());
     expect(screen.queryByLabelText('Pause reading')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Read aloud' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Read aloud' }));
     expect(onReadAloud).toHaveBeenCalledTimes(2);
     expect(isSheetOpen()).toBe(false);
   });
 
-  test('when nothing is read a tap closes the sheet and starts reading the stored text', () => {
-    const { onReadAloud } = setUp(new ChatMessage({ id: 'm1', message: '**bold** text' }));
+  test('when nothing is read a tap closes the sheet and starts reading the stored text', async () => {
+    const { onReadAloud } = await setUp(new ChatMessage({ id: 'm1', message: '**bold** text' }));
     expect(screen.queryByLabelText('Pause reading')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Read aloud' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Read aloud' }));
     expect(onReadAloud).toHaveBeenCalledWith('**bold** text');
     expect(isSheetOpen()).toBe(false);
   });
@@ -145,7 +145,7 @@ describe('read-aloud entry', () => {
 
 describe('share and copy', () => {
   test('share sends the text without tags between the two invitation lines', async () => {
-    setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
+    await setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
     await act(async () => fireEvent.press(screen.getByLabelText('Share')));
     const [content] = (Share.share as jest.Mock).mock.calls[0];
     expect(content).toMatchObject({ title: kShareSubject });
@@ -159,7 +159,7 @@ describe('share and copy', () => {
   });
 
   test('copy keeps the text exactly as stored and says so', async () => {
-    setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
+    await setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
     await act(async () => fireEvent.press(screen.getByLabelText('Copy to clipboard')));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(kTextAnswer);
     expect(screen.getByText('Copied to clipboard')).toBeOnTheScreen();
@@ -171,7 +171,7 @@ describe('share and copy', () => {
     const previousFetch = global.fetch;
     global.fetch = fetchMock as unknown as typeof fetch;
     try {
-      setUp(new ChatMessage({ id: 'm1', imageLinks: Object.keys(bodies) }));
+      await setUp(new ChatMessage({ id: 'm1', imageLinks: Object.keys(bodies) }));
       await act(async () => fireEvent.press(screen.getByLabelText('Share')));
     } finally {
       global.fetch = previousFetch;
@@ -197,7 +197,7 @@ describe('sharing images that cannot be downloaded', () => {
       url.endsWith('b.png') ? answer() : new Response(new Uint8Array([1]), { status: 200 }),
     ) as unknown as typeof fetch;
     try {
-      setUp(new ChatMessage({ id: 'm1', imageLinks: ['https://img.test/a.png', 'https://img.test/b.png'] }));
+      await setUp(new ChatMessage({ id: 'm1', imageLinks: ['https://img.test/a.png', 'https://img.test/b.png'] }));
       await act(async () => fireEvent.press(screen.getByLabelText('Share')));
     } finally {
       global.fetch = previousFetch;
@@ -215,7 +215,7 @@ test('while images are fetched for sharing the entry shows the busy mark, then t
   const previousFetch = global.fetch;
   global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve))) as unknown as typeof fetch;
   try {
-    setUp(new ChatMessage({ id: 'm1', imageLinks: ['https://img.test/a.png'] }));
+    await setUp(new ChatMessage({ id: 'm1', imageLinks: ['https://img.test/a.png'] }));
     await act(async () => fireEvent.press(screen.getByLabelText('Share')));
     expect(isSheetOpen()).toBe(true);
     expect(screen.getByLabelText('Share').props.accessibilityState).toMatchObject({ busy: true });
@@ -239,7 +239,7 @@ describe('PDF export', () => {
   ] as const)('an open result "%s" shows the failure notification: %s', async (type, isShown) => {
     const generate = jest.spyOn(PdfApi, 'generateDocument').mockResolvedValue(file);
     const open = jest.spyOn(PdfApi, 'openFile').mockResolvedValue({ type, message: type });
-    setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
+    await setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
     await act(async () => fireEvent.press(screen.getByLabelText('Download as PDF')));
     expect(generate).toHaveBeenCalledWith(kTextAnswer);
     expect(open).toHaveBeenCalledWith(file);
@@ -249,7 +249,7 @@ describe('PDF export', () => {
   test('a document that cannot be made shows the failure notice', async () => {
     jest.spyOn(PdfApi, 'generateDocument').mockRejectedValue(new Error('no font'));
     const open = jest.spyOn(PdfApi, 'openFile');
-    setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
+    await setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
     await act(async () => fireEvent.press(screen.getByLabelText('Download as PDF')));
     expect(open).not.toHaveBeenCalled();
     expect(isSheetOpen()).toBe(false);
@@ -260,7 +260,7 @@ describe('PDF export', () => {
     let finish!: (value: typeof file) => void;
     jest.spyOn(PdfApi, 'generateDocument').mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const open = jest.spyOn(PdfApi, 'openFile').mockResolvedValue({ type: 'done', message: 'done' });
-    setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
+    await setUp(new ChatMessage({ id: 'm1', message: kTextAnswer }));
     await act(async () => fireEvent.press(screen.getByLabelText('Download as PDF')));
 
     expect(isSheetOpen()).toBe(true);
@@ -268,7 +268,7 @@ describe('PDF export', () => {
     expect(entry.props.accessibilityState).toMatchObject({ busy: true });
     expect(within(entry).getByTestId('purpleCircularIndicator')).toBeOnTheScreen();
     // A second tap while busy starts nothing more.
-    fireEvent.press(entry);
+    await fireEvent.press(entry);
     expect(PdfApi.generateDocument).toHaveBeenCalledTimes(1);
 
     await act(async () => finish(file));

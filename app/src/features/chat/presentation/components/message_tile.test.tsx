@@ -31,8 +31,8 @@ describe('MessageTile body choice', () => {
     ${'both'}        | ${'Plain text'} | ${kImages}   | ${true}  | ${'markdown'}
     ${'neither'}     | ${undefined}    | ${undefined} | ${false} | ${'none'}
     ${'neither'}     | ${undefined}    | ${undefined} | ${true}  | ${'none'}
-  `('$case, from the user: $fromUser → $body', ({ text, imageLinks, fromUser, body }) => {
-    renderTile(new ChatMessage({ id: 'm', fromUser, message: text, imageLinks }));
+  `('$case, from the user: $fromUser → $body', async ({ text, imageLinks, fromUser, body }) => {
+    await renderTile(new ChatMessage({ id: 'm', fromUser, message: text, imageLinks }));
 
     const tileBody = screen.getByTestId('message-body');
     expect(within(tileBody).queryByText('Plain text') !== null).toBe(body === 'markdown');
@@ -43,13 +43,13 @@ describe('MessageTile body choice', () => {
     expect(screen.queryByTestId(fromUser ? 'user-message-tile' : 'assistant-message-tile')).not.toBeNull();
   });
 
-  test('an absent sender counts as the assistant', () => {
-    renderTile(new ChatMessage({ id: 'm', message: 'hi' }));
+  test('an absent sender counts as the assistant', async () => {
+    await renderTile(new ChatMessage({ id: 'm', message: 'hi' }));
     expect(screen.getByLabelText('Message actions')).toBeTruthy();
   });
 
-  test('each image of a grid has its own download button', () => {
-    renderTile(new ChatMessage({ id: 'm', imageLinks: kImages }));
+  test('each image of a grid has its own download button', async () => {
+    await renderTile(new ChatMessage({ id: 'm', imageLinks: kImages }));
     expect(screen.getAllByLabelText('Download image')).toHaveLength(2);
   });
 });
@@ -66,8 +66,8 @@ describe('markdown body', () => {
     ['a recorded language is used for every block', 'python', true],
     ['the empty tag of a bare fence is unknown: unhighlighted', '', false],
     ['an unknown language is unhighlighted', 'klingon', false],
-  ])('%s', (_, codeLanguage, isHighlighted) => {
-    render(<MarkdownBody markdown={code} codeLanguage={codeLanguage} />);
+  ])('%s', async (_, codeLanguage, isHighlighted) => {
+    await render(<MarkdownBody markdown={code} codeLanguage={codeLanguage} />);
     const block = screen.getByTestId('code-block-text');
     expect(colourOf(block)).toBe('#F8F8F2');
     const keyword = within(block).queryByText('def', { exact: true });
@@ -75,16 +75,17 @@ describe('markdown body', () => {
     else expect(keyword).toBeNull();
   });
 
-  test('a tap on a link opens its target', () => {
-    render(<MarkdownBody markdown={'See [the docs](https://docs.example/x).'} />);
-    fireEvent.press(screen.getByText('the docs'));
+  test('a tap on a link opens its target', async () => {
+    await render(<MarkdownBody markdown={'See [the docs](https://docs.example/x).'} />);
+    await fireEvent.press(screen.getByText('the docs'));
     expect(openUrl).toHaveBeenCalledWith('https://docs.example/x');
   });
 
-  test('a single line break breaks the line', () => {
-    render(<MarkdownBody markdown={'first line\nsecond line'} />);
+  test('a single line break breaks the line', async () => {
+    await render(<MarkdownBody markdown={'first line\nsecond line'} />);
     expect(screen.getByText('first line')).toBeTruthy();
-    expect(screen.UNSAFE_getAllByType(Text).map((node) => node.props.children)).toContain('\n');
+    const texts = screen.container.queryAll((node) => node.type === 'Text');
+    expect(texts.map((node) => node.props.children)).toContain('\n');
     expect(screen.getByText('second line')).toBeTruthy();
   });
 
@@ -97,29 +98,29 @@ describe('markdown body', () => {
     ]);
   });
 
-  test('while an answer grows only its last block is drawn again', () => {
+  test('while an answer grows only its last block is drawn again', async () => {
     const format = jest.spyOn(CSyntaxHighlighter.prototype, 'format');
     const start = '```python\nprint(1)\n```\n\nThe answer';
-    const { rerender } = render(<MarkdownBody markdown={start} />);
+    const { rerender } = await render(<MarkdownBody markdown={start} />);
     expect(format).toHaveBeenCalledTimes(1);
 
-    rerender(<MarkdownBody markdown={`${start} keeps growing`} />);
-    rerender(<MarkdownBody markdown={`${start} keeps growing and growing`} />);
+    await rerender(<MarkdownBody markdown={`${start} keeps growing`} />);
+    await rerender(<MarkdownBody markdown={`${start} keeps growing and growing`} />);
 
     expect(format).toHaveBeenCalledTimes(1);
     expect(screen.getByText(/keeps growing and growing/)).toBeTruthy();
     format.mockRestore();
   });
 
-  test('the growing block updates its elements in place instead of re-creating them', () => {
-    const { rerender } = render(<MarkdownBody markdown={'Intro\n\nThe **answer** grows'} />);
+  test('the growing block updates its elements in place instead of re-creating them', async () => {
+    const { rerender } = await render(<MarkdownBody markdown={'Intro\n\nThe **answer** grows'} />);
     const before = screen.getByText('answer');
-    rerender(<MarkdownBody markdown={'Intro\n\nThe **answer** grows and grows'} />);
+    await rerender(<MarkdownBody markdown={'Intro\n\nThe **answer** grows and grows'} />);
     expect(screen.getByText('answer')).toBe(before);
   });
 
-  test('paragraph text uses the answer style', () => {
-    render(
+  test('paragraph text uses the answer style', async () => {
+    await render(
       <Text>
         <MarkdownBody markdown="Styled" />
       </Text>,

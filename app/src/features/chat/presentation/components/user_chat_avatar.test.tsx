@@ -16,18 +16,18 @@ describe('UserChatAvatar', () => {
     ['a profile whose photo is the empty text', new ProfileSuccess(user('')), 'userNameAvatar'],
     ['a profile without a photo', new ProfileSuccess(user(null)), 'userNameAvatar'],
     ['a profile still loading', new ProfileLoading(), 'userNameAvatar'],
-  ])('%s', (_case, state, testID) => {
+  ])('%s', async (_case, state, testID) => {
     const cubit = registerFake(ProfileCubit, new ProfileCubit({} as ProfileRepository));
     cubit.emit(state);
-    render(<UserChatAvatar />);
+    await render(<UserChatAvatar />);
     // The letter avatar is hidden from screen readers, so it is looked up among hidden elements.
     expect(screen.getByTestId(testID, { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
-  test('the photo is a 38-unit box with rounded corners', () => {
+  test('the photo is a 38-unit box with rounded corners', async () => {
     const cubit = registerFake(ProfileCubit, new ProfileCubit({} as ProfileRepository));
     cubit.emit(new ProfileSuccess(user('https://cdn.test/ada.png')));
-    render(<UserChatAvatar />);
+    await render(<UserChatAvatar />);
     expect(screen.getByTestId('userChatAvatarPhoto')).toHaveStyle({ width: 38, height: 38, borderRadius: 11 });
   });
 });

@@ -55,7 +55,7 @@ async function renderScreen(
   personas: readonly Persona[] = [],
 ) {
   const fakes = registerChatFakes({ chatState, personas });
-  renderWithKit(<ChatScreen {...props} />);
+  await renderWithKit(<ChatScreen {...props} />);
   await act(async () => undefined);
   return fakes;
 }
@@ -99,7 +99,7 @@ describe('ChatScreen builder', () => {
 
   test('a reset conversation shows the example block again', async () => {
     const { chat } = await renderScreen(withMessages(), { isMainScreen: false });
-    act(() => chat.emit(chat.state.copyWith({ chatMessages: [] })));
+    await act(() => chat.emit(chat.state.copyWith({ chatMessages: [] })));
     expect(slots()).toEqual(['slot:ExamplesBlock(false)', 'slot:DataBlock']);
   });
 });
@@ -109,7 +109,7 @@ describe('ChatScreen start', () => {
     let personasLoaded!: () => void;
     const fakes = registerChatFakes({ chatState: new ChatMain() });
     fakes.main.getPersonas.mockReturnValue(new Promise((resolve) => (personasLoaded = () => resolve(undefined))));
-    renderWithKit(<ChatScreen isMainScreen chatHistoryId="history-9" />);
+    await renderWithKit(<ChatScreen isMainScreen chatHistoryId="history-9" />);
 
     expect(fakes.chat.openWebsocketChannel).toHaveBeenCalledTimes(1);
     expect(fakes.chat.getChatHistory).toHaveBeenCalledWith('history-9');
@@ -158,11 +158,11 @@ describe('ChatScreen start', () => {
     const [, onChange] = jest.mocked(AppState.addEventListener).mock.calls.at(-1)!;
     const change = onChange as (state: AppStateStatus) => void;
 
-    act(() => change('background'));
-    act(() => change('inactive'));
+    await act(() => change('background'));
+    await act(() => change('inactive'));
     expect(chat.connectToWebsocket).not.toHaveBeenCalled();
 
-    act(() => change('active'));
+    await act(() => change('active'));
     expect(chat.connectToWebsocket).toHaveBeenCalledTimes(1);
     expect(chat.connectToWebsocket).toHaveBeenCalledWith();
   });
@@ -174,10 +174,12 @@ describe('ChatScreen start', () => {
     jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
     await renderScreen(new ChatMain());
 
-    fireEvent.press(screen.getByTestId('chat-screen-background'), { target: field });
+    // The plain event form: `fireEvent.press` would copy the target into an event of its own, and the screen
+    // compares the target with the focused field by identity.
+    await fireEvent(screen.getByTestId('chat-screen-background'), 'press', { target: field });
     expect(dismiss).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByTestId('chat-screen-background'), { target: { tag: 'page' } });
+    await fireEvent(screen.getByTestId('chat-screen-background'), 'press', { target: { tag: 'page' } });
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
 });
@@ -189,7 +191,7 @@ describe('ChatScreen listener', () => {
     const { chat } = await renderScreen(new ChatMain(), { isMainScreen: false });
     const show = jest.spyOn(noInternetPopUp, 'showNoInternetPopUp');
 
-    act(() => chat.emit(chat.state.copyWith({ errorMessage: 'no_internet' })));
+    await act(() => chat.emit(chat.state.copyWith({ errorMessage: 'no_internet' })));
     await sleep(200);
     expect(screen.queryByText('No connection')).toBeNull();
 
@@ -198,7 +200,7 @@ describe('ChatScreen listener', () => {
     expect(screen.getByText('No connection')).toBeTruthy();
     expect(screen.queryByText('no_internet')).toBeNull();
 
-    fireEvent.press(screen.getByText('Try again'));
+    await fireEvent.press(screen.getByText('Try again'));
     await act(async () => undefined);
     expect(chat.openWebsocketChannel).toHaveBeenCalledTimes(2);
     expect(chat.getChatHistory).toHaveBeenCalledTimes(2);
@@ -208,8 +210,8 @@ describe('ChatScreen listener', () => {
   test('a pending no-connection pop-up is dropped when the screen closes first', async () => {
     const { chat } = await renderScreen(new ChatMain(), { isMainScreen: false });
     const show = jest.spyOn(noInternetPopUp, 'showNoInternetPopUp');
-    act(() => chat.emit(chat.state.copyWith({ errorMessage: 'no_internet' })));
-    screen.unmount();
+    await act(() => chat.emit(chat.state.copyWith({ errorMessage: 'no_internet' })));
+    await screen.unmount();
     await sleep(350);
     expect(show).not.toHaveBeenCalled();
   });
@@ -220,8 +222,8 @@ describe('ChatScreen listener', () => {
   ])('%s opens one error dialog with the text as published', async (_, text) => {
     const { chat } = await renderScreen(new ChatMain(), { isMainScreen: false });
 
-    act(() => chat.emit(chat.state.copyWith({ errorMessage: text })));
-    act(() => chat.emit(chat.state.copyWith({ userMessage: 'later state' })));
+    await act(() => chat.emit(chat.state.copyWith({ errorMessage: text })));
+    await act(() => chat.emit(chat.state.copyWith({ userMessage: 'later state' })));
 
     expect(await screen.findByText('Request failed')).toBeTruthy();
     expect(screen.getAllByText(text)).toHaveLength(1);
@@ -232,10 +234,10 @@ describe('ChatScreen listener', () => {
   test('an empty error text still opens the dialog, with an empty message; a state without one opens nothing', async () => {
     const { chat } = await renderScreen(new ChatMain(), { isMainScreen: false });
 
-    act(() => chat.emit(chat.state.copyWith({ userMessage: 'no error here' })));
+    await act(() => chat.emit(chat.state.copyWith({ userMessage: 'no error here' })));
     expect(screen.queryByText('Request failed')).toBeNull();
 
-    act(() => chat.emit(chat.state.copyWith({ errorMessage: '' })));
+    await act(() => chat.emit(chat.state.copyWith({ errorMessage: '' })));
     expect(await screen.findByText('Request failed')).toBeTruthy();
   });
 });

@@ -18,9 +18,9 @@ describe('openSupportBeacon', () => {
   test.each([
     ['a signed-in user', ada],
     ['no profile yet', null],
-  ])('on the web, with %s, the tap is answered with the support address', (_, user) => {
-    renderWithKit(<Text>Menu</Text>);
-    act(() => openSupportBeacon(user, 'beacon-id', createWebBeacon));
+  ])('on the web, with %s, the tap is answered with the support address', async (_, user) => {
+    await renderWithKit(<Text>Menu</Text>);
+    await act(() => openSupportBeacon(user, 'beacon-id', createWebBeacon));
     expect(screen.getByText(kWebNotice)).toBeOnTheScreen();
   });
 
@@ -31,7 +31,7 @@ describe('openSupportBeacon', () => {
       init: jest.fn(async () => undefined),
       open: jest.fn(async () => undefined),
     };
-    renderWithKit(<Text>Menu</Text>);
+    await renderWithKit(<Text>Menu</Text>);
     await act(async () => openSupportBeacon(ada, 'beacon-id', () => beacon));
     expect(beacon.open).toHaveBeenCalled();
     expect(screen.queryByText(kWebNotice)).toBeNull();

@@ -39,7 +39,7 @@ type Arrangement = {
   version?: Result<VersionControl>;
 };
 
-function arrange(arrangement: Arrangement) {
+async function arrange(arrangement: Arrangement) {
   const { authorization, version = success(new VersionControl('up to date')) } = arrangement;
   const tokens =
     'token' in arrangement
@@ -63,7 +63,7 @@ function arrange(arrangement: Arrangement) {
     initialize: jest.fn(async () => undefined),
   } as unknown as ChatHistoriesCubit);
   registerFake(AuthCubit, new AuthCubit({} as SignUpRepository, {} as TokenLocalRepository));
-  renderWithKit(<MainNavigationScreen />);
+  await renderWithKit(<MainNavigationScreen />);
   return { navigationRepository, versionRepository, navigationStates, getProfile, histories };
 }
 
@@ -73,7 +73,7 @@ describe('MainNavigationScreen start decision', () => {
   test('a stored token: the start screen frame while the profile request runs, then the start chat', async () => {
     let answer!: (result: Result<boolean>) => void;
     const pending = new Promise<Result<boolean>>((resolve) => (answer = resolve));
-    const { navigationStates } = arrange({ authorization: [pending], token: 'abc' });
+    const { navigationStates } = await arrange({ authorization: [pending], token: 'abc' });
     expect(await screen.findByTestId('startScreenFrame')).toBeTruthy();
     expect(screen.getByText('Quillvane')).toBeTruthy();
     await act(async () => answer(success(true)));
@@ -82,33 +82,33 @@ describe('MainNavigationScreen start decision', () => {
   });
 
   test('no stored token: the login screen with no authorisation request', async () => {
-    const { navigationRepository, getProfile } = arrange({ authorization: [success(true)], token: undefined });
+    const { navigationRepository, getProfile } = await arrange({ authorization: [success(true)], token: undefined });
     expect(await screen.findByText('Start for free today')).toBeTruthy();
     expect(navigationRepository.checkAuthorization).not.toHaveBeenCalled();
     expect(getProfile).not.toHaveBeenCalled();
   });
 
   test('the stored token accepted: the start chat, and the profile is fetched', async () => {
-    const { getProfile, navigationStates } = arrange({ authorization: [success(true)] });
+    const { getProfile, navigationStates } = await arrange({ authorization: [success(true)] });
     expect(await screen.findByText('chat screen main=true history=none')).toBeTruthy();
     expect(navigationStates).toEqual(['NavigationLoading', 'NavigationAuthorized']);
     expect(getProfile).toHaveBeenCalledTimes(1);
   });
 
   test('the stored token refused: the login screen, no profile request', async () => {
-    const { getProfile } = arrange({ authorization: [failed(new Failure())] });
+    const { getProfile } = await arrange({ authorization: [failed(new Failure())] });
     expect(await screen.findByText('Start for free today')).toBeTruthy();
     expect(getProfile).not.toHaveBeenCalled();
   });
 
   test('offline: the loading screen with the no-internet pop-up; "Try again" checks again and reloads the conversation list', async () => {
-    const { navigationRepository, navigationStates, histories } = arrange({
+    const { navigationRepository, navigationStates, histories } = await arrange({
       authorization: [failed(new InternetConnectionFailure()), success(true)],
     });
     expect(await screen.findByText('No connection')).toBeTruthy();
     expect(routeNames()).toEqual(['mainNavigationScreen', 'noInternetPopUp']);
     // A tap outside does not close it.
-    fireEvent.press(screen.getByTestId('routeBarrier'));
+    await fireEvent.press(screen.getByTestId('routeBarrier'));
     expect(routeNames()).toEqual(['mainNavigationScreen', 'noInternetPopUp']);
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
@@ -125,7 +125,7 @@ describe('MainNavigationScreen start decision', () => {
   });
 
   test('the version is checked once, with the app version', async () => {
-    const { versionRepository } = arrange({ authorization: [failed(new Failure())] });
+    const { versionRepository } = await arrange({ authorization: [failed(new Failure())] });
     await waitFor(() => expect(versionRepository.checkVersion).toHaveBeenCalledWith('1.1.3'));
     expect(versionRepository.checkVersion).toHaveBeenCalledTimes(1);
   });
@@ -134,36 +134,36 @@ describe('MainNavigationScreen start decision', () => {
 describe('MainNavigationScreen update pop-up', () => {
   test('a required update cannot be closed: outside taps do nothing, "Update" opens the store and the pop-up stays', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    arrange({
+    await arrange({
       authorization: [failed(new Failure())],
       version: success(new VersionControl('update required', null, 'This version is no longer supported.')),
     });
     expect(await screen.findByText('This version is no longer supported.')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('routeBarrier'));
-    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await fireEvent.press(screen.getByTestId('routeBarrier'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await waitFor(() => expect(open).toHaveBeenCalledWith('https://store.example/quillvane'));
     expect(routeNames()).toEqual(['mainNavigationScreen', 'dialog']);
   });
 
   test('a recommended update: "Update" closes the pop-up and then opens the store', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    arrange({
+    await arrange({
       authorization: [failed(new Failure())],
       version: success(new VersionControl('update recommended', 'New version', 'Faster answers.')),
     });
     expect(await screen.findByText('New version')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await waitFor(() => expect(routeNames()).toEqual(['mainNavigationScreen']));
     await waitFor(() => expect(open).toHaveBeenCalledWith('https://store.example/quillvane'));
   });
 
   test('a recommended update closes with a tap outside', async () => {
-    arrange({
+    await arrange({
       authorization: [failed(new Failure())],
       version: success(new VersionControl('update recommended', 'New version', 'x')),
     });
     await screen.findByText('New version');
-    fireEvent.press(screen.getByTestId('routeBarrier'));
+    await fireEvent.press(screen.getByTestId('routeBarrier'));
     await waitFor(() => expect(routeNames()).toEqual(['mainNavigationScreen']));
   });
 
@@ -171,7 +171,7 @@ describe('MainNavigationScreen update pop-up', () => {
     ['no update needed', success(new VersionControl('up to date', 'x', 'y'))],
     ['a failed check', failed<VersionControl>(new Failure())],
   ])('%s shows nothing', async (_case, version) => {
-    const { versionRepository } = arrange({ authorization: [failed(new Failure())], version });
+    const { versionRepository } = await arrange({ authorization: [failed(new Failure())], version });
     await waitFor(() => expect(versionRepository.checkVersion).toHaveBeenCalled());
     await screen.findByText('Start for free today');
     expect(routeNames()).toEqual(['mainNavigationScreen']);

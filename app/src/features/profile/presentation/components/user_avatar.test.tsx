@@ -26,7 +26,7 @@ function profileWith(result: 'pending' | { photoUrl?: string | null; firstName?:
 describe('UserAvatar by profile state', () => {
   test('shows nothing before the profile is asked for and while it loads', async () => {
     const { cubit, resolve } = profileWith('pending');
-    renderInSafeArea(<UserAvatar radius={16} />);
+    await renderInSafeArea(<UserAvatar radius={16} />);
     expect(screen.getByTestId('userAvatarEmpty')).toBeOnTheScreen();
 
     await act(async () => void cubit.getProfile());
@@ -37,7 +37,7 @@ describe('UserAvatar by profile state', () => {
 
   test('shows nothing when the profile failed to load', async () => {
     const { cubit } = profileWith('failure');
-    renderInSafeArea(<UserAvatar radius={16} />);
+    await renderInSafeArea(<UserAvatar radius={16} />);
     await act(async () => cubit.getProfile());
     expect(screen.getByTestId('userAvatarEmpty')).toBeOnTheScreen();
   });
@@ -50,7 +50,7 @@ describe('UserAvatar by profile state', () => {
     ${'https://example.com/ada.png'} | ${'photo'}
   `('a loaded profile with photo_url $photoUrl shows the $shows avatar', async ({ photoUrl, shows }) => {
     const { cubit } = profileWith({ photoUrl, firstName: 'Ada' });
-    renderInSafeArea(<UserAvatar radius={16} />);
+    await renderInSafeArea(<UserAvatar radius={16} />);
     await act(async () => cubit.getProfile());
     if (shows === 'letter') {
       // The letter avatar hides itself from assistive technology, so it is looked up as hidden.

@@ -23,7 +23,7 @@ function LoginStub() {
   return <Text>login screen</Text>;
 }
 
-function arrange(deleteAnswers: Result<boolean>[] = []) {
+async function arrange(deleteAnswers: Result<boolean>[] = []) {
   const order: string[] = [];
   const profileRepository = {
     getProfile: jest.fn(async (): Promise<Result<UserInfo>> => failed(new Failure())),
@@ -47,7 +47,7 @@ function arrange(deleteAnswers: Result<boolean>[] = []) {
   registerFake(ChatHistoriesCubit, {} as ChatHistoriesCubit);
   const events: string[] = [];
   FirebaseAnalyticsTool.analytics = { logEvent: (name) => events.push(name) };
-  renderWithKit(<SettingsScreen />, { screens: { loginScreen: LoginStub } });
+  await renderWithKit(<SettingsScreen />, { screens: { loginScreen: LoginStub } });
   return { order, getProfile, tokens, deleteStates, menu, events, profileRepository };
 }
 
@@ -55,37 +55,37 @@ const routeNames = () => CustomNavigator.navigatorKey.getRootState()?.routes.map
 const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 describe('SettingsScreen', () => {
-  test('lists the four entries', () => {
-    arrange();
+  test('lists the four entries', async () => {
+    await arrange();
     expect(screen.getByText('Account settings')).toBeTruthy();
     const labels = ['Terms and conditions', 'Privacy policy', 'Delete account', 'Log out'];
     const tiles = labels.map((name) => screen.getByRole('button', { name }));
     expect(tiles).toHaveLength(4);
   });
 
-  test('on a notched phone the app bar sits right below the status bar: the top inset is applied once', () => {
-    arrange();
+  test('on a notched phone the app bar sits right below the status bar: the top inset is applied once', async () => {
+    await arrange();
     expect(topPaddingAbove(screen.getByText('Quillvane'))).toBe(kTestMetrics.insets.top);
   });
 
   test.each([
     ['Terms and conditions', 'https://quillvane.app/terms'],
     ['Privacy policy', 'https://quillvane.app/privacy-policy'],
-  ])('"%s" opens %s outside the app', (name, address) => {
+  ])('"%s" opens %s outside the app', async (name, address) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    arrange();
-    tap(name);
+    await arrange();
+    await tap(name);
     expect(open).toHaveBeenCalledWith(address);
   });
 
   test('log-out leaves exactly one route, the login screen; the profile reloads after the token is gone', async () => {
-    const { order, menu, events } = arrange();
-    tap('Log out');
+    const { order, menu, events } = await arrange();
+    await tap('Log out');
     expect(await screen.findByText('Are you sure you want to log out?')).toBeTruthy();
     expect(routeNames()).toEqual(['mainNavigationScreen', 'bottomSheet']);
     // The sheet's filled button is "Log out" too; it is the last one on screen.
     const buttons = screen.getAllByRole('button', { name: 'Log out' });
-    act(() => fireEvent.press(buttons[buttons.length - 1]));
+    await act(() => fireEvent.press(buttons[buttons.length - 1]));
     expect(routeNames()).toEqual(['loginScreen']);
     expect(await screen.findByText('login screen')).toBeTruthy();
     await waitFor(() => expect(order).toEqual(['deleteToken', 'getProfile']));
@@ -94,19 +94,22 @@ describe('SettingsScreen', () => {
   });
 
   test('cancel on the log-out sheet only closes it', async () => {
-    const { tokens } = arrange();
-    tap('Log out');
+    const { tokens } = await arrange();
+    await tap('Log out');
     await screen.findByText('Are you sure you want to log out?');
-    tap('Cancel');
+    await tap('Cancel');
     await waitFor(() => expect(routeNames()).toEqual(['mainNavigationScreen']));
     expect(tokens.deleteToken).not.toHaveBeenCalled();
   });
 
   test('a failed deletion keeps the confirmation open; a second try succeeds and leaves only the login screen', async () => {
-    const { order, deleteStates, menu, events, profileRepository } = arrange([failed(new Failure()), success(true)]);
-    tap('Delete account');
+    const { order, deleteStates, menu, events, profileRepository } = await arrange([
+      failed(new Failure()),
+      success(true),
+    ]);
+    await tap('Delete account');
     await screen.findByText('Delete my account');
-    tap('Delete my account');
+    await tap('Delete my account');
     expect(await screen.findByText('Are you sure you want to delete your account?')).toBeTruthy();
     expect(routeNames()).toEqual(['mainNavigationScreen', 'bottomSheet']);
 
@@ -131,10 +134,10 @@ describe('SettingsScreen', () => {
   });
 
   test("the deletion sheet's back arrow closes it", async () => {
-    arrange();
-    tap('Delete account');
+    await arrange();
+    await tap('Delete account');
     await screen.findByText('Delete my account');
-    tap('Back');
+    await tap('Back');
     await waitFor(() => expect(routeNames()).toEqual(['mainNavigationScreen']));
   });
 });

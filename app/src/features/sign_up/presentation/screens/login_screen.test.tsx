@@ -68,29 +68,29 @@ describe('LoginScreen', () => {
   ])('busy marks in %s', async (_name, state, isGoogleBusy, isAppleBusy) => {
     Platform.OS = 'ios';
     const { cubit } = arrange();
-    renderWithKit(<LoginScreen />);
-    act(() => cubit.emit(state));
+    await renderWithKit(<LoginScreen />);
+    await act(() => cubit.emit(state));
     expect(isBusy(googlePanel())).toBe(isGoogleBusy);
     expect(isBusy(applePanel()!)).toBe(isAppleBusy);
   });
 
-  test('on Android the Apple panel and its gap are absent', () => {
+  test('on Android the Apple panel and its gap are absent', async () => {
     Platform.OS = 'android';
     arrange();
-    renderWithKit(<LoginScreen />);
+    await renderWithKit(<LoginScreen />);
     expect(googlePanel()).toBeTruthy();
     expect(applePanel()).toBeNull();
     expect(screen.queryByTestId('applePanelGap')).toBeNull();
   });
 
-  test('a tap starts a flow, also while the panel is busy', () => {
+  test('a tap starts a flow, also while the panel is busy', async () => {
     Platform.OS = 'ios';
     const { cubit, repository } = arrange();
-    renderWithKit(<LoginScreen />);
-    fireEvent.press(googlePanel());
-    act(() => cubit.emit(new GoogleAuthLoading()));
-    fireEvent.press(googlePanel());
-    fireEvent.press(applePanel()!);
+    await renderWithKit(<LoginScreen />);
+    await fireEvent.press(googlePanel());
+    await act(() => cubit.emit(new GoogleAuthLoading()));
+    await fireEvent.press(googlePanel());
+    await fireEvent.press(applePanel()!);
     expect(repository.getGoogleToken).toHaveBeenCalledTimes(2);
     expect(repository.getAppleCredentials).toHaveBeenCalledTimes(1);
   });
@@ -100,8 +100,8 @@ describe('LoginScreen', () => {
     function ChatStub({ route }: { route: { params?: object } }) {
       return <Text>chat {JSON.stringify(route.params)}</Text>;
     }
-    renderWithKit(<LoginScreen />, { screens: { chatScreen: ChatStub } });
-    act(() => cubit.emit(new AuthSuccess()));
+    await renderWithKit(<LoginScreen />, { screens: { chatScreen: ChatStub } });
+    await act(() => cubit.emit(new AuthSuccess()));
     expect(await screen.findByText('chat {"isMainScreen":true}')).toBeTruthy();
     const routes = CustomNavigator.navigatorKey.getRootState()?.routes.map((route) => route.name);
     expect(routes).toEqual(['chatScreen']);
@@ -113,35 +113,35 @@ describe('LoginScreen', () => {
     ['AuthError shows its message unchanged', new AuthError('id_token: required'), 'id_token: required'],
     ['AuthError with the unexpected error', new AuthError(kUnexpectedError), kUnexpectedError],
     ['AuthNoInternetConnection', new AuthNoInternetConnection(), 'No internet connection'],
-  ])('%s', (_name, state, text) => {
+  ])('%s', async (_name, state, text) => {
     const { cubit } = arrange();
-    renderWithKit(<LoginScreen />);
-    act(() => cubit.emit(state));
+    await renderWithKit(<LoginScreen />);
+    await act(() => cubit.emit(state));
     expect(within(screen.getByTestId('notificationTemplate')).getByText(text)).toBeTruthy();
   });
 
-  test('GoogleSignInError shows nothing', () => {
+  test('GoogleSignInError shows nothing', async () => {
     const { cubit } = arrange();
-    renderWithKit(<LoginScreen />);
-    act(() => cubit.emit(new GoogleSignInError()));
+    await renderWithKit(<LoginScreen />);
+    await act(() => cubit.emit(new GoogleSignInError()));
     expect(screen.queryByTestId('notificationTemplate')).toBeNull();
   });
 
   test.each([
     ['Terms and Conditions', 'https://quillvane.app/terms'],
     ['Privacy Policy', 'https://quillvane.app/privacy-policy'],
-  ])('the legal link "%s" opens %s outside the app', (label, address) => {
+  ])('the legal link "%s" opens %s outside the app', async (label, address) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     arrange();
-    renderWithKit(<LoginScreen />);
-    fireEvent.press(screen.getByText(label));
+    await renderWithKit(<LoginScreen />);
+    await fireEvent.press(screen.getByText(label));
     expect(open).toHaveBeenCalledWith(address);
   });
 
-  test('the screen closes its own AuthCubit when it goes away', () => {
+  test('the screen closes its own AuthCubit when it goes away', async () => {
     const { cubit } = arrange();
-    const view = renderWithKit(<LoginScreen />);
-    view.unmount();
+    const view = await renderWithKit(<LoginScreen />);
+    await view.unmount();
     expect(cubit.isClosed).toBe(true);
   });
 });

@@ -38,8 +38,8 @@ const examples = () =>
   );
 
 describe('WhatYouCanDoTile', () => {
-  test('the default persona pairs each title with its question', () => {
-    render(<WhatYouCanDoTile />);
+  test('the default persona pairs each title with its question', async () => {
+    await render(<WhatYouCanDoTile />);
     expect(screen.getByText('Quick examples of what you can do')).toBeTruthy();
     expect(examples()).toEqual([
       ['Write factual content', 'Who won the last football World Cup?'],
@@ -50,7 +50,7 @@ describe('WhatYouCanDoTile', () => {
   });
 
   test('a six-question persona repeats the first two titles for questions five and six', async () => {
-    render(<WhatYouCanDoTile />);
+    await render(<WhatYouCanDoTile />);
     const six = new Persona({ id: 'six', sampleQuestions: ['q1', 'q2', 'q3', 'q4', 'q5', 'q6'] });
     await act(async () => main.emit(new MainSuccess([six], six, 0)));
     expect(examples().map(([title]) => title)).toEqual([
@@ -65,16 +65,16 @@ describe('WhatYouCanDoTile', () => {
   });
 
   test('a persona without questions hides the whole card', async () => {
-    render(<WhatYouCanDoTile />);
+    await render(<WhatYouCanDoTile />);
     const none = new Persona({ id: 'none', sampleQuestions: [] });
     await act(async () => main.emit(new MainSuccess([none], none, 0)));
     expect(screen.queryByTestId('whatYouCanDoTile')).toBeNull();
     expect(screen.queryByText('Quick examples of what you can do')).toBeNull();
   });
 
-  test('a tap fills the input as default text and sends nothing', () => {
-    render(<WhatYouCanDoTile />);
-    fireEvent.press(
+  test('a tap fills the input as default text and sends nothing', async () => {
+    await render(<WhatYouCanDoTile />);
+    await fireEvent.press(
       screen.getByRole('button', { name: `Create digital artwork. ${kDefaultPersona.sampleQuestions[1]}` }),
     );
     expect(setUserMessage).toHaveBeenCalledTimes(1);
@@ -89,14 +89,14 @@ describe('GenerationsTile', () => {
     [1_234_567, '1.2M generations so far'],
     [48_300, '48K generations so far'],
   ])('a count of %d reads "%s"', async (count, text) => {
-    render(<GenerationsTile />);
+    await render(<GenerationsTile />);
     await act(async () => main.emit(new MainSuccess([], kDefaultPersona, count)));
     const line = screen.getByTestId('generationsTileText');
     expect(flatText(line.props.children)).toBe(text);
   });
 
-  test('before any load the count is 0', () => {
-    render(<GenerationsTile />);
+  test('before any load the count is 0', async () => {
+    await render(<GenerationsTile />);
     expect(flatText(screen.getByTestId('generationsTileText').props.children)).toBe('0 generations so far');
   });
 });
@@ -105,8 +105,8 @@ describe('MainHeader and WatchDemoButton', () => {
   test.each([
     [true, false],
     [false, true],
-  ])('isMainScreen %s: demo row shown %s', (isMainScreen, isRowShown) => {
-    render(<MainHeader isMainScreen={isMainScreen} />);
+  ])('isMainScreen %s: demo row shown %s', async (isMainScreen, isRowShown) => {
+    await render(<MainHeader isMainScreen={isMainScreen} />);
     expect(screen.getAllByText('Quillvane').length).toBeGreaterThan(0);
     expect(screen.getAllByText('for free').length).toBeGreaterThan(0);
     expect(screen.queryByTestId('mainHeaderDemoRow') !== null).toBe(isRowShown);
@@ -114,10 +114,10 @@ describe('MainHeader and WatchDemoButton', () => {
     expect(screen.queryByTestId('generationsTileText') !== null).toBe(isRowShown);
   });
 
-  test('the demo button opens the video outside the app', () => {
+  test('the demo button opens the video outside the app', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    render(<WatchDemoButton />);
-    fireEvent.press(screen.getByRole('button', { name: 'Watch demo' }));
+    await render(<WatchDemoButton />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Watch demo' }));
     expect(open).toHaveBeenCalledWith(new URL(kDemoVideoUrl).toString());
   });
 });

@@ -29,7 +29,7 @@ describe('firstLetter', () => {
 test('the letter avatar follows the profile state', async () => {
   const profile = registerFake(ProfileCubit, new ProfileCubit({} as ProfileRepository));
   profile.emit(new ProfileSuccess(new UserInfo({ firstName: 'Grace', email: 'g@example.com' })));
-  render(<UserNameAvatar />);
+  await render(<UserNameAvatar />);
   expect(screen.getByText('G', { includeHiddenElements: true })).toBeTruthy();
 
   await act(async () => profile.emit(new ProfileLoading()));

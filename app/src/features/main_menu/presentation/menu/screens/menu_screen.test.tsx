@@ -87,7 +87,9 @@ beforeEach(() => {
 async function openMenu(totalChats = 3) {
   repository.pages.set(1, page(1, chats(0, Math.min(totalChats, 15)), totalChats));
   await histories.getHiddenFolder();
-  renderWithKit(<Text>start</Text>, { screens: { chatScreen: ChatScreenStub, settingsScreen: SettingsScreenStub } });
+  await renderWithKit(<Text>start</Text>, {
+    screens: { chatScreen: ChatScreenStub, settingsScreen: SettingsScreenStub },
+  });
   await act(async () => {
     RouteOpener.openDismissibleRoute(<MenuScreen chatHistoriesCubit={histories} menuCubit={menu} />);
   });
@@ -119,7 +121,7 @@ describe('entries by state', () => {
     expect(screen.getAllByRole('button', { name: 'New chat' })).toHaveLength(2);
     expect(screen.queryByText('title 0')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('menuCloseButton'));
+    await fireEvent.press(screen.getByTestId('menuCloseButton'));
     await waitFor(() => expect(screen.queryByTestId('menuScreen')).toBeNull());
     await act(async () => {
       RouteOpener.openDismissibleRoute(<MenuScreen chatHistoriesCubit={histories} menuCubit={menu} />);
@@ -144,7 +146,7 @@ describe('taps', () => {
   test('the highlighted entry does nothing: the menu stays and nothing navigates', async () => {
     await openMenu(1);
     const before = menu.state;
-    fireEvent.press(screen.getByTestId('menuHome'));
+    await fireEvent.press(screen.getByTestId('menuHome'));
     await act(async () => undefined);
     expect(menu.state).toBe(before);
     expect(screen.getByTestId('menuScreen')).toBeTruthy();
@@ -153,7 +155,7 @@ describe('taps', () => {
 
   test('a conversation row selects its position and replaces the stack with that conversation', async () => {
     await openMenu(3);
-    fireEvent.press(await screen.findByTestId('menuChat-2'));
+    await fireEvent.press(await screen.findByTestId('menuChat-2'));
     const chatScreen = await screen.findByTestId('chatScreenStub');
     expect(JSON.parse(chatScreen.props.children)).toEqual({ isMainScreen: false, chatHistoryId: 'chat-2' });
     expect(menu.state).toMatchObject({ position: 2 });
@@ -163,7 +165,7 @@ describe('taps', () => {
 
   test('settings, then home from settings', async () => {
     await openMenu(1);
-    fireEvent.press(screen.getByTestId('menuSettings'));
+    await fireEvent.press(screen.getByTestId('menuSettings'));
     await screen.findByTestId('settingsScreenStub');
     expect(screen.queryByTestId('menuScreen')).toBeNull();
 
@@ -171,7 +173,7 @@ describe('taps', () => {
       RouteOpener.openDismissibleRoute(<MenuScreen chatHistoriesCubit={histories} menuCubit={menu} />);
     });
     expect(selected('menuSettings')).toBe(true);
-    fireEvent.press(screen.getByTestId('menuHome'));
+    await fireEvent.press(screen.getByTestId('menuHome'));
     const chatScreen = await screen.findByTestId('chatScreenStub');
     expect(JSON.parse(chatScreen.props.children)).toEqual({ isMainScreen: true });
   });
@@ -193,21 +195,21 @@ describe('paging', () => {
     const page2 = deferred<Result<PaginatedChats>>();
     repository.heldPages.set(2, page2);
 
-    scrollTo(799);
+    await scrollTo(799);
     expect(repository.pageCalls).toEqual([1]);
 
-    scrollTo(800);
+    await scrollTo(800);
     expect(repository.pageCalls).toEqual([1, 2]);
     expect(screen.getByTestId('paginationLoadingIndicator')).toBeTruthy();
 
-    scrollTo(800);
+    await scrollTo(800);
     expect(repository.pageCalls).toEqual([1, 2]);
 
     await act(async () => page2.resolve(page(2, chats(15, 15), 31)));
     expect(screen.queryByTestId('paginationLoadingIndicator')).toBeNull();
     expect(screen.getByTestId('menuChat-29')).toBeTruthy();
 
-    scrollTo(800);
+    await scrollTo(800);
     await waitFor(() => expect(repository.pageCalls).toEqual([1, 2, 3]));
   });
 
@@ -220,21 +222,21 @@ describe('paging', () => {
   ])('the true end at density %s loads page 2', async (_density, offset, content, box) => {
     await openMenu(31);
     await screen.findByTestId('menuChat-14');
-    scrollTo(offset, content, box);
+    await scrollTo(offset, content, box);
     await waitFor(() => expect(repository.pageCalls).toEqual([1, 2]));
   });
 
   test('a list shorter than its box never asks for more', async () => {
     await openMenu(3);
     await screen.findByTestId('menuChat-2');
-    scrollTo(0, 150, 200);
+    await scrollTo(0, 150, 200);
     expect(repository.pageCalls).toEqual([1]);
   });
 
   test('at the last page the end still sends nothing', async () => {
     await openMenu(10);
     await screen.findByTestId('menuChat-9');
-    scrollTo(800);
+    await scrollTo(800);
     await act(async () => undefined);
     expect(repository.pageCalls).toEqual([1]);
   });
@@ -243,8 +245,8 @@ describe('paging', () => {
 describe('clearing conversations', () => {
   test('cancel only closes the sheet', async () => {
     await openMenu(2);
-    fireEvent.press(await screen.findByTestId('menuClearConversations'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+    await fireEvent.press(await screen.findByTestId('menuClearConversations'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Yes, delete my conversations')).toBeNull());
     expect(repository.deleteCalls).toBe(0);
     expect(screen.getByTestId('menuChat-1')).toBeTruthy();
@@ -253,15 +255,15 @@ describe('clearing conversations', () => {
   test('confirming deletes: busy and inert meanwhile, then the list disappears and a new folder is made', async () => {
     await openMenu(2);
     repository.deletion = deferred<Result<Chat>>();
-    fireEvent.press(await screen.findByTestId('menuClearConversations'));
+    await fireEvent.press(await screen.findByTestId('menuClearConversations'));
     expect(screen.getByText('Are you sure you want to delete all your conversations?')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Yes, delete my conversations' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes, delete my conversations' }));
     await waitFor(() => expect(screen.queryByText('Yes, delete my conversations')).toBeNull());
 
     expect(repository.deleteCalls).toBe(1);
     expect(screen.getByTestId('menuTileBusy')).toBeTruthy();
     expect(screen.getByTestId('menuClearConversations').props.accessibilityState?.busy).toBe(true);
-    fireEvent.press(screen.getByTestId('menuClearConversations'));
+    await fireEvent.press(screen.getByTestId('menuClearConversations'));
     expect(screen.queryByText('Are you sure you want to delete all your conversations?')).toBeNull();
 
     await act(async () => repository.deletion!.resolve(success(new Chat({ id: 'folder' }))));
@@ -273,8 +275,8 @@ describe('clearing conversations', () => {
   test('a failed deletion keeps the list', async () => {
     await openMenu(2);
     repository.deletion = deferred<Result<Chat>>();
-    fireEvent.press(await screen.findByTestId('menuClearConversations'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Yes, delete my conversations' }));
+    await fireEvent.press(await screen.findByTestId('menuClearConversations'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Yes, delete my conversations' }));
     await act(async () => repository.deletion!.resolve(failed(new Failure())));
     expect(screen.getByTestId('menuChat-1')).toBeTruthy();
     expect(screen.queryByTestId('menuTileBusy')).toBeNull();
@@ -294,7 +296,7 @@ describe('user and support', () => {
     await openMenu(0);
     expect(screen.getByText('Ada Lovelace')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('menuSupport'));
+    await fireEvent.press(screen.getByTestId('menuSupport'));
     expect(HSBeacon.identify).toHaveBeenCalledWith(kSupportEmail, 'Ada Lovelace');
     await waitFor(() => expect(HSBeacon.init).toHaveBeenCalledWith('beacon-uuid'));
     expect(HSBeacon.open).toHaveBeenCalled();
@@ -308,7 +310,7 @@ describe('user and support', () => {
 
   test('without a profile the support tap does nothing', async () => {
     await openMenu(0);
-    fireEvent.press(screen.getByTestId('menuSupport'));
+    await fireEvent.press(screen.getByTestId('menuSupport'));
     await act(async () => undefined);
     expect(HSBeacon.identify).not.toHaveBeenCalled();
     expect(HSBeacon.open).not.toHaveBeenCalled();
@@ -323,7 +325,7 @@ describe('user and support', () => {
     try {
       profile.emit(new ProfileSuccess(ada));
       await openMenu(0);
-      fireEvent.press(screen.getByTestId('menuSupport'));
+      await fireEvent.press(screen.getByTestId('menuSupport'));
       await waitFor(() => expect(lines).toContain('Unable to identify the user:  Error: no module'));
       expect(HSBeacon.open).toHaveBeenCalled();
     } finally {
