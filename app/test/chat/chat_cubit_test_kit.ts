@@ -22,7 +22,7 @@ import type { ChatMessage, ChatMessageJson } from '@/features/chat/domain/entiti
 import { CopyObject } from '@/features/chat/domain/entities/copy_object';
 import { ChatRepository } from '@/features/chat/domain/repositories/chat_repository';
 import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
-import type { ChatState } from '@/features/chat/presentation/cubit/chat_state';
+import { ChatMain, type ChatState } from '@/features/chat/presentation/cubit/chat_state';
 
 import { registerFake } from '../sl';
 
@@ -74,6 +74,48 @@ export async function startScriptedServer() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+export type ScriptedServer = Awaited<ReturnType<typeof startScriptedServer>>;
+
+/**
+ * A fresh scripted server for every test of the file, closed after it together with the cubits the test made
+ * (and with real timers back). The object answers for the server of whichever test is running.
+ */
+export function scriptedServerPerTest(): ScriptedServer {
+  let current: ScriptedServer | undefined;
+  beforeEach(async () => {
+    current = await startScriptedServer();
+  });
+  afterEach(async () => {
+    disposeCubits();
+    jest.useRealTimers();
+    await current?.close();
+    current = undefined;
+  });
+  const running = (): ScriptedServer => {
+    if (!current) throw new Error('the scripted server runs only inside a test');
+    return current;
+  };
+  return {
+    get wsBase() {
+      return running().wsBase;
+    },
+    get connections() {
+      return running().connections;
+    },
+    connection: (index) => running().connection(index),
+    close: () => running().close(),
+  };
+}
+
+/** The state as the chat it must be by now; anything else fails the test with what it was. */
+export function mainOf(state: unknown): ChatMain {
+  if (!(state instanceof ChatMain)) {
+    const kind = state instanceof Object ? state.constructor.name : String(state);
+    throw new Error(`expected ChatMain, got ${kind}`);
+  }
+  return state;
 }
 
 export type SavedChat = {

@@ -8,24 +8,15 @@
 import { success } from '@/core/error/result';
 import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
 import {
-  RecordingChatRepository,
-  disposeCubits,
   newChatCubit,
   prompt,
+  RecordingChatRepository,
   registerCollaborators,
-  startScriptedServer,
+  scriptedServerPerTest,
   waitFor,
 } from '../chat/chat_cubit_test_kit';
 
-let server: Awaited<ReturnType<typeof startScriptedServer>>;
-
-beforeEach(async () => {
-  server = await startScriptedServer();
-});
-afterEach(async () => {
-  disposeCubits();
-  await server.close();
-});
+const server = scriptedServerPerTest();
 
 it.each([
   ['an update', [{ status: 'update', content: ' and more' }]],

@@ -1,3 +1,4 @@
+import { localStore } from '@/core/platform/local_store';
 import { Log } from '@/core/util/logger';
 
 import type { SecureStore } from './types';
@@ -5,15 +6,9 @@ import type { SecureStore } from './types';
 // A browser has no secure store. The web build is a development and test target only,
 // so the token is kept in the page's localStorage there; store builds never run this.
 const store: SecureStore = {
-  async getItem(key) {
-    return window.localStorage.getItem(key);
-  },
-  async setItem(key, value) {
-    window.localStorage.setItem(key, value);
-  },
-  async deleteItem(key) {
-    window.localStorage.removeItem(key);
-  },
+  getItem: (key) => localStore.getItem(key),
+  setItem: (key, value) => localStore.setItem(key, value),
+  deleteItem: (key) => localStore.removeItem(key),
 };
 
 let isWarned = false;

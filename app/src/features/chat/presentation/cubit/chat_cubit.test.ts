@@ -18,6 +18,7 @@ import {
   answerStream,
   disposeCubits,
   failedPage,
+  mainOf,
   newChatCubit,
   registerCollaborators,
 } from '../../../../../test/chat/chat_cubit_test_kit';
@@ -25,10 +26,7 @@ import { ChatFailure, ChatLoading, ChatMain, type ChatMainFields } from './chat_
 
 afterEach(() => disposeCubits());
 
-const main = (state: unknown): ChatMain => {
-  if (!(state instanceof ChatMain)) throw new Error('expected ChatMain');
-  return state;
-};
+const main = mainOf;
 
 const record = (
   objs: ChatMessage[] | undefined,

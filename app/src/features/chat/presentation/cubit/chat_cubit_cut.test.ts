@@ -5,16 +5,15 @@
 import { tr } from '@/core/localization/localization';
 
 import type { ChatMessage } from '../../domain/entities/chat_message';
-import { ChatMain, type ChatState } from './chat_state';
 import {
-  RecordingChatRepository,
-  disposeCubits,
+  mainOf,
   newChatCubit,
   prompt,
+  RecordingChatRepository,
   registerCollaborators,
-  startScriptedServer,
-  waitFor,
   type ServerConnection,
+  scriptedServerPerTest,
+  waitFor,
 } from '../../../../../test/chat/chat_cubit_test_kit';
 
 /** Also records what is kept on the device and what is released. */
@@ -31,20 +30,9 @@ class KeepingChatRepository extends RecordingChatRepository {
   }
 }
 
-type Server = Awaited<ReturnType<typeof startScriptedServer>>;
-let server: Server;
-beforeEach(async () => {
-  server = await startScriptedServer();
-});
-afterEach(async () => {
-  disposeCubits();
-  await server.close();
-});
+const server = scriptedServerPerTest();
 
-const main = (state: ChatState): ChatMain => {
-  if (!(state instanceof ChatMain)) throw new Error(`expected ChatMain, got ${state.constructor.name}`);
-  return state;
-};
+const main = mainOf;
 const savedTexts = (repository: RecordingChatRepository) =>
   repository.saves.map((save) => save.messages.map((message) => message.message));
 

@@ -7,38 +7,25 @@ import { tr } from '@/core/localization/localization';
 
 import { WebsocketResponseModel } from '../../data/models/websocket_response_model';
 import { ChatMessage } from '../../domain/entities/chat_message';
-import { ChatFailure, ChatLoading, ChatMain, type ChatState } from './chat_state';
+import { ChatFailure, ChatLoading, type ChatState } from './chat_state';
 import {
   LingeringWebSocket,
-  RecordingChatRepository,
-  disposeCubits,
+  mainOf,
   memoryPreferences,
-  prompt,
   newChatCubit,
+  prompt,
+  RecordingChatRepository,
   recordingStoreReview,
   registerCollaborators,
-  startScriptedServer,
-  waitFor,
   type ServerConnection,
+  scriptedServerPerTest,
+  waitFor,
 } from '../../../../../test/chat/chat_cubit_test_kit';
 import { kRatingDialogKey, kRatingDialogPeriodMs, type ChatCubit } from './chat_cubit';
 
-type Server = Awaited<ReturnType<typeof startScriptedServer>>;
+const server = scriptedServerPerTest();
 
-let server: Server;
-beforeEach(async () => {
-  server = await startScriptedServer();
-});
-afterEach(async () => {
-  disposeCubits();
-  jest.useRealTimers();
-  await server.close();
-});
-
-const main = (state: ChatState): ChatMain => {
-  if (!(state instanceof ChatMain)) throw new Error(`expected ChatMain, got ${state.constructor.name}`);
-  return state;
-};
+const main = mainOf;
 const texts = (cubit: ChatCubit) =>
   main(cubit.state).chatMessages.map((message) => message.message ?? message.imageLinks);
 
