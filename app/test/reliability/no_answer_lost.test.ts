@@ -180,7 +180,8 @@ it(`loses and duplicates no exchange under ${kFaults} scripted faults`, async ()
       store,
       digest: async (text) => createHash('sha256').update(text).digest('hex'),
       backoff: { firstMs: 30, maxMs: 240 },
-      keepEveryMs: 20,
+      // The growing answer is written at the app's own interval, which is longer than a
+      // restart here takes: a prompt waiting for that interval would be lost every time.
     });
     // Sockets let go of by the client keep delivering for 200 ms, as on a slow network, so
     // frames of a replaced channel do arrive while the next exchange runs.

@@ -204,6 +204,20 @@ describe('the exchange whose answer is arriving', () => {
     expect(device.store.values.has(kOutboxKey)).toBe(false);
   });
 
+  test('is on the device as soon as its prompt is kept, even just after another write', async () => {
+    const device = newDevice();
+    const outbox = outboxOn(device, { keepEveryMs: 60_000 });
+    const earlier = conversation('Earlier', 'About Earlier');
+    outbox.keep(earlier);
+    await eventually(async () => device.store.values.has(kOutboxKey), Boolean, 'the earlier exchange kept');
+    const chat = conversation('Kept before the app is killed?');
+    outbox.keep(chat);
+    // No interval passes: the process could end at any moment after the prompt went out.
+    for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(device.store.values.get(kOutboxKey)).toContain('Kept before the app is killed?');
+    await outbox.clearPendingChats();
+  });
+
   test('that fails is released: its prompt is not saved, the save pending before it is', async () => {
     const outbox = outboxOn(newDevice());
     const chat = conversation('Earlier', 'About Earlier');

@@ -128,9 +128,14 @@ export class ChatOutbox extends PendingChats {
       return;
     }
     void this.whileSignedIn((owner) => {
-      if (!this.open.has(chat.historyId)) this.open.set(chat.historyId, this.entries.get(chat.historyId));
+      const isNewExchange = !this.open.has(chat.historyId);
+      if (isNewExchange) this.open.set(chat.historyId, this.entries.get(chat.historyId));
       this.entries.set(chat.historyId, { ...chat, owner, revision: ++this.revision });
-      this.writeSoon();
+      // A prompt just sent is written at once: the app may be killed before the interval
+      // of the previous write is up, and then the prompt would be gone. Only the growth of
+      // its answer waits for the interval.
+      if (isNewExchange) void this.writeNow();
+      else this.writeSoon();
     });
   }
 
