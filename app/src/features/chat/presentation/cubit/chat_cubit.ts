@@ -465,12 +465,20 @@ export class ChatCubit extends Cubit<ChatState> {
     this.publish();
   }
 
-  /** A connectivity change: whatever was in flight cannot arrive any more; what was shown is saved. */
+  /**
+   * A connectivity change: whatever was in flight cannot arrive any more; what was shown is saved. An answer
+   * cut this way says so, as a cut socket does, rather than just stopping.
+   */
   handleInternetInterrupt(): void {
+    const wasAnswering = this.exchange !== undefined;
     this.disconnectFromWebsocket();
     this.cancelTimer();
     this.cleanAnswer();
-    this.publish({ answerLoading: false });
+    this.publish(
+      wasAnswering
+        ? { answerLoading: false, errorMessage: tr('sorryWeCouldntProcessYourRequest') }
+        : { answerLoading: false },
+    );
     this.saveCutExchange();
   }
 

@@ -73,10 +73,11 @@ describe('an answer whose channel is cut', () => {
     expect(savedTexts(repository)[1]).toEqual(['Q', 'part', 'again', 'fine']);
   });
 
-  it('a connectivity interrupt ends it and saves it as shown', async () => {
+  it('a connectivity interrupt ends it with the time-out message and saves it as shown', async () => {
     const { cubit, repository } = await answering();
     cubit.handleInternetInterrupt();
     expect(main(cubit.state).answerLoading).toBe(false);
+    expect(main(cubit.state).errorMessage).toBe(tr('sorryWeCouldntProcessYourRequest'));
     await waitFor(() => repository.saves.length === 1, 'the save');
     expect(savedTexts(repository)).toEqual([['Q', 'part']]);
   });
@@ -96,6 +97,15 @@ describe('an answer whose channel is cut', () => {
     expect(main(cubit.state).errorMessage).toBeUndefined();
     await waitFor(() => repository.saves.length === 1, 'the save');
     expect(savedTexts(repository)).toEqual([['Q', 'part']]);
+  });
+
+  it('a connectivity interrupt with no answer in flight shows nothing', async () => {
+    const { cubit, repository, connection } = await answering();
+    connection.send({ status: 'end' });
+    await waitFor(() => repository.saves.length === 1, 'the save at the end');
+    cubit.handleInternetInterrupt();
+    expect(main(cubit.state).errorMessage).toBeUndefined();
+    expect(repository.saves).toHaveLength(1);
   });
 
   it('a channel that closes with no answer in flight only marks the stream broken', async () => {
