@@ -34,6 +34,11 @@ export type Config = {
   updateNewsDescription: string;
   /** Origin (scheme + host) used in absolute URLs of icons and images; derived from the request when empty. */
   publicUrl: string;
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front: a request from one of them is counted by the client
+   * address its X-Forwarded-For names. Empty: the peer's own address, so a client cannot pick its address.
+   */
+  trustProxy: string[];
   /** Extra allowed browser origins; any loopback origin is allowed in development and test modes. */
   corsOrigins: string[];
   demoFragmentMs: number;
@@ -132,6 +137,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     updateNewsTitle: env.UPDATE_NEWS_TITLE ?? 'A new version is available',
     updateNewsDescription: env.UPDATE_NEWS_DESCRIPTION ?? 'Update the app to get the latest improvements and fixes.',
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    trustProxy: splitList(env.TRUST_PROXY),
     corsOrigins: splitList(env.CORS_ORIGINS),
     demoFragmentMs: intSetting(env, 'DEMO_FRAGMENT_MS', mode === 'test' ? 0 : 40),
     heartbeatMs: intSetting(env, 'HEARTBEAT_MS', 30_000),

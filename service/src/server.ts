@@ -93,6 +93,8 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
   const app = Fastify({
     bodyLimit: config.bodyLimit,
+    // Behind a proxy every peer is the proxy: the per-address limits would count all users as one.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     // A path that is not valid percent-encoding, or a parameter over the length limit.
     frameworkErrors: (error, _request, reply) => {
       const status = (error as { statusCode?: number }).statusCode ?? 400;

@@ -260,4 +260,32 @@ describe('session-login rate limit', () => {
       await service.close();
     }
   });
+
+  // Two clients behind one proxy: each has its own burst only when the proxy is trusted, and a client that is
+  // not a trusted proxy cannot name a fresh address for itself.
+  for (const { trustProxy, second } of [
+    { trustProxy: ['127.0.0.1'], second: [401, 401, 429] },
+    { trustProxy: [], second: [429, 429, 429] },
+  ]) {
+    it(`with TRUST_PROXY "${trustProxy.join(',')}" the second forwarded client gets ${second.join(', ')}`, async () => {
+      const service = await startService({ login: { burst: 2, perMinute: 1 }, trustProxy });
+      try {
+        const attempts = async (client: string) => {
+          const statuses: number[] = [];
+          for (let index = 0; index < 3; index++) {
+            const answer = await service.request('POST', ApiPaths.sessionLogin('google.com', 'ios'), {
+              body: { id_token: 'x' },
+              headers: { 'X-Forwarded-For': client },
+            });
+            statuses.push(answer.status);
+          }
+          return statuses;
+        };
+        assert.deepEqual(await attempts('203.0.113.1'), [401, 401, 429]);
+        assert.deepEqual(await attempts('203.0.113.2'), second);
+      } finally {
+        await service.close();
+      }
+    });
+  }
 });
