@@ -1,8 +1,6 @@
 // The app's layers, held by `npm run lint` (run from `app/`, so that the TypeScript
 // configuration and its `@/` alias apply). Imports used only for types are erased before
 // the code runs, so they never make a cycle; every other rule counts them too.
-// dependency-cruiser 16 is the last line that runs on Node 20; it reads TypeScript 6 with
-// the same compiler API, which `patches/dependency-cruiser+16.10.4.patch` lets it load.
 const feature = '^src/features/[^/]+';
 
 /** @type {import('dependency-cruiser').IConfiguration} */

@@ -105,7 +105,7 @@ async function journey(): Promise<void> {
   Log.plant(debugTree);
   Log.plant(capture('log tree'));
   FirebaseAnalyticsTool.analytics = { logEvent: capture('analytics port') };
-  // The app's own WebSocket on a device; Node 20 has none of its own.
+  // Stands in for the app's own WebSocket on a device.
   (globalThis as { WebSocket?: unknown }).WebSocket = class extends WebSocket {
     constructor(url: string) {
       super(url);

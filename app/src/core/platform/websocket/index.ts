@@ -1,7 +1,7 @@
 import type { WebSocketConstructor } from './types';
 
-// Plain Node (tests, scripts): Node 20 has no global WebSocket, so callers pass one
-// (the `ws` package); a newer Node's own is used when present.
+// Where the runtime has none of its own (Jest's environments, scripts), callers pass one
+// (the `ws` package); the runtime's own is used when present.
 export function platformWebSocket(): WebSocketConstructor {
   const global = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   if (!global) throw new Error('No WebSocket in this runtime: pass a WebSocket constructor');
