@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ApiPaths, kDefaultPersonaId } from '@quillvane/contract';
-import { startService, type TestService } from './helpers.ts';
+import { isPostgresRun, sqliteDbOf, startService, type TestService } from './helpers.ts';
 
 type Endpoint = {
   name: string;
@@ -445,4 +445,19 @@ describe('reachability probe', () => {
       }
     });
   }
+});
+
+describe('ready endpoint', { skip: isPostgresRun && 'closes the SQLite file under the service' }, () => {
+  // A load balancer takes an instance out of rotation on a 503: the answer must follow the store, not the process.
+  it('answers 200 while the store answers, and 503 once it does not', async () => {
+    const service = await startService({ mode: 'production' });
+    try {
+      const ready = () => fetch(`${service.base}/ready`).then(async (answer) => [answer.status, await answer.json()]);
+      assert.deepEqual(await ready(), [200, { status: 'ready' }]);
+      sqliteDbOf(service).close();
+      assert.deepEqual(await ready(), [503, { detail: 'The database does not answer' }]);
+    } finally {
+      await service.close();
+    }
+  });
 });

@@ -5,6 +5,7 @@ import { Failure } from '@/core/error/failures';
 import { failed, success, type Result } from '@/core/error/result';
 import { CustomNavigator } from '@/core/navigator/navigator';
 import { FirebaseAnalyticsTool } from '@/core/util/firebase_analytics_tool';
+import { PendingChats } from '@/features/chat/domain/repositories/pending_chats';
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
 import { MenuCubit } from '@/features/main_menu/presentation/menu/cubit/menu/menu_cubit';
 import type { UserInfo } from '@/features/profile/domain/entities/user_info';
@@ -40,6 +41,12 @@ async function arrange(deleteAnswers: Result<boolean>[] = []) {
     }),
   } as unknown as TokenLocalRepository;
   registerFake(AuthCubit, new AuthCubit({} as SignUpRepository, tokens));
+  // Conversations waiting for a save belong to the user who leaves: they go before the token.
+  registerFake(PendingChats, {
+    clearPendingChats: jest.fn(async () => {
+      order.push('clearPendingChats');
+    }),
+  } as unknown as PendingChats);
   const deleteCubit = registerFake(DeleteAccountCubit, new DeleteAccountCubit(profileRepository));
   const deleteStates: string[] = [];
   deleteCubit.subscribe(() => deleteStates.push(deleteCubit.state.constructor.name));
@@ -88,7 +95,7 @@ describe('SettingsScreen', () => {
     await act(() => fireEvent.press(buttons[buttons.length - 1]));
     expect(routeNames()).toEqual(['loginScreen']);
     expect(await screen.findByText('login screen')).toBeTruthy();
-    await waitFor(() => expect(order).toEqual(['deleteToken', 'getProfile']));
+    await waitFor(() => expect(order).toEqual(['clearPendingChats', 'deleteToken', 'getProfile']));
     expect(menu.changeMenuToHome).toHaveBeenCalledTimes(1);
     expect(events).toEqual(['log_out']);
   });
@@ -128,7 +135,7 @@ describe('SettingsScreen', () => {
       'DeleteAccountSuccess',
     ]);
     expect(routeNames()).toEqual(['loginScreen']);
-    await waitFor(() => expect(order).toEqual(['deleteToken', 'getProfile']));
+    await waitFor(() => expect(order).toEqual(['clearPendingChats', 'deleteToken', 'getProfile']));
     expect(profileRepository.deleteAccount).toHaveBeenCalledTimes(2);
     expect(events).toEqual(['delete_account', 'log_out']);
   });
