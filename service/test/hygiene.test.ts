@@ -71,6 +71,17 @@ describe('answers', () => {
     });
   }
 
+  it('a sign-in, whose answer holds a new token, is not cached nor sniffed', async () => {
+    const issued = await service.request('POST', ApiPaths.devIdToken(), { body: { email: 'cache@example.com' } });
+    const answer = await service.request('POST', ApiPaths.sessionLogin('google.com', 'ios'), {
+      body: { id_token: issued.body.id_token },
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(typeof answer.body.token, 'string');
+    assert.equal(answer.headers.get('cache-control'), 'no-store');
+    assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
+  });
+
   const kV1 = '/v1';
   const errors: [string, () => Promise<{ status: number; body: string }>, number][] = [
     [
