@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import type { ZodType, ZodTypeDef } from 'zod';
 
 /** An error answer: the status and the "detail" text the app may show. */
@@ -11,6 +12,11 @@ export class HttpError extends Error {
 }
 
 export const notFound = (what = 'Not found'): HttpError => new HttpError(404, what);
+
+/** A user's data or a session token must not stay in a shared cache, nor be read by a browser as anything but JSON. */
+export function markPrivate(reply: FastifyReply): void {
+  void reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+}
 
 /** Validates a body or query; a failure is a 422 whose detail names the first offending member. */
 export function parse<T>(schema: ZodType<T, ZodTypeDef, unknown>, value: unknown, where: 'body' | 'query'): T {

@@ -10,7 +10,7 @@ import { SocketRegistry, type Context } from './context.js';
 import { DemoGenerator } from './generators/demo.js';
 import type { Generator } from './generators/generator.js';
 import { OpenAiGenerator } from './generators/openai.js';
-import { HttpError, parse } from './http.js';
+import { HttpError, markPrivate, parse } from './http.js';
 import { DevIdentityProvider, IdentityVerifier } from './identity.js';
 import { kSeedPersonas } from './personas.js';
 import { RateLimiter } from './rate_limit.js';
@@ -278,9 +278,8 @@ export async function createServer(config: Config, options: ServerOptions = {}):
         });
         publicAccountRoutes(keyed, context);
         await keyed.register(async (signedIn) => {
-          // A user's data must not stay in a shared cache, nor be read by a browser as anything but JSON.
           signedIn.addHook('onSend', async (_request, reply) => {
-            reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+            markPrivate(reply);
           });
           signedIn.addHook('onRequest', async (request, reply) => {
             const header = request.headers.authorization;

@@ -10,7 +10,7 @@ import {
   type VersionCheckResponse,
 } from '@quillvane/contract';
 import type { Context } from '../context.js';
-import { HttpError, parse } from '../http.js';
+import { HttpError, markPrivate, parse } from '../http.js';
 import { SignInError } from '../identity.js';
 import type { Identity } from '../store.js';
 
@@ -47,8 +47,8 @@ function compareVersions(left: string, right: string): number {
 /** Routes that need the access key but no bearer token. */
 export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/user/session-login', async (request, reply) => {
-    // The answer carries a new session token: no cache on the way may keep it.
-    void reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+    // The answer carries a new session token.
+    markPrivate(reply);
     if (!ctx.loginLimiter.take(request.ip)) {
       throw new HttpError(429, 'Too many sign-in attempts. Please wait a minute and try again.');
     }
