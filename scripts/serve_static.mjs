@@ -38,7 +38,12 @@ export function serveStatic(root, { host = '127.0.0.1', port = 0 } = {}) {
       const address = server.address();
       resolveServer({
         url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${address.port}`,
-        close: () => new Promise((done) => server.close(() => done())),
+        // A browser or client keeping a connection open (keep-alive, a stalled read) must not hold the stop.
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
       });
     });
   });

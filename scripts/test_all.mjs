@@ -14,7 +14,10 @@ const failed = [];
 for (const workspace of workspaces) {
   if (only.length > 0 && !only.some((name) => workspace.endsWith(name))) continue;
   console.log(`\n=== ${workspace}: tests ===`);
+  const startedAt = performance.now();
   const result = spawnSync(npm, ['run', 'test', '-w', workspace, '--if-present'], { cwd: root, stdio: 'inherit' });
+  // How long each workspace took, so a slow or stalled run shows where its time went.
+  console.log(`=== ${workspace}: ${((performance.now() - startedAt) / 1000).toFixed(0)} s ===`);
   if (result.status !== 0) failed.push(workspace);
 }
 

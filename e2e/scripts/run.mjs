@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs the browser journeys: builds the web app for the test service's port (unless the last build
 // there is of the same sources), then runs every tests/*.test.ts with node's test runner, one file at a time.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -52,15 +52,36 @@ if (!process.env.E2E_SKIP_BUILD) {
   }
 }
 
-const result = spawnSync(
+// Each journey is bounded, and a file's process ends once its tests have, so a journey that hangs (or a handle
+// left open) fails with its name within minutes instead of holding the run until CI's own limit ends it unread.
+// The output streams as it comes, so whatever was printed before a stall is there to read.
+const kJourneyTimeoutMs = Number(process.env.E2E_TEST_TIMEOUT_MS ?? 180_000);
+const child = spawn(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
-  { cwd: here, encoding: 'utf8', env: { ...process.env, E2E_SERVICE_PORT: port }, maxBuffer: 64 * 1024 * 1024 },
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=1',
+    `--test-timeout=${kJourneyTimeoutMs}`,
+    '--test-force-exit',
+    '--test-reporter=spec',
+    ...files,
+  ],
+  { cwd: here, env: { ...process.env, E2E_SERVICE_PORT: port }, stdio: ['ignore', 'pipe', 'inherit'] },
 );
-process.stdout.write(result.stdout);
-process.stderr.write(result.stderr);
-const count = (label) => Number(new RegExp(`ℹ ${label} (\\d+)`).exec(result.stdout)?.[1] ?? 0);
+let stdout = '';
+child.stdout.on('data', (chunk) => {
+  stdout += chunk;
+  process.stdout.write(chunk);
+});
+// The runner's exit decides; its output is read until it closes, or for a few seconds more should a process it
+// left behind still hold the pipe.
+const outputClosed = new Promise((resolve) => child.stdout.once('close', resolve));
+const status = await new Promise((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
+await Promise.race([outputClosed, new Promise((resolve) => setTimeout(resolve, 5000).unref())]);
+const count = (label) => Number(new RegExp(`ℹ ${label} (\\d+)`).exec(stdout)?.[1] ?? 0);
 const passed = count('pass');
-const failed = count('fail') + (result.status !== 0 && count('fail') === 0 ? 1 : 0);
+const failed = count('fail') + (status !== 0 && count('fail') === 0 ? 1 : 0);
 console.log(`e2e: ${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -47,49 +47,70 @@ function watch(page: Page, watcher: Watcher): void {
   });
 }
 
+/**
+ * Ends each of the given in turn, even when one fails (a crashed browser cannot close cleanly), then reports
+ * the first failure. A service or server left running keeps the test file's process, and the whole run, alive.
+ */
+async function closeAll(closers: (() => Promise<unknown>)[]): Promise<void> {
+  let failure: unknown;
+  for (const close of closers) {
+    try {
+      await close();
+    } catch (error) {
+      failure ??= error;
+    }
+  }
+  if (failure !== undefined) throw failure;
+}
+
 /** A fresh service, the web build and a phone-sized browser page. */
 export async function startJourney(env: Record<string, string> = {}): Promise<Journey> {
   const service = await startService(env);
-  const { serveStatic } = await import('../../scripts/serve_static.mjs');
-  const web = await serveStatic(join(__dirname, '..', '.web-dist'));
-  const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    hasTouch: false,
-    acceptDownloads: true,
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  const watcher: Watcher = {
-    problems: [],
-    provoked: [],
-    origins: new Set([new URL(web.url).origin, new URL(service.base).origin]),
-  };
-  const page = await context.newPage();
-  watch(page, watcher);
-  mkdirSync(artifacts, { recursive: true });
-  return {
-    service,
-    browser,
-    context,
-    page,
-    webUrl: web.url,
-    problems: watcher.problems,
-    provoke: (pattern) => watcher.provoked.push(pattern),
-    async screenshot(name) {
-      await page.screenshot({ path: join(artifacts, `${name}.png`) });
-    },
-    async newPage() {
-      const next = await context.newPage();
-      watch(next, watcher);
-      return next;
-    },
-    async close() {
-      await browser.close();
-      await web.close();
-      await service.stop();
-    },
-  };
+  const started: (() => Promise<unknown>)[] = [() => service.stop()];
+  try {
+    const { serveStatic } = await import('../../scripts/serve_static.mjs');
+    const web = await serveStatic(join(__dirname, '..', '.web-dist'));
+    started.unshift(() => web.close());
+    const browser = await launchBrowser();
+    started.unshift(() => browser.close());
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      hasTouch: false,
+      acceptDownloads: true,
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
+    const watcher: Watcher = {
+      problems: [],
+      provoked: [],
+      origins: new Set([new URL(web.url).origin, new URL(service.base).origin]),
+    };
+    const page = await context.newPage();
+    watch(page, watcher);
+    mkdirSync(artifacts, { recursive: true });
+    return {
+      service,
+      browser,
+      context,
+      page,
+      webUrl: web.url,
+      problems: watcher.problems,
+      provoke: (pattern) => watcher.provoked.push(pattern),
+      async screenshot(name) {
+        await page.screenshot({ path: join(artifacts, `${name}.png`) });
+      },
+      async newPage() {
+        const next = await context.newPage();
+        watch(next, watcher);
+        return next;
+      },
+      close: () => closeAll(started),
+    };
+  } catch (error) {
+    // Whatever did start goes again, so a journey that cannot begin fails alone instead of holding the run.
+    await closeAll(started).catch(() => undefined);
+    throw error;
+  }
 }
 
 /** Signs in through the development identity provider, as a person would. */

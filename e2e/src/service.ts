@@ -52,6 +52,11 @@ export async function startService(env: Record<string, string> = {}, port = kSer
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // Should the test file end without stopping it (a forced exit after a time-out), the service goes with it
+  // rather than keeping the port from the next file.
+  const endWithTests = () => child.kill('SIGKILL');
+  process.once('exit', endWithTests);
+  child.once('exit', () => process.off('exit', endWithTests));
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));

@@ -22,6 +22,8 @@ async function start(): Promise<Started> {
     cwd: root,
     env: { ...env, SERVICE_PORT: String(kServicePort), WEB_PORT: '0', WEB_DIST: webDist },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own, so that a script stuck on its way out can be ended with the service it started.
+    detached: true,
   });
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
@@ -46,6 +48,15 @@ function stop(child: ChildProcess): Promise<void> {
     if (child.exitCode !== null) return resolve();
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
+    // A start script stuck on its way out must not hold the run, nor leave its service on the port.
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // the group has ended meanwhile
+      }
+    }, 10_000);
+    child.once('exit', () => clearTimeout(timer));
   });
 }
 
