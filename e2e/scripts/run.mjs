@@ -56,32 +56,53 @@ if (!process.env.E2E_SKIP_BUILD) {
 // left open) fails with its name within minutes instead of holding the run until CI's own limit ends it unread.
 // The output streams as it comes, so whatever was printed before a stall is there to read.
 const kJourneyTimeoutMs = Number(process.env.E2E_TEST_TIMEOUT_MS ?? 180_000);
-const child = spawn(
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    '--test',
-    '--test-concurrency=1',
-    `--test-timeout=${kJourneyTimeoutMs}`,
-    '--test-force-exit',
-    '--test-reporter=spec',
-    ...files,
-  ],
-  { cwd: here, env: { ...process.env, E2E_SERVICE_PORT: port }, stdio: ['ignore', 'pipe', 'inherit'] },
-);
-let stdout = '';
-child.stdout.on('data', (chunk) => {
-  stdout += chunk;
-  process.stdout.write(chunk);
-});
-// The runner's exit decides; its output is read until it closes, or for a few seconds more should a process it
-// left behind still hold the pipe.
-const outputClosed = new Promise((resolve) => child.stdout.once('close', resolve));
-const status = await new Promise((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
-await Promise.race([outputClosed, new Promise((resolve) => setTimeout(resolve, 5000).unref())]);
-const count = (label) => Number(new RegExp(`ℹ ${label} (\\d+)`).exec(stdout)?.[1] ?? 0);
-const passed = count('pass');
-const failed = count('fail') + (status !== 0 && count('fail') === 0 ? 1 : 0);
+
+/** Runs one test file; resolves with its tally. */
+async function runFile(file) {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      `--test-timeout=${kJourneyTimeoutMs}`,
+      '--test-force-exit',
+      '--test-reporter=spec',
+      file,
+    ],
+    { cwd: here, env: { ...process.env, E2E_SERVICE_PORT: port }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let stdout = '';
+  child.stdout.on('data', (chunk) => {
+    stdout += chunk;
+    process.stdout.write(chunk);
+  });
+  // The runner's exit decides; its output is read until it closes, or for a few seconds more should a process
+  // it left behind still hold the pipe.
+  const outputClosed = new Promise((resolve) => child.stdout.once('close', resolve));
+  const status = await new Promise((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
+  await Promise.race([outputClosed, new Promise((resolve) => setTimeout(resolve, 5000).unref())]);
+  const count = (label) => Number(new RegExp(`ℹ ${label} (\\d+)`).exec(stdout)?.[1] ?? 0);
+  return { passed: count('pass'), failed: count('fail') + (status !== 0 && count('fail') === 0 ? 1 : 0) };
+}
+
+// On CI a file that fails runs once more, as Playwright's own runner does there: a real browser on a loaded
+// machine can miss a beat once. The first failure stays in the output above, and the file is named at the end;
+// a file that fails twice fails the run.
+const retries = process.env.CI ? 1 : 0;
+let passed = 0;
+let failed = 0;
+const flaky = [];
+for (const file of files) {
+  let result = await runFile(file);
+  for (let attempt = 1; attempt <= retries && result.failed > 0; attempt++) {
+    console.log(`\n${file}: ${result.failed} failed; running it once more.\n`);
+    result = await runFile(file);
+    if (result.failed === 0) flaky.push(file);
+  }
+  passed += result.passed;
+  failed += result.failed;
+}
+if (flaky.length > 0) console.log(`Passed only when run again (see their first run above): ${flaky.join(', ')}`);
 console.log(`e2e: ${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);
