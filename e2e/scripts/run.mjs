@@ -89,13 +89,12 @@ async function runFile(file) {
 // On CI a file that fails runs once more, as Playwright's own runner does there: a real browser on a loaded
 // machine can miss a beat once. The first failure stays in the output above, and the file is named at the end;
 // a file that fails twice fails the run.
-const retries = process.env.CI ? 1 : 0;
 let passed = 0;
 let failed = 0;
 const flaky = [];
 for (const file of files) {
   let result = await runFile(file);
-  for (let attempt = 1; attempt <= retries && result.failed > 0; attempt++) {
+  if (process.env.CI && result.failed > 0) {
     console.log(`\n${file}: ${result.failed} failed; running it once more.\n`);
     result = await runFile(file);
     if (result.failed === 0) flaky.push(file);

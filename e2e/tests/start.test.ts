@@ -46,8 +46,6 @@ async function start(): Promise<Started> {
 function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
     // A start script stuck on its way out must not hold the run, nor leave its service on the port.
     const timer = setTimeout(() => {
       try {
@@ -56,7 +54,11 @@ function stop(child: ChildProcess): Promise<void> {
         // the group has ended meanwhile
       }
     }, 10_000);
-    child.once('exit', () => clearTimeout(timer));
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
   });
 }
 
