@@ -82,3 +82,39 @@ test('an answer is copied, liked for good and exported as a PDF', async () => {
     await journey.close();
   }
 });
+
+test('a sheet sliding in never makes the page scroll, and a tap right after it closes lands where it was aimed', async () => {
+  const journey = await startJourney();
+  const { page } = journey;
+  const actions = () => page.getByRole('button', { name: 'Message actions' }).first();
+  try {
+    await page.goto(journey.webUrl);
+    await signIn(page, 'reader@example.com');
+    await sendPrompt(page, 'Tell me about lighthouses');
+    await page.getByText('About Tell me about lighthouses').waitFor({ timeout: 15_000 });
+
+    // With the clock held the sheet stays where its slide begins, below the screen.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await actions().click();
+    const frame = await page.evaluate(() => {
+      const root = document.scrollingElement!;
+      root.scrollTop = 400;
+      return { scrollHeight: root.scrollHeight, scrollTop: root.scrollTop, screen: innerHeight };
+    });
+    assert.deepEqual(
+      frame,
+      { scrollHeight: frame.screen, scrollTop: 0, screen: frame.screen },
+      'the page is one screen',
+    );
+    await page.clock.resume();
+
+    // Closed by an entry and opened again at once, while the sheet still slides away.
+    await page.getByRole('button', { name: 'Like', exact: true }).click();
+    await actions().click();
+    await page.getByRole('button', { name: 'Like', exact: true }).waitFor({ timeout: 5000 });
+    assert.deepEqual(journey.problems, []);
+  } finally {
+    await journey.close();
+  }
+});
