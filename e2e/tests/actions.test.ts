@@ -4,7 +4,20 @@ import { test } from 'node:test';
 
 import { PDFDocument, PDFName } from 'pdf-lib';
 
-import { promptBox, sendPrompt, signIn, startJourney } from '../src/journey';
+import { promptBox, sendPrompt, signIn, startJourney, type Journey } from '../src/journey';
+
+/** Signs in and asks one question; resolves once its answer shows. */
+async function showAnAnswer({ page, webUrl }: Journey): Promise<void> {
+  await page.goto(webUrl);
+  await signIn(page, 'reader@example.com');
+  await sendPrompt(page, 'Tell me about lighthouses');
+  await page.getByText('About Tell me about lighthouses').waitFor({ timeout: 15_000 });
+}
+
+/** The actions button of the first answer. */
+function actionsOf(page: Journey['page']) {
+  return page.getByRole('button', { name: 'Message actions' }).first();
+}
 
 test('an image answer shows its grid and downloads a picture', async () => {
   const journey = await startJourney();
@@ -32,12 +45,9 @@ test('an image answer shows its grid and downloads a picture', async () => {
 test('an answer is copied, liked for good and exported as a PDF', async () => {
   const journey = await startJourney();
   const { page } = journey;
-  const actions = () => page.getByRole('button', { name: 'Message actions' }).first();
+  const actions = () => actionsOf(page);
   try {
-    await page.goto(journey.webUrl);
-    await signIn(page, 'reader@example.com');
-    await sendPrompt(page, 'Tell me about lighthouses');
-    await page.getByText('About Tell me about lighthouses').waitFor({ timeout: 15_000 });
+    await showAnAnswer(journey);
     await page.waitForTimeout(300);
 
     await actions().click();
@@ -86,12 +96,9 @@ test('an answer is copied, liked for good and exported as a PDF', async () => {
 test('a sheet sliding in never makes the page scroll, and a tap right after it closes lands where it was aimed', async () => {
   const journey = await startJourney();
   const { page } = journey;
-  const actions = () => page.getByRole('button', { name: 'Message actions' }).first();
+  const actions = () => actionsOf(page);
   try {
-    await page.goto(journey.webUrl);
-    await signIn(page, 'reader@example.com');
-    await sendPrompt(page, 'Tell me about lighthouses');
-    await page.getByText('About Tell me about lighthouses').waitFor({ timeout: 15_000 });
+    await showAnAnswer(journey);
 
     // With the clock held the sheet stays where its slide begins, below the screen.
     await page.clock.install();
