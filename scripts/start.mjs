@@ -80,7 +80,9 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     DEMO_FRAGMENT_MS: process.env.DEMO_FRAGMENT_MS ?? '25',
   },
 });
-const serviceReady = new Promise((resolve) => {
+// A service that cannot start (its port taken, a native module built for another Node) exits before its ready
+// line: that has to end this script with a word, not leave it waiting for a line that never comes.
+const serviceReady = new Promise((resolve, reject) => {
   let isReady = false;
   service.stdout.on('data', (chunk) => {
     // The ready line names the service's own address, which is not the one to open: keep it out of the way.
@@ -91,9 +93,22 @@ const serviceReady = new Promise((resolve) => {
     }
     process.stdout.write(chunk);
   });
+  service.once('exit', (code, signal) => {
+    if (!isReady) reject(new Error(`exit ${code ?? signal}`));
+  });
 });
+// It may fail while the web server is still starting; it is awaited below.
+serviceReady.catch(() => undefined);
 const web = await serveStatic(webDist, { host: '127.0.0.1', port: webPort });
-await serviceReady;
+try {
+  await serviceReady;
+} catch (error) {
+  console.error(
+    `The reference service stopped before it was ready (${error.message}); its output is above. Nothing is served.`,
+  );
+  await web.close();
+  process.exit(1);
+}
 // The address to open is the last thing printed, on a line of its own.
 console.log('The reference service runs beside it; Ctrl-C stops both.');
 console.log(`\n  Quillvane is ready: open ${web.url.replace('127.0.0.1', 'localhost')}\n`);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -101,5 +102,39 @@ test('npm start ends with the one address to open, keeps its data where the serv
     assert.doesNotMatch(second.output(), /Building the web app/);
   } finally {
     await stop(second.child);
+  }
+});
+
+test('npm start whose service cannot start says so and ends instead of waiting', async () => {
+  // Another program holds the service's port, so the service exits before it is ready.
+  const holder = createServer();
+  await new Promise<void>((resolve) => holder.listen(kServicePort, '127.0.0.1', resolve));
+  try {
+    const env = { ...process.env };
+    delete env.DB_PATH;
+    const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+      cwd: root,
+      env: { ...env, SERVICE_PORT: String(kServicePort), WEB_PORT: '0', WEB_DIST: webDist },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    const code = await new Promise<number | null>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        process.kill(-child.pid!, 'SIGKILL');
+        reject(new Error(`npm start still waiting after 240 s:\n${output}`));
+      }, 240_000);
+      child.once('exit', (exitCode) => {
+        clearTimeout(timer);
+        resolve(exitCode);
+      });
+    });
+    assert.equal(code, 1, output);
+    assert.match(output, /The reference service stopped before it was ready \(exit 1\)/);
+    assert.doesNotMatch(output, /Quillvane is ready/);
+  } finally {
+    await new Promise((resolve) => holder.close(resolve));
   }
 });
