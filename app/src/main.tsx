@@ -4,6 +4,7 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { kDatadog } from '@/core/config/deployment';
+import { TypedEmitter } from '@/core/events/typed_emitter';
 import { initLocalization } from '@/core/localization/localization';
 import { crashReporter } from '@/core/platform/crashlytics';
 import { monitoring } from '@/core/platform/datadog';
@@ -21,14 +22,11 @@ import { MyApp } from '@/my_app';
 // The UI binding: the root component is registered at once (the platform asks for it as
 // soon as the bundle has run) and shows nothing until `runApp` hands it the tree.
 let tree: ReactElement | null = null;
-const treeListeners = new Set<() => void>();
+const treeChanges = new TypedEmitter<{ change: undefined }>();
 let isBound = false;
 
 function subscribeTree(listener: () => void): () => void {
-  treeListeners.add(listener);
-  return () => {
-    treeListeners.delete(listener);
-  };
+  return treeChanges.on('change', listener);
 }
 
 function AppHost() {
@@ -47,7 +45,7 @@ export function ensureUiBinding(): void {
 
 export function runApp(root: ReactElement): void {
   tree = root;
-  for (const listener of [...treeListeners]) listener();
+  treeChanges.emit('change', undefined);
 }
 
 export function datadogSettings(): DatadogSettings {
