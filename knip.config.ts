@@ -1,13 +1,19 @@
 import type { KnipConfig } from 'knip';
 
 // Dead files, exports and dependencies, held by `npm run lint`. Tests are entries (found through each
-// workspace's test runner), so an export a test uses counts as used; an export used only inside its own
-// file is not reported, since making it private is a matter of taste, not of dead code.
+// workspace's test runner), so an export a test uses counts as used. An export used only inside its own
+// file is reported too: it should not be exported.
 const config: KnipConfig = {
-  ignoreExportsUsedInFile: true,
-  // The chat is being split into smaller pieces elsewhere; its one finding (the unused `ReactionMark`) goes
-  // with that work, and this line with it.
-  ignoreIssues: { 'app/src/features/chat/domain/entities/chat_message.ts': ['types'] },
+  // The chat and the service are being split into smaller pieces elsewhere; their exports change with that
+  // work, and these lines go with it (today: exports used only in their own file, and the unused `ReactionMark`).
+  ignoreIssues: {
+    'app/src/features/chat/**': ['exports', 'types'],
+    'app/test/chat/**': ['exports', 'types'],
+    'service/src/server.ts': ['exports'],
+    'service/src/config.ts': ['types'],
+    'service/test/helpers.ts': ['exports', 'types'],
+    'service/test/postgres.ts': ['exports'],
+  },
   // Tools of the machine, not of npm.
   ignoreBinaries: ['adb', 'pg_config'],
   workspaces: {

@@ -37,13 +37,13 @@ function AppHost() {
   );
 }
 
-export function ensureUiBinding(): void {
+function ensureUiBinding(): void {
   if (isBound) return;
   isBound = true;
   registerRootComponent(AppHost);
 }
 
-export function runApp(root: ReactElement): void {
+function runApp(root: ReactElement): void {
   tree = root;
   treeChanges.emit('change', undefined);
 }
@@ -76,7 +76,7 @@ export function datadogSettings(): DatadogSettings {
 }
 
 /** The root tree: the responsive sizer, the localisation layer (English only) and the app. */
-export function appTree(): ReactElement {
+function appTree(): ReactElement {
   return (
     <ResponsiveSizer>
       <I18nextProvider i18n={i18next}>

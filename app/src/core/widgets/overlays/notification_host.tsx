@@ -6,7 +6,7 @@ import { TypedEmitter } from '@/core/events/typed_emitter';
 
 // One top notification at a time over every screen. A new one replaces the one showing.
 
-export const kNotificationInMs = 256;
+const kNotificationInMs = 256;
 export const kNotificationVisibleMs = 3000;
 const kNotificationOutMs = 200;
 /** Distance (logical pixels) a swipe must travel sideways or upwards to dismiss. */

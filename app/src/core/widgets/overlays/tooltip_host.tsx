@@ -9,12 +9,12 @@ import { ph, pw } from '@/core/util/pixel_sizer';
 
 // The one tooltip on screen, drawn above every route next to the component that owns it.
 
-export const kTooltipShowMs = 300;
+const kTooltipShowMs = 300;
 /** How long a shown tooltip stays before it fades away by itself. */
 export const kTooltipVisibleMs = 3000;
 const kGap = 4;
 
-export type TooltipAnchor = { x: number; y: number; width: number; height: number };
+type TooltipAnchor = { x: number; y: number; width: number; height: number };
 
 export type ShownTooltip = {
   id: number;
