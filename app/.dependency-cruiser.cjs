@@ -3,9 +3,43 @@
 // the code runs, so they never make a cycle; every other rule counts them too.
 const feature = '^src/features/[^/]+';
 
+// Which feature may use which (ARCHITECTURE.md draws it). A use runs one way only; what has
+// to travel against it goes through a registry key or an event of the feature below.
+const featureUses = {
+  navigation: ['chat', 'main_menu', 'profile', 'sign_up', 'version_control'],
+  chat: ['main_menu', 'profile', 'sign_up'],
+  main_menu: ['profile', 'sign_up'],
+  profile: ['sign_up'],
+  sign_up: [],
+  version_control: [],
+};
+// A test may wire a feature to the ones that use it, to watch a port or an event arrive.
+const kTestFile = '\\.test\\.tsx?$';
+const knownFeatures = Object.keys(featureUses).join('|');
+
+const featureBorders = [
+  ...Object.entries(featureUses).map(([name, uses]) => ({
+    name: `feature-border-${name}`,
+    comment: uses.length
+      ? `${name} may use ${uses.join(', ')} and no other feature.`
+      : `${name} knows no other feature; the others know it.`,
+    severity: 'error',
+    from: { path: `^src/features/${name}/`, pathNot: kTestFile },
+    to: { path: '^src/features/', pathNot: `^src/features/(${[name, ...uses].join('|')})/` },
+  })),
+  {
+    name: 'feature-border-unplaced',
+    comment: 'A feature that is not yet in the graph above uses no other feature.',
+    severity: 'error',
+    from: { path: '^src/features/([^/]+)/', pathNot: [`^src/features/(${knownFeatures})/`, kTestFile] },
+    to: { path: '^src/features/', pathNot: '^src/features/$1/' },
+  },
+];
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
+    ...featureBorders,
     {
       name: 'no-circular',
       comment: 'Modules that import each other at run time: the order they load in decides what they see.',

@@ -23,7 +23,7 @@ const ios: FirebaseOptions = {
   iosBundleId: kFirebaseProject.ios.iosBundleId,
 };
 
-export class UnsupportedPlatformError extends Error {
+class UnsupportedPlatformError extends Error {
   override name = 'UnsupportedError';
 }
 

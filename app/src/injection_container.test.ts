@@ -8,15 +8,20 @@ import { sl } from '@/core/util/service_locator';
 import { SignUpInjector } from '@/features/sign_up/injection_container';
 import { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
 
+import { PendingChats } from '@/features/chat/domain/repositories/pending_chats';
 import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
 import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
 import { Persona } from '@/features/main_menu/domain/entities/persona';
+import { kExamplePromptListener } from '@/features/main_menu/presentation/main/cubit/example_prompt_listener';
 import { MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
 import { MenuCubit } from '@/features/main_menu/presentation/menu/cubit/menu/menu_cubit';
+import { Home } from '@/features/main_menu/presentation/menu/cubit/menu/menu_state';
 import { NavigationCubit } from '@/features/navigation/presentation/cubit/navigation_cubit';
+import { kAccountExitListener } from '@/features/profile/presentation/cubit/account_exit_listener';
 import { DeleteAccountCubit } from '@/features/profile/presentation/cubit/delete_account_cubit';
 import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubit';
+import { kSessionEvents, kSignOutCleanup } from '@/features/sign_up/domain/session';
 import { AuthCubit } from '@/features/sign_up/presentation/cubit/auth_cubit';
 import { VersionControlCubit } from '@/features/version_control/presentation/cubit/version_control_cubit';
 
@@ -110,5 +115,34 @@ describe('the wiring between the state holders', () => {
     sl.get(MainCubit).setCurrentPersona(new Persona({ id: 'another persona', sampleQuestions: [] }));
     expect(chat.state).toBeInstanceOf(ChatMain);
     expect((chat.state as ChatMain).enableGoogle).toBe(false);
+  });
+
+  test('an example prompt tapped on the home screen lands in the chat’s message input', async () => {
+    await new InjectionContainer({ flavor: 'Configs.prod' }).init();
+    sl.get(kExamplePromptListener).setUserMessage('Plan a trip', { isDefaultText: true });
+    expect(sl.get(ChatCubit).state).toMatchObject({ userMessage: 'Plan a trip', isDefaultText: true });
+  });
+
+  test('leaving the account from the settings puts the menu back at its start', async () => {
+    await new InjectionContainer({ flavor: 'Configs.prod' }).init();
+    sl.get(MenuCubit).changeMenuToSettings();
+    sl.get(kAccountExitListener).changeMenuToHome();
+    expect(sl.get(MenuCubit).state).toBeInstanceOf(Home);
+  });
+
+  test('a sign-in reloads the profile and the conversation list', async () => {
+    await new InjectionContainer({ flavor: 'Configs.prod' }).init();
+    const getProfile = jest.spyOn(sl.get(ProfileCubit), 'getProfile').mockResolvedValue();
+    const initialize = jest.spyOn(sl.get(ChatHistoriesCubit), 'initialize').mockResolvedValue();
+    sl.get(kSessionEvents).emit('signedIn', undefined);
+    expect(getProfile).toHaveBeenCalledTimes(1);
+    expect(initialize).toHaveBeenCalledTimes(1);
+  });
+
+  test('signing out clears the chat’s conversations still waiting to be saved', async () => {
+    await new InjectionContainer({ flavor: 'Configs.prod' }).init();
+    // Signing out skips the clean-up when nothing is registered for it: the chat must be.
+    expect(sl.isRegistered(kSignOutCleanup)).toBe(true);
+    expect(sl.get(kSignOutCleanup)).toBe(sl.get(PendingChats));
   });
 });

@@ -25,7 +25,7 @@ export type InjectorOptions = {
 export type RegistrationUnit = { init(): Promise<void> };
 
 /** The interceptors the client starts with; the token interceptor joins later. */
-export function baseInterceptors(config: AppConfig): Interceptor[] {
+function baseInterceptors(config: AppConfig): Interceptor[] {
   const chain: Interceptor[] = [new ErrorLoggerInterceptor()];
   if (!config.isRelease) chain.push(new RequestLoggerInterceptor());
   return chain;

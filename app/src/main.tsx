@@ -4,6 +4,7 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { kDatadog } from '@/core/config/deployment';
+import { TypedEmitter } from '@/core/events/typed_emitter';
 import { initLocalization } from '@/core/localization/localization';
 import { crashReporter } from '@/core/platform/crashlytics';
 import { monitoring } from '@/core/platform/datadog';
@@ -21,14 +22,11 @@ import { MyApp } from '@/my_app';
 // The UI binding: the root component is registered at once (the platform asks for it as
 // soon as the bundle has run) and shows nothing until `runApp` hands it the tree.
 let tree: ReactElement | null = null;
-const treeListeners = new Set<() => void>();
+const treeChanges = new TypedEmitter<{ change: undefined }>();
 let isBound = false;
 
 function subscribeTree(listener: () => void): () => void {
-  treeListeners.add(listener);
-  return () => {
-    treeListeners.delete(listener);
-  };
+  return treeChanges.on('change', listener);
 }
 
 function AppHost() {
@@ -39,15 +37,15 @@ function AppHost() {
   );
 }
 
-export function ensureUiBinding(): void {
+function ensureUiBinding(): void {
   if (isBound) return;
   isBound = true;
   registerRootComponent(AppHost);
 }
 
-export function runApp(root: ReactElement): void {
+function runApp(root: ReactElement): void {
   tree = root;
-  for (const listener of [...treeListeners]) listener();
+  treeChanges.emit('change', undefined);
 }
 
 export function datadogSettings(): DatadogSettings {
@@ -78,7 +76,7 @@ export function datadogSettings(): DatadogSettings {
 }
 
 /** The root tree: the responsive sizer, the localisation layer (English only) and the app. */
-export function appTree(): ReactElement {
+function appTree(): ReactElement {
   return (
     <ResponsiveSizer>
       <I18nextProvider i18n={i18next}>

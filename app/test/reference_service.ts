@@ -13,7 +13,7 @@ import {
   type TestControlState,
 } from '@quillvane/contract';
 
-export type ControlHelpers = {
+type ControlHelpers = {
   (body: TestControlBody): Promise<TestControlState>;
   /** The next prompt answered on any socket misbehaves in this way. */
   nextAnswer(fault: NextAnswerFault): Promise<TestControlState>;
@@ -39,7 +39,7 @@ export type ReferenceService = {
   close(): Promise<void>;
 };
 
-export type ServiceAnswer = { status: number; body: unknown };
+type ServiceAnswer = { status: number; body: unknown };
 
 export type StartOptions = {
   /** Extra environment settings, e.g. { MIN_REQUIRED_VERSION: '2.0.0' }. */

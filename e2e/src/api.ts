@@ -64,7 +64,7 @@ export async function eventually<T>(read: () => Promise<T>, accept: (value: T) =
 }
 
 /** The person's hidden folder, as the app created it at sign-in. */
-export async function hiddenFolderId(token: string): Promise<string> {
+async function hiddenFolderId(token: string): Promise<string> {
   const folders = await eventually(
     () => call<{ id: string; history_type?: string }[]>('GET', '/histories/hidden-folder/all', { token }),
     (res) => res.body.some((f) => f.history_type === 'mobile_app'),

@@ -1,7 +1,7 @@
 import { type Handler, type RecordedRequest, type Reply, startLocalServer } from './local_server';
 
 // A small stand-in for the folder endpoints, with hooks that break single replies.
-export type FolderJson = { id: string; history_type: string; title?: string };
+type FolderJson = { id: string; history_type: string; title?: string };
 
 export type FolderServiceOptions = {
   folders?: FolderJson[];

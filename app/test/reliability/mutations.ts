@@ -3,7 +3,7 @@
 // a huge text, or something else entirely.
 import fc from 'fast-check';
 
-export type JsonPath = (string | number)[];
+type JsonPath = (string | number)[];
 
 export type Mutation =
   | { kind: 'wrongType'; path: JsonPath; replacement: unknown }
@@ -23,7 +23,7 @@ function kindOf(value: unknown): JsonKind {
 }
 
 /** Every place in `value` (the root is `[]`) with the kind found there. */
-export function placesOf(value: unknown, path: JsonPath = []): { path: JsonPath; kind: JsonKind }[] {
+function placesOf(value: unknown, path: JsonPath = []): { path: JsonPath; kind: JsonKind }[] {
   const here = { path, kind: kindOf(value) };
   if (Array.isArray(value)) return [here, ...value.flatMap((item, index) => placesOf(item, [...path, index]))];
   if (value !== null && typeof value === 'object') {

@@ -93,7 +93,16 @@ describe('the token on native', () => {
     expect(users).toEqual([
       // Conversations waiting for a save; their owner is a digest of the token, never the token.
       'src/core/platform/local_store/index.native.ts',
+    ]);
+    const portUsers = sources
+      .filter((file) => /@\/core\/platform\/local_store'/.test(fs.readFileSync(file, 'utf8')))
+      .map((file) => path.relative(kAppRoot, file))
+      .sort();
+    expect(portUsers).toEqual([
+      // The web build's token store (a page has no keychain); never part of a phone's build.
+      'src/core/platform/secure_store/index.web.ts',
       'src/core/platform/store_review/run_once_per_period.ts',
+      'src/features/chat/data/repositories/chat_outbox.ts',
       'src/features/sign_up/data/datasource/token_local_datasource.ts',
     ]);
     // The token store may only read and remove there: its port has no way to write.

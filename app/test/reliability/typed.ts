@@ -103,7 +103,7 @@ const entities: Record<string, { type: EntityClass; fields: Record<string, Kind>
 };
 
 /** The reasons `value` is not of `kind`, at `where`; empty when it is. */
-export function typeProblems(value: unknown, kind: Kind, where = 'value'): string[] {
+function typeProblems(value: unknown, kind: Kind, where = 'value'): string[] {
   if (kind.endsWith('?'))
     return value === undefined || value === null ? [] : typeProblems(value, kind.slice(0, -1), where);
   if (kind.endsWith('[]')) {

@@ -8,7 +8,7 @@ export const kMaxLineWidth = 90;
 const kHidden = '[hidden]';
 
 /** Bodies with every "token" member hidden, at any depth. */
-export function hideTokens(value: unknown): unknown {
+function hideTokens(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(hideTokens);
   if (typeof value === 'object' && value !== null) {
     return Object.fromEntries(
@@ -46,7 +46,7 @@ function headerLines(headers: unknown): string[] {
 }
 
 /** Splits a line into pieces of at most `width` characters. */
-export function wrapLine(line: string, width = kMaxLineWidth): string[] {
+function wrapLine(line: string, width = kMaxLineWidth): string[] {
   if (line.length <= width) return [line];
   const pieces: string[] = [];
   for (let start = 0; start < line.length; start += width) pieces.push(line.slice(start, start + width));

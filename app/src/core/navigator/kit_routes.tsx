@@ -151,7 +151,7 @@ const forBottomSheet: StackCardStyleInterpolator = ({ current, layouts }: StackC
 });
 
 /** From one full width to the left of its place to its place, and back when it closes. */
-export const forSlideFromLeft: StackCardStyleInterpolator = ({ current, layouts }: StackCardInterpolationProps) => ({
+const forSlideFromLeft: StackCardStyleInterpolator = ({ current, layouts }: StackCardInterpolationProps) => ({
   cardStyle: {
     transform: [
       {
@@ -173,7 +173,7 @@ const transparent: StackNavigationOptions = {
   cardStyle: { backgroundColor: 'transparent' },
 };
 
-export const kDialogOptions: StackNavigationOptions = {
+const kDialogOptions: StackNavigationOptions = {
   ...transparent,
   gestureEnabled: false,
   cardOverlayEnabled: true,
@@ -181,7 +181,7 @@ export const kDialogOptions: StackNavigationOptions = {
   transitionSpec: { open: easeTiming(150), close: easeTiming(150) },
 };
 
-export const kBottomSheetOptions: StackNavigationOptions = {
+const kBottomSheetOptions: StackNavigationOptions = {
   ...transparent,
   // Dragging the sheet down closes it: the sheet's own drag, which browsers have too.
   gestureEnabled: false,
@@ -191,7 +191,7 @@ export const kBottomSheetOptions: StackNavigationOptions = {
   transitionSpec: { open: easeTiming(250), close: easeTiming(200) },
 };
 
-export const kDismissibleRouteOptions: StackNavigationOptions = {
+const kDismissibleRouteOptions: StackNavigationOptions = {
   ...transparent,
   // A right-to-left swipe closes it: the route's own drag, which browsers have too.
   gestureEnabled: false,

@@ -37,7 +37,7 @@ export type RootStackParamList = {
   componentGallery: undefined;
 };
 
-export type OverlayRouteParams = { overlayId: string };
+type OverlayRouteParams = { overlayId: string };
 
 export type RouteName = keyof RootStackParamList;
 

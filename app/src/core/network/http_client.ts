@@ -13,8 +13,8 @@ import { registryKey } from '@/core/util/service_locator';
 export const HttpClient = registryKey<AxiosInstance>('HttpClient');
 export const kGlobalClient = 'global';
 
-export const kConnectTimeoutMs = 15_000;
-export const kReceiveTimeoutMs = 15_000;
+const kConnectTimeoutMs = 15_000;
+const kReceiveTimeoutMs = 15_000;
 
 /**
  * How long a request may go without progress: until its first byte moves (`connectMs`),
@@ -22,7 +22,7 @@ export const kReceiveTimeoutMs = 15_000;
  * slow uplink is fine as long as it keeps moving.
  */
 export type TimeLimits = { connectMs: number; idleMs: number };
-export const kDefaultTimeLimits: TimeLimits = { connectMs: kConnectTimeoutMs, idleMs: kReceiveTimeoutMs };
+const kDefaultTimeLimits: TimeLimits = { connectMs: kConnectTimeoutMs, idleMs: kReceiveTimeoutMs };
 
 type Watch = { timer?: ReturnType<typeof setTimeout>; isSettled: boolean; expired?: string };
 const watches = new WeakMap<InternalAxiosRequestConfig, Watch>();
@@ -100,13 +100,13 @@ export function interceptorsOf(client: AxiosInstance): readonly Interceptor[] {
   return [...chainOf(client)];
 }
 
-export const kDefaultHeaders = {
+const kDefaultHeaders = {
   'content-type': 'application/json',
   Accept: 'application/json',
   'Access-Key': kAccessKey,
 } as const;
 
-export const isSuccessStatus = (status: number): boolean => status >= 200 && status <= 299;
+const isSuccessStatus = (status: number): boolean => status >= 200 && status <= 299;
 
 export function createHttpClient(
   baseURL: string,

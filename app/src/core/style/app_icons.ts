@@ -38,7 +38,7 @@ import warningIcon from '../../../assets/icons/warning.svg';
 /** A vector icon of the app's set (drawn with `CIcon` or `SvgIconButton`). */
 export type IconAsset = FC<IconProps>;
 
-export type IconProps = {
+type IconProps = {
   width?: number;
   height?: number;
   /** Tints the icon: the files paint with "currentColor". */

@@ -42,7 +42,7 @@ export function clearColorOverrides(): void {
   overrides.clear();
 }
 
-export function colorOf(entry: PaletteEntry): string {
+function colorOf(entry: PaletteEntry): string {
   return overrides.get(entry) ?? kPalette[entry];
 }
 

@@ -159,7 +159,7 @@ export class CTextStyle {
   }
 }
 
-export const kSatoshiFamily = 'Satoshi';
+const kSatoshiFamily = 'Satoshi';
 
 /** The base style every text starts from. */
 export const Satoshi = new CTextStyle({ fontFamily: kSatoshiFamily, fontSize: 14 });

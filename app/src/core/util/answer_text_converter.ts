@@ -46,13 +46,13 @@ export function applyCodeLanguage(
 }
 
 /** Bold tags become markdown only when a closing tag follows the first opening one. */
-export function convertBold(text: string): string {
+function convertBold(text: string): string {
   const open = text.indexOf('<b>');
   if (open < 0 || text.indexOf('</b>', open + 3) < 0) return text;
   return text.replaceAll('<b>', '**').replaceAll('</b>', '**\n');
 }
 
-export function convertLineBreaks(text: string): string {
+function convertLineBreaks(text: string): string {
   return text.replaceAll('<br>', '\n');
 }
 
@@ -109,7 +109,7 @@ function lineFeedsFor(mode: ConversionMode): string {
  * (see `decideSpan`), and the loop stops at the first span it cannot rewrite, so it
  * runs at most length / 19 + 1 times.
  */
-export function convertSourceLinks(text: string, mode: ConversionMode): string {
+function convertSourceLinks(text: string, mode: ConversionMode): string {
   const lineFeeds = lineFeedsFor(mode);
   let current = text;
   for (;;) {

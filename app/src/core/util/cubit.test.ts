@@ -1,3 +1,5 @@
+import { crashReporter } from '@/core/platform/crashlytics';
+
 import { Cubit } from './cubit';
 import { sl, registryKey } from './service_locator';
 
@@ -22,6 +24,20 @@ describe('Cubit', () => {
     await cubit.close();
     cubit.inc();
     expect(seen).toEqual([1]);
+  });
+
+  test('a screen whose listener throws does not keep the others from the new state', () => {
+    const record = jest.spyOn(crashReporter, 'recordError').mockImplementation(() => undefined);
+    const cubit = new Counter();
+    const seen: number[] = [];
+    cubit.subscribe(() => {
+      throw new Error('a broken screen');
+    });
+    cubit.subscribe(() => seen.push(cubit.state.n));
+    expect(() => cubit.inc()).not.toThrow();
+    expect(seen).toEqual([1]);
+    expect(record).toHaveBeenCalledWith(expect.objectContaining({ message: 'a broken screen' }));
+    record.mockRestore();
   });
 });
 

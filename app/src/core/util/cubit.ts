@@ -1,10 +1,12 @@
+import { TypedEmitter } from '@/core/events/typed_emitter';
+
 type Listener = () => void;
 
 // A state holder: one current state, replaced as a whole by `emit`. The snapshot stays
 // the same object until the next emit, which is what useSyncExternalStore relies on.
 export abstract class Cubit<S> {
   private current: S;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new TypedEmitter<{ change: undefined }>();
   private closed = false;
 
   protected constructor(initialState: S) {
@@ -22,20 +24,15 @@ export abstract class Cubit<S> {
   emit(state: S): void {
     if (this.closed) return;
     this.current = state;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit('change', undefined);
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: Listener): (() => void) => this.changes.on('change', listener);
 
   getSnapshot = (): S => this.current;
 
   async close(): Promise<void> {
     this.closed = true;
-    this.listeners.clear();
+    this.changes.clear();
   }
 }

@@ -1,5 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
+import { TypedEmitter } from '@/core/events/typed_emitter';
 import { InternetReachabilityChecker, InternetReachabilityCheckerImpl } from '@/core/platform/reachability';
 import { sl } from '@/core/util/service_locator';
 
@@ -63,7 +64,7 @@ export class NetworkConnectivity {
     return NetworkConnectivity._instance;
   }
 
-  private readonly listeners = new Set<ConnectivityListener>();
+  private readonly changes = new TypedEmitter<{ change: ConnectivityEvent }>();
   private unsubscribePlatform?: () => void;
   private reportedConnection?: string;
 
@@ -110,18 +111,22 @@ export class NetworkConnectivity {
     this.add({ [kind]: isReachable });
   }
 
+  // Delivery is asynchronous, to the listeners present when the event was added and still
+  // listening when it arrives.
   private addListener(listener: ConnectivityListener): () => void {
-    this.listeners.add(listener);
+    let isListening = true;
+    const stop = this.changes.on('change', (event) =>
+      queueMicrotask(() => {
+        if (isListening) listener(event);
+      }),
+    );
     return () => {
-      this.listeners.delete(listener);
+      isListening = false;
+      stop();
     };
   }
 
-  // Delivery is asynchronous, to the listeners present when the event was added.
   private add(event: ConnectivityEvent): void {
-    const receivers = [...this.listeners];
-    queueMicrotask(() => {
-      for (const listener of receivers) if (this.listeners.has(listener)) listener(event);
-    });
+    this.changes.emit('change', event);
   }
 }

@@ -9,14 +9,12 @@ import type { StoredFile } from '@/core/platform/file_store/types';
 import { HtmlTagsRemover } from './html_tags_remover';
 import { uniqueTag } from './unique_tag';
 
-export { uniqueTag };
-
 /** A4 in points, portrait. */
 export const kA4 = { width: 595.2756, height: 841.8898 } as const;
 /** 2 cm on every side. */
-export const kPdfMargin = 56.6929;
-export const kPdfTitle = 'Quillvane';
-export const kPdfFontSize = 12;
+const kPdfMargin = 56.6929;
+const kPdfTitle = 'Quillvane';
+const kPdfFontSize = 12;
 const kTitleGap = 10;
 const kPdfMime = 'application/pdf';
 
@@ -32,7 +30,7 @@ function documentPath(name: string): string {
 }
 
 /** Breaks one paragraph into lines no wider than `width`; an over-long word is split. */
-export function wrapParagraph(paragraph: string, font: PDFFont, size: number, width: number): string[] {
+function wrapParagraph(paragraph: string, font: PDFFont, size: number, width: number): string[] {
   const widthOf = (text: string) => font.widthOfTextAtSize(text, size);
   const spaceWidth = widthOf(' ');
   const lines: string[] = [];

@@ -1,10 +1,10 @@
 // Layout units: sizes are written against a 375 by 812 design frame and scaled to the
 // logical size that the responsive sizer last recorded for the app's root.
-export const kDesignWidth = 375;
-export const kDesignHeight = 812;
+const kDesignWidth = 375;
+const kDesignHeight = 812;
 
 /** Phone when the shorter available side (width in portrait, height in landscape) is at most this. */
-export const kTabletBreakpoint = 599;
+const kTabletBreakpoint = 599;
 
 export type DeviceType = 'phone' | 'tablet';
 

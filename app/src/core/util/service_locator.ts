@@ -2,7 +2,7 @@
 // constructor is the key) or a token made with `registryKey` for things that are not
 // classes, such as the HTTP client.
 
-export type ClassKey<T> = abstract new (...args: any[]) => T;
+type ClassKey<T> = abstract new (...args: any[]) => T;
 export type TokenKey<T> = { readonly description: string; readonly __type?: T };
 export type RegistryKey<T> = ClassKey<T> | TokenKey<T>;
 
@@ -19,7 +19,7 @@ function describe(key: RegistryKey<unknown>, name?: string): string {
   return name ? `${base}(${name})` : base;
 }
 
-export class ServiceLocator {
+class ServiceLocator {
   private readonly entries = new Map<RegistryKey<unknown>, Map<string, Entry>>();
   private readonly overrides = new Map<RegistryKey<unknown>, Map<string, unknown>>();
 

@@ -2,8 +2,10 @@ import { AppConfig } from '@/app_config';
 import { HttpClient, kGlobalClient } from '@/core/network/http_client';
 import { sl } from '@/core/util/service_locator';
 
+import { kExamplePromptListener } from '@/features/main_menu/presentation/main/cubit/example_prompt_listener';
 import { kPersonaChoiceListener } from '@/features/main_menu/presentation/main/cubit/persona_choice_listener';
 import { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
+import { kSignOutCleanup } from '@/features/sign_up/domain/session';
 
 import { ChatDatasource, ChatDatasourceImpl } from './data/datasource/chat_datasource';
 import { ChatStreamDatasource, ChatStreamDatasourceImpl } from './data/datasource/chat_stream_datasource';
@@ -31,6 +33,7 @@ export class ChatInjector {
         }),
     );
     sl.registerLazySingleton(PendingChats, () => sl.get(ChatOutbox));
+    sl.registerFactory(kSignOutCleanup, () => sl.get(PendingChats));
     sl.registerLazySingleton(ChatRepository, () => new ChatRepositoryImpl(sl.get(ChatDatasource), sl.get(ChatOutbox)));
     sl.registerLazySingleton(
       ChatStreamDatasource,
@@ -39,5 +42,6 @@ export class ChatInjector {
     sl.registerLazySingleton(ChatCubit, () => new ChatCubit(sl.get(ChatRepository), sl.get(ChatStreamDatasource)));
     // Looked up at each use, so a state holder put in place of the chat's is the one told.
     sl.registerFactory(kPersonaChoiceListener, () => sl.get(ChatCubit));
+    sl.registerFactory(kExamplePromptListener, () => sl.get(ChatCubit));
   }
 }

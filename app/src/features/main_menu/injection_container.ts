@@ -2,7 +2,9 @@ import { randomUUID } from 'expo-crypto';
 
 import { HttpClient, kGlobalClient } from '@/core/network/http_client';
 import { sl } from '@/core/util/service_locator';
+import { kAccountExitListener } from '@/features/profile/presentation/cubit/account_exit_listener';
 import { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
+import { kSessionEvents } from '@/features/sign_up/domain/session';
 
 import { ChatHistoriesDatasource, ChatHistoriesDatasourceImpl } from './data/datasource/chat_histories_datasource';
 import { MainDatasource, MainDatasourceImpl } from './data/datasource/main_datasource';
@@ -17,6 +19,11 @@ import { MainCubit } from './presentation/main/cubit/main_cubit';
 import { ChatHistoriesCubit } from './presentation/menu/cubit/chat_histories/chat_histories_cubit';
 import { MenuCubit } from './presentation/menu/cubit/menu/menu_cubit';
 
+/** Whoever signs in sees their own conversation list. */
+export function followSignIns(): () => void {
+  return sl.get(kSessionEvents).on('signedIn', () => void sl.get(ChatHistoriesCubit).initialize());
+}
+
 export class MainInjector {
   constructor(private readonly previous: { init(): Promise<void> }) {}
 
@@ -30,6 +37,7 @@ export class MainInjector {
       () => new ChatHistoriesCubit(sl.get(ChatHistoriesRepository), randomUUID, sl.get(TokenLocalRepository)),
     );
     sl.registerLazySingleton(MenuCubit, () => new MenuCubit());
+    sl.registerFactory(kAccountExitListener, () => sl.get(MenuCubit));
 
     sl.registerLazySingleton(PersonasRepository, () => new PersonasRepositoryImpl(sl.get(PersonasDatasource)));
     sl.registerLazySingleton(
@@ -41,5 +49,6 @@ export class MainInjector {
     sl.registerLazySingleton(PersonasDatasource, () => new PersonasDatasourceImpl(client));
     sl.registerLazySingleton(ChatHistoriesDatasource, () => new ChatHistoriesDatasourceImpl(client));
     sl.registerLazySingleton(MainDatasource, () => new MainDatasourceImpl(client));
+    followSignIns();
   }
 }

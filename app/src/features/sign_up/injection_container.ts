@@ -1,3 +1,4 @@
+import { TypedEmitter } from '@/core/events/typed_emitter';
 import { TokenInterceptor } from '@/core/interceptors/token_interceptor';
 import { HttpClient, kGlobalClient } from '@/core/network/http_client';
 import { sl } from '@/core/util/service_locator';
@@ -10,6 +11,7 @@ import { SignUpRepositoryImpl } from './data/repositories/sign_up_repository_imp
 import { TokenLocalRepositoryImpl } from './data/repositories/token_local_repository_impl';
 import { SignUpRepository } from './domain/repositories/sign_up_repository';
 import { TokenLocalRepository } from './domain/repositories/token_local_repository';
+import { kSessionEvents, type SessionEvents } from './domain/session';
 import { AuthCubit } from './presentation/cubit/auth_cubit';
 
 export class SignUpInjector {
@@ -18,6 +20,7 @@ export class SignUpInjector {
   async init(): Promise<void> {
     await this.previous.init();
     const client = sl.get(HttpClient, kGlobalClient);
+    sl.registerLazySingleton(kSessionEvents, () => new TypedEmitter<SessionEvents>());
     sl.registerFactory(AuthCubit, () => new AuthCubit(sl.get(SignUpRepository), sl.get(TokenLocalRepository)));
     sl.registerLazySingleton(
       SignUpRepository,

@@ -48,9 +48,9 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function record(fcm: FCM) {
   const seen: string[] = [];
-  fcm.launchMessages.listen((data) => seen.push(`launch ${JSON.stringify(data)}`));
-  fcm.foregroundMessages.listen((data) => seen.push(`foreground ${JSON.stringify(data)}`));
-  fcm.openedAppMessages.listen((data) => seen.push(`opened ${JSON.stringify(data)}`));
+  fcm.messages.on('launch', (data) => seen.push(`launch ${JSON.stringify(data)}`));
+  fcm.messages.on('foreground', (data) => seen.push(`foreground ${JSON.stringify(data)}`));
+  fcm.messages.on('openedApp', (data) => seen.push(`opened ${JSON.stringify(data)}`));
   return seen;
 }
 

@@ -1,24 +1,19 @@
+import { TypedEmitter } from '@/core/events/typed_emitter';
 import { firebaseCore } from '@/core/platform/firebase';
 import { createMessaging } from '@/core/platform/messaging';
 import type { MessageData, Messaging, PushMessage } from '@/core/platform/messaging/types';
 import { Log } from '@/core/util/logger';
 import { DefaultFirebaseOptions } from '@/firebase_options';
 
-/** Many listeners, no replay: a late listener misses what came before it. */
-export class BroadcastStream<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  listen(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  add(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-}
+/** The data of each message, by how it reached the app. No replay: a late listener misses what came before it. */
+type PushMessages = {
+  /** Arrived while the app was open; no notification was shown. */
+  foreground: MessageData;
+  /** A tapped notification brought the app to the front. */
+  openedApp: MessageData;
+  /** A tapped notification started the app. */
+  launch: MessageData;
+};
 
 /**
  * Runs where the messaging service delivers a message while the app is in the
@@ -29,9 +24,7 @@ export async function onBackgroundMessage(_message: PushMessage): Promise<void> 
 }
 
 export class FCM {
-  readonly foregroundMessages = new BroadcastStream<MessageData>();
-  readonly openedAppMessages = new BroadcastStream<MessageData>();
-  readonly launchMessages = new BroadcastStream<MessageData>();
+  readonly messages = new TypedEmitter<PushMessages>();
 
   constructor(private readonly messaging: Messaging = createMessaging()) {}
 
@@ -44,13 +37,13 @@ export class FCM {
     this.messaging
       .getInitialMessage()
       .then((message) => {
-        if (message) this.launchMessages.add(message.data ?? {});
+        if (message) this.messages.emit('launch', message.data ?? {});
       })
       .catch((error: unknown) => Log.e('initial message failed', error));
     this.messaging.setBackgroundMessageHandler(onBackgroundMessage);
     // Foreground messages are only passed on: no notification is shown for them.
-    this.messaging.onMessage((message) => this.foregroundMessages.add(message.data ?? {}));
-    this.messaging.onNotificationOpenedApp((message) => this.openedAppMessages.add(message.data ?? {}));
+    this.messaging.onMessage((message) => this.messages.emit('foreground', message.data ?? {}));
+    this.messaging.onNotificationOpenedApp((message) => this.messages.emit('openedApp', message.data ?? {}));
     // The registration token is not sent anywhere yet; asking registers the device.
     this.messaging.getToken().catch((error: unknown) => Log.e('messaging token failed', error));
   }

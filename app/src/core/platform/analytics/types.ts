@@ -1,4 +1,4 @@
-export type AnalyticsParams = Record<string, string | number | boolean>;
+type AnalyticsParams = Record<string, string | number | boolean>;
 
 export type Analytics = {
   /** Sends one event; fire-and-forget on every platform, never throws. */

@@ -1,6 +1,6 @@
 import type { StoredFile } from '@/core/platform/file_store/types';
 
-export type OpenResultType = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
+type OpenResultType = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
 
 export type OpenResult = { type: OpenResultType; message: string };
 

@@ -3,6 +3,7 @@ import { isAxiosError } from 'axios';
 import { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { TypedEmitter } from '@/core/events/typed_emitter';
 import { HttpClient, kGlobalClient } from '@/core/network/http_client';
 import { sl } from '@/core/util/service_locator';
 
@@ -16,19 +17,14 @@ import type { GoogleSignInResult } from './types';
 type Pending = { resolve: (result: GoogleSignInResult) => void; reject: (error: unknown) => void };
 
 let pending: Pending | null = null;
-const listeners = new Set<() => void>();
+const changes = new TypedEmitter<{ change: undefined }>();
 
 function setPending(next: Pending | null): void {
   pending = next;
-  for (const listener of [...listeners]) listener();
+  changes.emit('change', undefined);
 }
 
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-};
+const subscribe = (listener: () => void) => changes.on('change', listener);
 const isOpen = () => pending !== null;
 
 async function fetchDevIdToken(body: DevIdTokenBody): Promise<string> {

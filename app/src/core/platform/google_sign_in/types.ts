@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-export type GoogleSignInOptions = {
+type GoogleSignInOptions = {
   /** The OAuth client id of the service, which the ID token is issued for. */
   serverClientId: string;
   /** iOS only; absent elsewhere. */

@@ -1,20 +1,19 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { localStore } from '@/core/platform/local_store';
+import type { LocalStore } from '@/core/platform/local_store/types';
 
-export type PreferencesStore = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-};
+/** The part of the device's local store the guard needs. */
+export type PreferencesStore = Pick<LocalStore, 'getItem' | 'setItem'>;
 
 /**
  * Runs `action` unless it already ran under `key` less than `periodMs` ago. The time
- * of the last run lives in the preferences store, so the guard holds across launches.
+ * of the last run lives in the local store, so the guard holds across launches.
  * Resolves with whether the action ran; never throws.
  */
 export async function runOncePerPeriod(
   key: string,
   periodMs: number,
   action: () => Promise<void>,
-  { store = AsyncStorage as PreferencesStore, now = Date.now }: { store?: PreferencesStore; now?: () => number } = {},
+  { store = localStore, now = Date.now }: { store?: PreferencesStore; now?: () => number } = {},
 ): Promise<boolean> {
   try {
     const stored = Number(await store.getItem(key));

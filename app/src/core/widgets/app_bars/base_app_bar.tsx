@@ -9,7 +9,7 @@ import { CTheme } from '@/core/style/theme';
 import { Satoshi, type CTextStyle } from '@/core/style/text_styles';
 import { ph } from '@/core/util/pixel_sizer';
 
-export const kAppBarHeight = 50;
+const kAppBarHeight = 50;
 
 // The web build's status bar draws nothing, and its declaration takes no props (nor exports their type).
 const StatusBar = PlatformStatusBar as ComponentType<{ style: typeof CTheme.theme.appBar.statusBarIconStyle }>;

@@ -2,9 +2,11 @@ import { useEffect, useState, useSyncExternalStore, type ReactElement } from 're
 import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TypedEmitter } from '@/core/events/typed_emitter';
+
 // One top notification at a time over every screen. A new one replaces the one showing.
 
-export const kNotificationInMs = 256;
+const kNotificationInMs = 256;
 export const kNotificationVisibleMs = 3000;
 const kNotificationOutMs = 200;
 /** Distance (logical pixels) a swipe must travel sideways or upwards to dismiss. */
@@ -14,11 +16,11 @@ type ShownNotification = { id: number; content: ReactElement };
 
 let current: ShownNotification | null = null;
 let nextId = 0;
-const listeners = new Set<() => void>();
+const changes = new TypedEmitter<{ change: undefined }>();
 
 function publish(next: ShownNotification | null): void {
   current = next;
-  for (const listener of listeners) listener();
+  changes.emit('change', undefined);
 }
 
 export function presentNotification(content: ReactElement): void {
@@ -31,8 +33,7 @@ export function dismissNotification(id?: number): void {
 }
 
 function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return changes.on('change', listener);
 }
 
 const snapshot = () => current;

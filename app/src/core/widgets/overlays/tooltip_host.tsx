@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { TypedEmitter } from '@/core/events/typed_emitter';
 import { AppIcons } from '@/core/style/app_icons';
 import { CColors } from '@/core/style/colors';
 import { Satoshi } from '@/core/style/text_styles';
@@ -8,12 +9,12 @@ import { ph, pw } from '@/core/util/pixel_sizer';
 
 // The one tooltip on screen, drawn above every route next to the component that owns it.
 
-export const kTooltipShowMs = 300;
+const kTooltipShowMs = 300;
 /** How long a shown tooltip stays before it fades away by itself. */
 export const kTooltipVisibleMs = 3000;
 const kGap = 4;
 
-export type TooltipAnchor = { x: number; y: number; width: number; height: number };
+type TooltipAnchor = { x: number; y: number; width: number; height: number };
 
 export type ShownTooltip = {
   id: number;
@@ -26,11 +27,11 @@ export type ShownTooltip = {
 
 let current: ShownTooltip | null = null;
 let nextId = 0;
-const listeners = new Set<() => void>();
+const changes = new TypedEmitter<{ change: undefined }>();
 
 function publish(next: ShownTooltip | null): void {
   current = next;
-  for (const listener of listeners) listener();
+  changes.emit('change', undefined);
 }
 
 export function presentTooltip(tooltip: Omit<ShownTooltip, 'id'>): void {
@@ -43,8 +44,7 @@ export function dismissTooltip(id?: number): void {
 }
 
 function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return changes.on('change', listener);
 }
 
 const snapshot = () => current;

@@ -5,7 +5,7 @@ import { pw } from '@/core/util/pixel_sizer';
 import { presentTooltip } from '@/core/widgets/overlays/tooltip_host';
 
 /** What the owner of a tooltip holds to show it: `tooltipKey.current?.show()`. */
-export type TooltipHandle = { show(): void };
+type TooltipHandle = { show(): void };
 export type TooltipKey = { current: TooltipHandle | null };
 
 /** A key for one `TooltipTemplate`, kept for the owner's lifetime. */

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { pw } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
 import { useCubitState } from '@/core/util/use_cubit';
-import { UserNameAvatar } from '@/features/main_menu/presentation/menu/components/user_name_avatar';
+import { UserNameAvatar } from '@/features/profile/presentation/components/user_name_avatar';
 import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubit';
 
 const kSide = 38;

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { Folder } from '../../domain/entities/folder';
 import { decode, optionalBool, optionalText } from './json_fields';
 
-export const folderSchema = z.object({
+const folderSchema = z.object({
   id: optionalText(),
   owner_id: optionalText(),
   creator_id: optionalText(),

@@ -6,7 +6,7 @@ import { CColors } from '@/core/style/colors';
 import { pw } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
 import { useCubitState } from '@/core/util/use_cubit';
-import { UserNameAvatar } from '@/features/main_menu/presentation/menu/components/user_name_avatar';
+import { UserNameAvatar } from '@/features/profile/presentation/components/user_name_avatar';
 import { ProfileCubit, ProfileSuccess } from '@/features/profile/presentation/cubit/profile_cubit';
 
 /**

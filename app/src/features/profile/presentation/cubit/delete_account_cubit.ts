@@ -4,7 +4,7 @@ import { FirebaseAnalyticsTool } from '@/core/util/firebase_analytics_tool';
 import type { ProfileRepository } from '../../domain/repositories/profile_repository';
 
 export abstract class DeleteAccountState {}
-export class DeleteAccountInitial extends DeleteAccountState {}
+class DeleteAccountInitial extends DeleteAccountState {}
 export class DeleteAccountSuccess extends DeleteAccountState {}
 export class DeleteAccountFailure extends DeleteAccountState {}
 

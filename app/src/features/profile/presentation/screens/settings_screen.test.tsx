@@ -5,17 +5,17 @@ import { Failure } from '@/core/error/failures';
 import { failed, success, type Result } from '@/core/error/result';
 import { CustomNavigator } from '@/core/navigator/navigator';
 import { FirebaseAnalyticsTool } from '@/core/util/firebase_analytics_tool';
-import { PendingChats } from '@/features/chat/domain/repositories/pending_chats';
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
-import { MenuCubit } from '@/features/main_menu/presentation/menu/cubit/menu/menu_cubit';
 import type { UserInfo } from '@/features/profile/domain/entities/user_info';
 import type { ProfileRepository } from '@/features/profile/domain/repositories/profile_repository';
 import type { SignUpRepository } from '@/features/sign_up/domain/repositories/sign_up_repository';
 import type { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
+import { kSignOutCleanup } from '@/features/sign_up/domain/session';
 import { AuthCubit } from '@/features/sign_up/presentation/cubit/auth_cubit';
 
 import { kTestMetrics, renderWithKit, topPaddingAbove } from '../../../../../test/render';
 import { registerFake } from '../../../../../test/sl';
+import { kAccountExitListener } from '../cubit/account_exit_listener';
 import { DeleteAccountCubit } from '../cubit/delete_account_cubit';
 import { ProfileCubit } from '../cubit/profile_cubit';
 import { SettingsScreen } from './settings_screen';
@@ -42,15 +42,15 @@ async function arrange(deleteAnswers: Result<boolean>[] = []) {
   } as unknown as TokenLocalRepository;
   registerFake(AuthCubit, new AuthCubit({} as SignUpRepository, tokens));
   // Conversations waiting for a save belong to the user who leaves: they go before the token.
-  registerFake(PendingChats, {
+  registerFake(kSignOutCleanup, {
     clearPendingChats: jest.fn(async () => {
       order.push('clearPendingChats');
     }),
-  } as unknown as PendingChats);
+  });
   const deleteCubit = registerFake(DeleteAccountCubit, new DeleteAccountCubit(profileRepository));
   const deleteStates: string[] = [];
   deleteCubit.subscribe(() => deleteStates.push(deleteCubit.state.constructor.name));
-  const menu = registerFake(MenuCubit, { changeMenuToHome: jest.fn() } as unknown as MenuCubit);
+  const menu = registerFake(kAccountExitListener, { changeMenuToHome: jest.fn() });
   registerFake(ChatHistoriesCubit, {} as ChatHistoriesCubit);
   const events: string[] = [];
   FirebaseAnalyticsTool.analytics = { logEvent: (name) => events.push(name) };

@@ -15,13 +15,13 @@ import { useCubitListener } from '@/core/util/use_cubit';
 import { MainAppBar } from '@/core/widgets/app_bars/main_app_bar';
 import { UserAvatar } from '@/features/profile/presentation/components/user_avatar';
 import { AreYouSureBottomSheet } from '@/core/widgets/templates/are_you_sure_bottom_sheet';
-import { MenuCubit } from '@/features/main_menu/presentation/menu/cubit/menu/menu_cubit';
 import { kPrivacyPolicyPageUrl, kTermsPageUrl } from '@/features/sign_up/presentation/components/legal_pages';
 import { AuthCubit } from '@/features/sign_up/presentation/cubit/auth_cubit';
 
 import { DeleteAccountBottomSheet } from '../components/delete_account_bottom_sheet';
 import { SettingsTile } from '../components/settings_tile';
 import { DeleteAccountCubit, DeleteAccountSuccess, type DeleteAccountState } from '../cubit/delete_account_cubit';
+import { kAccountExitListener } from '../cubit/account_exit_listener';
 import { ProfileCubit } from '../cubit/profile_cubit';
 
 /**
@@ -40,7 +40,7 @@ function signOutToLogin(): void {
 
 function _logout(): void {
   signOutToLogin();
-  sl.get(MenuCubit).changeMenuToHome();
+  sl.get(kAccountExitListener).changeMenuToHome();
 }
 
 function showLogoutSheet(): void {
@@ -69,7 +69,7 @@ function showDeleteAccountSheets(deleteAccountCubit: DeleteAccountCubit): void {
         textButtonText={tr('yesDeleteMyAccount')}
         onTextButtonPressed={() => {
           void deleteAccountCubit.deleteAccount();
-          sl.get(MenuCubit).changeMenuToHome();
+          sl.get(kAccountExitListener).changeMenuToHome();
         }}
         shouldCloseAfterButton
         shouldCloseAfterTextButton={false}

@@ -5,7 +5,7 @@ import type { AppleCredentials } from '../../domain/entities/apple_credentials';
 import { AppleCredentialsModel } from '../models/apple_credentials_model';
 
 /** The maker's Sign in with Apple service and its web app's return address. */
-export const kAppleWebAuthentication: AppleWebAuthenticationOptions = {
+const kAppleWebAuthentication: AppleWebAuthenticationOptions = {
   clientId: 'app.quillvane.signin',
   redirectUri: 'https://quillvane.app/login',
 };

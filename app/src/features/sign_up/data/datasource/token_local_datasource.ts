@@ -1,15 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
+import { localStore } from '@/core/platform/local_store';
+import type { LocalStore } from '@/core/platform/local_store/types';
 import { openSecureStore } from '@/core/platform/secure_store';
 import type { SecureStore } from '@/core/platform/secure_store/types';
 
 export const kTokenKey = 'Authorization';
 
-/** The preferences store an earlier installation kept the token in. */
-export type PreferencesStore = {
-  getItem(key: string): Promise<string | null>;
-  removeItem(key: string): Promise<void>;
-};
+/** The plain local store an earlier installation kept the token in: read and removed, never written. */
+type LegacyTokenStore = Pick<LocalStore, 'getItem' | 'removeItem'>;
 
 export abstract class TokenLocalDatasource {
   abstract init(): Promise<void>;
@@ -25,7 +22,7 @@ export class TokenLocalDatasourceImpl extends TokenLocalDatasource {
 
   constructor(
     private readonly open: () => Promise<SecureStore> = openSecureStore,
-    private readonly preferences: PreferencesStore = AsyncStorage,
+    private readonly preferences: LegacyTokenStore = localStore,
   ) {
     super();
   }

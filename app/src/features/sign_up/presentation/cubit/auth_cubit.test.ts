@@ -17,7 +17,7 @@ import { GoogleSignInDatasourceImpl } from '@/features/sign_up/data/datasource/g
 import { SignUpDatasourceImpl } from '@/features/sign_up/data/datasource/sign_up_datasource';
 import { SignUpRepositoryImpl } from '@/features/sign_up/data/repositories/sign_up_repository_impl';
 import type { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
-import { PendingChats } from '@/features/chat/domain/repositories/pending_chats';
+import { kSignOutCleanup } from '@/features/sign_up/domain/session';
 import { registerFake } from '@/../test/sl';
 
 import {
@@ -327,8 +327,7 @@ describe('logout', () => {
 
   test("clears the user's conversations waiting to be saved before the token goes", async () => {
     const order: string[] = [];
-    registerFake(PendingChats, {
-      sendPendingChats: async () => undefined,
+    registerFake(kSignOutCleanup, {
       clearPendingChats: async () => {
         await new Promise((resolve) => setTimeout(resolve, 5));
         order.push('cleared');

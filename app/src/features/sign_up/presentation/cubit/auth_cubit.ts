@@ -2,12 +2,12 @@ import { InternetConnectionFailure, kUnexpectedError } from '@/core/error/failur
 import { Cubit } from '@/core/util/cubit';
 import { FirebaseAnalyticsTool } from '@/core/util/firebase_analytics_tool';
 import { sl } from '@/core/util/service_locator';
-import { PendingChats } from '@/features/chat/domain/repositories/pending_chats';
 
 import type { AppleCredentials } from '../../domain/entities/apple_credentials';
 import type { SuccessSignUp } from '../../domain/entities/success_sign_up';
 import type { SignUpRepository } from '../../domain/repositories/sign_up_repository';
 import type { TokenLocalRepository } from '../../domain/repositories/token_local_repository';
+import { kSignOutCleanup } from '../../domain/session';
 import {
   AppleAuthLoading,
   AuthError,
@@ -87,7 +87,7 @@ export class AuthCubit extends Cubit<AuthState> {
    * this user; navigation and the refresh of other holders are the caller's.
    */
   async logout(): Promise<void> {
-    if (sl.isRegistered(PendingChats)) await sl.get(PendingChats).clearPendingChats();
+    if (sl.isRegistered(kSignOutCleanup)) await sl.get(kSignOutCleanup).clearPendingChats();
     await this.tokenLocalRepository.deleteToken();
     void FirebaseAnalyticsTool.registerUserLogout();
   }

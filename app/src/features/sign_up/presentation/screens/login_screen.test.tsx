@@ -3,12 +3,16 @@ import { Linking, Platform, Text } from 'react-native';
 
 import { kUnexpectedError } from '@/core/error/failures';
 import { success } from '@/core/error/result';
+import { TypedEmitter } from '@/core/events/typed_emitter';
 import { CustomNavigator } from '@/core/navigator/navigator';
 import { dismissNotification } from '@/core/widgets/overlays/notification_host';
+import { followSignIns as followSignInsInMenu } from '@/features/main_menu/injection_container';
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
+import { followSignIns as followSignInsInProfile } from '@/features/profile/injection_container';
 import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubit';
 import type { SignUpRepository } from '@/features/sign_up/domain/repositories/sign_up_repository';
 import type { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
+import { kSessionEvents, type SessionEvents } from '@/features/sign_up/domain/session';
 
 import { renderWithKit } from '../../../../../test/render';
 import { registerFake } from '../../../../../test/sl';
@@ -44,6 +48,10 @@ function arrange() {
   const histories = registerFake(ChatHistoriesCubit, {
     initialize: jest.fn(async () => undefined),
   } as unknown as ChatHistoriesCubit);
+  // The features that keep a user's data follow the session as the registry wires them.
+  registerFake(kSessionEvents, new TypedEmitter<SessionEvents>());
+  followSignInsInProfile();
+  followSignInsInMenu();
   return { cubit, repository, profile, histories };
 }
 

@@ -12,9 +12,8 @@ import { sl } from '@/core/util/service_locator';
 import { showNotification } from '@/core/util/show_notification';
 import { useCubitListener, useCubitState } from '@/core/util/use_cubit';
 import { NotificationTemplate } from '@/core/widgets/templates/notification_template';
-import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
-import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubit';
 
+import { kSessionEvents } from '../../domain/session';
 import appleImage from '../../../../../assets/icons/social/apple.png';
 import googleImage from '../../../../../assets/icons/social/google.png';
 import { LegalLine } from '../components/legal_line';
@@ -36,8 +35,7 @@ function onAuthState(state: AuthState): void {
   if (state instanceof AuthSuccess) {
     // The chat takes this screen's place, so the back gesture cannot return to it.
     CustomNavigator.replace('chatScreen', { isMainScreen: true });
-    void sl.get(ProfileCubit).getProfile();
-    void sl.get(ChatHistoriesCubit).initialize();
+    sl.get(kSessionEvents).emit('signedIn', undefined);
   } else if (state instanceof AuthError) {
     // The message is the service's own text (or the unexpected-error text): shown as it came.
     showNotification(<NotificationTemplate text={state.message} icon={AppIcons.warning} iconColor={kWarningColor} />);

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
 import { Persona } from '@/features/main_menu/domain/entities/persona';
 import type { MainRepository } from '@/features/main_menu/domain/repositories/main_repository';
 import type { PersonasRepository } from '@/features/main_menu/domain/repositories/personas_repository';
+import { kExamplePromptListener } from '@/features/main_menu/presentation/main/cubit/example_prompt_listener';
 import { kPersonaChoiceListener } from '@/features/main_menu/presentation/main/cubit/persona_choice_listener';
 
 import { registerFake } from '../../../../../../test/sl';
@@ -15,19 +15,14 @@ import { MainHeader } from './main_header';
 import { kDemoVideoUrl, WatchDemoButton } from './watch_demo_button';
 import { WhatYouCanDoTile } from './what_you_can_do_tile';
 
-jest.mock('@/features/chat/presentation/cubit/chat_cubit', () => ({ ChatCubit: class ChatCubit {} }));
-
 let main: MainCubit;
 let setUserMessage: jest.Mock;
 
 beforeEach(() => {
   main = registerFake(MainCubit, new MainCubit({} as PersonasRepository, {} as MainRepository));
   setUserMessage = jest.fn();
-  const chat = registerFake(ChatCubit, {
-    setUserMessage,
-    checkPersonaAndSetDataUsage: jest.fn(),
-  } as unknown as ChatCubit);
-  registerFake(kPersonaChoiceListener, chat);
+  registerFake(kExamplePromptListener, { setUserMessage });
+  registerFake(kPersonaChoiceListener, { checkPersonaAndSetDataUsage: jest.fn() });
 });
 
 const examples = () =>

@@ -6,7 +6,8 @@ import { ph, pw } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
 import { BorderCard } from '@/core/widgets/cards/border_card';
 import { CIcon } from '@/core/widgets/icons/c_icon';
-import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
+
+import { kExamplePromptListener } from '../cubit/example_prompt_listener';
 
 export type OptionTileProps = { title: string; text: string; iconPath: string };
 
@@ -18,7 +19,7 @@ export function OptionTile({ title, text, iconPath }: OptionTileProps) {
       testID="optionTile"
       accessibilityLabel={`${title}. ${text}`}
       padding={{ paddingHorizontal: pw(14), paddingVertical: ph(15) }}
-      onPressed={() => sl.get(ChatCubit).setUserMessage(text, { isDefaultText: true })}
+      onPressed={() => sl.get(kExamplePromptListener).setUserMessage(text, { isDefaultText: true })}
     >
       <View style={styles.row}>
         <View style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}>

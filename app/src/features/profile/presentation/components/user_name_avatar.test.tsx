@@ -5,7 +5,7 @@ import type { ProfileRepository } from '@/features/profile/domain/repositories/p
 import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubit';
 import { ProfileLoading, ProfileSuccess } from '@/features/profile/presentation/cubit/profile_state';
 
-import { registerFake } from '../../../../../../test/sl';
+import { registerFake } from '../../../../../test/sl';
 import { firstLetter, UserNameAvatar } from './user_name_avatar';
 
 describe('firstLetter', () => {
