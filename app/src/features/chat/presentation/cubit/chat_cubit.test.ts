@@ -399,15 +399,15 @@ describe('the stream URL', () => {
       () => new DevConfig('dev.example.com/v1'),
       'wss://dev.example.com/v1/content/quillvane/ws?token=T.k-1',
     ],
-  ])('for %s', (_name, config, expected) => {
-    registerCollaborators();
+  ])('for %s', async (_name, config, expected) => {
+    registerCollaborators({ token: success('T.k-1') });
     registerFake(AppConfig, config());
     RecordingSocket.urls = [];
     const cubit = new ChatCubit(
       new RecordingChatRepository(),
       answerStream(RecordingSocket as unknown as WebSocketConstructor),
     );
-    cubit.connectToWebsocket('T.k-1');
+    await cubit.session.connect();
     expect(RecordingSocket.urls).toEqual([expected]);
   });
 });

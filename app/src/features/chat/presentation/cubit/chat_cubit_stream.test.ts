@@ -57,7 +57,6 @@ describe('opening the answer stream', () => {
     const { states, opened, cubit } = await openedCubit();
     expect(states[0]).toBeInstanceOf(ChatLoading);
     expect(opened.url).toBe('/v1/content/quillvane/ws?token=token-1');
-    expect(cubit.token).toBe('token-1');
     expect(cubit.isConnected).toBe(false);
   });
 
@@ -98,7 +97,6 @@ describe('opening the answer stream', () => {
     await server.connection(0);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.connections.map((connection) => connection.url)).toEqual(['/v1/content/quillvane/ws?token=fast']);
-    expect(cubit.token).toBe('fast');
   });
 });
 
@@ -405,22 +403,34 @@ describe('the response time-out', () => {
 });
 
 describe('channels', () => {
-  it('two prompts before any frame each open a channel of their own', async () => {
-    const { cubit } = await openedCubit();
-    const opened = cubit.streamChannel;
+  it('the socket opened with the screen is the one the first prompt and its answer use', async () => {
+    const { cubit, states, opened } = await openedCubit();
+    const connection = await prompt(cubit, server, 'Q');
+    expect(connection).toBe(opened);
+    await deliver(cubit, states, connection, [{ status: 'update', content: 'A' }, { status: 'end' }], 2);
+    expect(texts(cubit)).toEqual(['Q', 'A']);
+    expect(server.connections).toHaveLength(1);
+  });
+
+  it('the first prompt goes out on the channel the screen opened; a second one before any frame opens its own', async () => {
+    const { cubit, opened } = await openedCubit();
+    const mounted = cubit.streamChannel;
     cubit.sendMessage('one', 'p');
-    const first = cubit.streamChannel;
+    expect(cubit.streamChannel).toBe(mounted);
+    await waitFor(() => opened.received.length === 1, 'the first prompt frame');
     const connection = await prompt(cubit, server, 'two');
-    expect(new Set([opened, first, cubit.streamChannel]).size).toBe(3);
-    // The first prompt's channel was replaced before it had opened: only the second is answered.
+    expect(cubit.streamChannel).not.toBe(mounted);
+    expect(server.connections).toHaveLength(2);
+    expect(opened.received.map((frame) => JSON.parse(frame).seed_text)).toEqual(['one']);
+    // The first prompt's channel was replaced before it had answered: only the second is answered.
     expect(connection.received.map((frame) => JSON.parse(frame).seed_text)).toEqual(['two']);
   });
 
   it('ignores every frame of a replaced channel', async () => {
     const { cubit, states } = await openedCubit(new RecordingChatRepository(), LingeringWebSocket);
     const old = await prompt(cubit, server, 'Q');
-    cubit.connectToWebsocket(cubit.token);
-    const current = await server.connection(2);
+    cubit.connectToWebsocket();
+    const current = await server.connection(1);
     const before = states.length;
     // The old socket has not finished closing: what it sends now still reaches the client.
     old.send({ status: 'update', content: 'stale' });
@@ -438,7 +448,7 @@ describe('channels', () => {
 
   it('an error or end of the old channel does not mark the current one disconnected', async () => {
     const { cubit, opened: old } = await openedCubit(new RecordingChatRepository(), LingeringWebSocket);
-    cubit.connectToWebsocket(cubit.token);
+    cubit.connectToWebsocket();
     const current = await server.connection(1);
     current.send({ status: 'thinking' });
     await waitFor(() => cubit.isConnected, 'a frame on the current channel');
