@@ -1,38 +1,31 @@
 import { randomUUID } from 'expo-crypto';
 
-import { InternetConnectionFailure, type Failure } from '@/core/error/failures';
+import type { Failure } from '@/core/error/failures';
 import { tr } from '@/core/localization/localization';
 import { crashReporter } from '@/core/platform/crashlytics';
-import { storeReview as platformStoreReview } from '@/core/platform/store_review';
-import { runOncePerPeriod, type PreferencesStore } from '@/core/platform/store_review/run_once_per_period';
+import type { PreferencesStore } from '@/core/platform/store_review/run_once_per_period';
 import type { StoreReview } from '@/core/platform/store_review/types';
-import { applyCodeLanguage, convertAnswerText } from '@/core/util/answer_text_converter';
-import { Cubit } from '@/core/util/cubit';
 import { FirebaseAnalyticsTool } from '@/core/util/firebase_analytics_tool';
-import { sl } from '@/core/util/service_locator';
-import { kDefaultPersona } from '@/features/main_menu/presentation/main/cubit/default_persona';
-import { MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
 
 import { AnswerSession } from '../../data/session/answer_session';
 import { ChatMessage } from '../../domain/entities/chat_message';
 import type { CopyObject } from '../../domain/entities/copy_object';
 import { WebsocketPayload } from '../../domain/entities/websocket_payload';
 import type { AnswerFrame, StreamFrame } from '../../domain/entities/websocket_response';
-import type { AnswerChannel, AnswerStream } from '../../domain/repositories/answer_stream';
+import type { AnswerStream } from '../../domain/repositories/answer_stream';
 import type { ChatRepository } from '../../domain/repositories/chat_repository';
 import { AnswerAssembly } from './answer_assembly';
-import { ChatFailure, ChatLoading, ChatMain, type ChatMainFields, type ChatState } from './chat_state';
+import { ChatFieldsCubit } from './chat_fields_cubit';
+import { ChatFailure, ChatLoading, type ChatMain } from './chat_state';
 import { ExchangeRecorder } from './exchange_recorder';
-import { HistoryPager, keptMessages } from './history_pager';
+import { HistoryPager } from './history_pager';
+import { formatStoredMessages, nextPageState, openedPageState, pageFailureState } from './history_states';
+import { ReviewPrompt } from './review_prompt';
 
 export { kResponseTimeoutSeconds } from '../../data/session/answer_session';
 export { keptMessages } from './history_pager';
-
-export const kRatingDialogKey = 'ratingDialog';
-export const kRatingDialogPeriodMs = 604_800_000;
-export const kNoInternet = 'no_internet';
-export const kUnableToLoadChatHistory = 'Unable to load chat history';
-const kReviewAfterAnswers = 10;
+export { kNoInternet, kUnableToLoadChatHistory } from './history_states';
+export { kRatingDialogKey, kRatingDialogPeriodMs } from './review_prompt';
 
 export type ChatCubitDependencies = {
   newId?: () => string;
@@ -47,14 +40,11 @@ export type ChatCubitDependencies = {
  * the answer, record the exchange and page through stored conversations. Each operation
  * here is a short step from what they report to the state published.
  */
-export class ChatCubit extends Cubit<ChatState> {
+export class ChatCubit extends ChatFieldsCubit {
   finishedAnswers = 0;
-  readonly session: AnswerSession;
 
   private readonly newId: () => string;
-  private readonly storeReview: StoreReview;
-  private readonly preferences: PreferencesStore | undefined;
-  private readonly now: () => number;
+  private readonly reviewPrompt: ReviewPrompt;
   private readonly assembly = new AnswerAssembly();
   private readonly recorder: ExchangeRecorder;
   private readonly pager: HistoryPager;
@@ -65,15 +55,13 @@ export class ChatCubit extends Cubit<ChatState> {
     answers: AnswerSession | AnswerStream,
     dependencies: ChatCubitDependencies = {},
   ) {
-    super(new ChatLoading());
-    this.session =
-      answers instanceof AnswerSession ? answers : new AnswerSession(answers, { getToken: () => answers.readToken() });
+    super(
+      answers instanceof AnswerSession ? answers : new AnswerSession(answers, { getToken: () => answers.readToken() }),
+    );
     this.recorder = new ExchangeRecorder(chatRepository);
     this.pager = new HistoryPager(chatRepository);
     this.newId = dependencies.newId ?? randomUUID;
-    this.storeReview = dependencies.storeReview ?? platformStoreReview;
-    this.preferences = dependencies.preferences;
-    this.now = dependencies.now ?? Date.now;
+    this.reviewPrompt = new ReviewPrompt(dependencies.storeReview, dependencies.preferences, dependencies.now);
     const events = this.session.events;
     events.on('frame', (frame) => this.handleIncomingFrame(frame));
     events.on('ended', () => this.handleAnswerCut());
@@ -85,33 +73,11 @@ export class ChatCubit extends Cubit<ChatState> {
     events.on('interrupted', () => this.handleInternetInterrupt());
   }
 
-  // The connection's fields, as the session holds them.
-  get streamChannel(): AnswerChannel | undefined {
-    return this.session.channel;
-  }
-  get isConnected(): boolean {
-    return this.session.isConnected;
-  }
-  get timer(): ReturnType<typeof setInterval> | undefined {
-    return this.session.timer;
-  }
-  get secondsLeft(): number {
-    return this.session.secondsLeft;
-  }
   get answerText(): string {
     return this.assembly.text;
   }
   get answerStarted(): boolean {
     return this.assembly.started;
-  }
-
-  /** The state as a `ChatMain`: a loading state answers the defaults. */
-  private get mainState(): ChatMain {
-    return this.state instanceof ChatMain ? this.state : new ChatMain();
-  }
-
-  private publish(fields: ChatMainFields = {}): void {
-    this.emit(this.state.copyWith(fields));
   }
 
   // ---------- the exchange ----------
@@ -188,29 +154,14 @@ export class ChatCubit extends Cubit<ChatState> {
     this.assembly.finish(this.mainState.chatMessages);
   }
 
-  setError(error: string): void {
-    this.publish({ errorMessage: error });
-  }
-
   /** Asks for a store review on the tenth finished answer, at most once a week. */
-  async showRateUsDialogue(): Promise<void> {
-    if (this.finishedAnswers !== kReviewAfterAnswers) return;
-    await runOncePerPeriod(
-      kRatingDialogKey,
-      kRatingDialogPeriodMs,
-      async () => {
-        if (await this.storeReview.isAvailableAsync()) await this.storeReview.requestReview();
-      },
-      { store: this.preferences, now: this.now },
-    );
+  showRateUsDialogue(): Promise<void> {
+    return this.reviewPrompt.afterAnswer(this.finishedAnswers);
   }
 
   // ---------- storage ----------
 
-  /**
-   * Stores the whole conversation. A failed save is not shown: the repository keeps it
-   * on the device and tries again.
-   */
+  /** Stores the whole conversation; a failed save is kept on the device and tried again, unseen. */
   saveChat(messages: readonly ChatMessage[], historyId: string): Promise<void> {
     return this.recorder.save(messages, historyId);
   }
@@ -223,19 +174,8 @@ export class ChatCubit extends Cubit<ChatState> {
     return this.markMessage(historyId, messageId, 'disliked');
   }
 
-  private async markMessage(historyId: string, messageId: string, mark: 'liked' | 'disliked'): Promise<void> {
-    const messages = [...this.mainState.chatMessages];
-    const message = messages.find((candidate) => candidate.id === messageId);
-    // Nothing was marked, so there is nothing new to store.
-    if (!message) return;
-    message.reactionMark = mark;
-    // While an answer of this conversation arrives, storing now would store its prompt
-    // early; the mark is on the shown message and goes with the save at its end.
-    if (this.recorder.isRunning(historyId)) {
-      this.recorder.keep();
-      return;
-    }
-    await this.saveChat(messages, historyId);
+  private markMessage(historyId: string, messageId: string, mark: 'liked' | 'disliked'): Promise<void> {
+    return this.recorder.mark([...this.mainState.chatMessages], historyId, messageId, mark);
   }
 
   // ---------- input and options ----------
@@ -246,83 +186,32 @@ export class ChatCubit extends Cubit<ChatState> {
     this.publish({ chatHistoryId: '', chatMessages: [], answerLoading: false });
   }
 
-  setUserMessage(text: string, { isDefaultText = false }: { isDefaultText?: boolean } = {}): void {
-    this.publish({ userMessage: text, isDefaultText });
-  }
-
-  changeGoogleFlag(value: boolean): void {
-    this.publish({ enableGoogle: value });
-  }
-
-  changeMemoryFlag(value: boolean): void {
-    this.publish({ enableMemory: value });
-  }
-
-  /** Latest Google data suits the general persona only. */
-  checkPersonaAndSetDataUsage(personaId: string | undefined): void {
-    this.publish({ enableGoogle: personaId === kDefaultPersona.id });
-  }
-
-  playTextToSpeech(): void {
-    this.publish({ playingTextToSpeech: true });
-  }
-
-  stopTextToSpeech(): void {
-    this.publish({ playingTextToSpeech: false });
-  }
-
   // ---------- stored conversations ----------
 
   async getChatHistory(historyId?: string, page = 1): Promise<void> {
     if (historyId === undefined || historyId === '') return;
     const loaded = await this.pager.load(historyId, page);
-    switch (loaded.kind) {
-      case 'failed':
-        this.emit(this.getChatHistoryFailureState(loaded.failure, historyId));
-        return;
-      case 'page':
-        this.emit(
-          page === 1 ? this.getChatHistoryFirstPage(loaded.record, historyId) : this.getNewChatMessages(loaded.record),
-        );
-        return;
-      default:
-      // A stale page, or one that cannot be shown: the conversation stays as it is.
-    }
+    // A stale page, or one that cannot be shown, leaves the conversation as it is.
+    if (loaded.kind === 'failed') this.emit(this.getChatHistoryFailureState(loaded.failure, historyId));
+    if (loaded.kind !== 'page') return;
+    const { record } = loaded;
+    this.emit(page === 1 ? this.getChatHistoryFirstPage(record, historyId) : this.getNewChatMessages(record));
   }
 
   getChatHistoryFirstPage(record: CopyObject, historyId: string): ChatMain {
-    const first = record.items?.[0];
-    try {
-      const mainCubit = sl.get(MainCubit);
-      mainCubit.setCurrentPersona(mainCubit.getPersonaById(first?.data?.personalityId));
-    } catch (error) {
-      crashReporter.recordError(error);
-    }
-    const messages = this.getFormattedChatMessages(keptMessages(record));
-    return this.state.copyWith({ paginatedChatMessages: record, chatMessages: messages, chatHistoryId: historyId });
+    return openedPageState(() => this.state, record, historyId);
   }
 
   getNewChatMessages(record: CopyObject): ChatMain {
-    const messages = this.getFormattedChatMessages([...this.mainState.chatMessages, ...keptMessages(record)]);
-    return this.state.copyWith({ paginatedChatMessages: record, chatMessages: messages });
+    return nextPageState(this.state, this.mainState.chatMessages, record);
   }
 
   getChatHistoryFailureState(failure: Failure, historyId: string): ChatMain {
-    if (!(failure instanceof InternetConnectionFailure)) {
-      return this.state.copyWith({ errorMessage: kUnableToLoadChatHistory, chatHistoryId: historyId });
-    }
-    // The no-connection pop-up is already up: a second one would only stack.
-    if (this.mainState.errorMessage === kNoInternet) return this.state.copyWith({ chatHistoryId: historyId });
-    return this.state.copyWith({ errorMessage: kNoInternet, chatHistoryId: historyId });
+    return pageFailureState(this.state, failure, historyId);
   }
 
-  /** Converts stored messages in place (two line feeds after a link) and returns the same list. */
   getFormattedChatMessages(messages: ChatMessage[]): ChatMessage[] {
-    for (const message of messages) {
-      applyCodeLanguage(message);
-      if (message.message !== undefined) message.message = convertAnswerText(message.message, 'stored');
-    }
-    return messages;
+    return formatStoredMessages(messages);
   }
 
   async loadMoreChatMessages(historyId: string): Promise<void> {
@@ -342,36 +231,17 @@ export class ChatCubit extends Cubit<ChatState> {
     await this.session.open();
   }
 
-  /** Opens a new channel; the session reads the token for it. An answer still arriving on the old one ends. */
-  connectToWebsocket(): void {
-    void this.session.connect();
-  }
-
-  disconnectFromWebsocket(): void {
-    this.session.disconnect();
-  }
-
-  changeConnectionStatus(isConnected: boolean): void {
-    this.session.changeConnectionStatus(isConnected);
-  }
-
   /** Nothing more can arrive for the answer in flight: it ends now, as the time-out ends it, and is saved as shown. */
   private handleAnswerCut(): void {
     if (this.recorder.isRunning()) this.handleResponseTimeout();
   }
 
-  /**
-   * The connection as it stood when the screen opened: nothing in flight predates it, so nothing ends. Like
-   * any published state it turns a screen that is still loading into the chat.
-   */
+  /** The connection the channel opened on: nothing ends; like any published state it ends the loading screen. */
   handleConnectionReported(): void {
     this.publish();
   }
 
-  /**
-   * A connectivity change: whatever was in flight cannot arrive any more; what was shown is saved. An answer
-   * cut this way says so, as a cut socket does, rather than just stopping.
-   */
+  /** A connectivity change: nothing in flight can arrive any more; an answer cut this way says so, and is saved. */
   handleInternetInterrupt(): void {
     const wasAnswering = this.recorder.isRunning();
     this.disconnectFromWebsocket();
@@ -383,11 +253,6 @@ export class ChatCubit extends Cubit<ChatState> {
         : { answerLoading: false },
     );
     this.recorder.cut();
-  }
-
-  /** Starts the response time-out, or restarts the one running. */
-  startResponseTimeoutTimer(): void {
-    this.session.armTimeout();
   }
 
   handleResponseTimeout(): void {

@@ -49,6 +49,25 @@ export class ExchangeRecorder {
     }
   }
 
+  /**
+   * Marks a shown message and stores the conversation. While an answer of this
+   * conversation arrives, storing now would store its prompt early: the mark is kept with
+   * the exchange and goes with the save at its end.
+   */
+  async mark(
+    messages: readonly ChatMessage[],
+    historyId: string,
+    messageId: string,
+    mark: 'liked' | 'disliked',
+  ): Promise<void> {
+    const message = messages.find((candidate) => candidate.id === messageId);
+    // Nothing was marked, so there is nothing new to store.
+    if (!message) return;
+    message.reactionMark = mark;
+    if (this.isRunning(historyId)) this.keep();
+    else await this.save(messages, historyId);
+  }
+
   /** The exchange ended normally: the caller saves the conversation it shows. */
   finish(): void {
     this.exchange = undefined;
