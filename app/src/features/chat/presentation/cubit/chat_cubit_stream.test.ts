@@ -387,6 +387,23 @@ describe('the response time-out', () => {
     expect(main(cubit.state).errorMessage).toBe(tr('sorryWeCouldntProcessYourRequest'));
   });
 
+  it('is one periodic timer for the whole answer, however many fragments arrive', async () => {
+    const { cubit, states } = await openedCubit();
+    const setIntervalSpy = jest.spyOn(globalThis, 'setInterval');
+    const connection = await prompt(cubit, server, 'Q');
+    const timer = cubit.timer;
+    const fragments = ['one', ' two', ' three', ' four', ' five'];
+    await deliver(
+      cubit,
+      states,
+      connection,
+      fragments.map((content) => ({ status: 'update', content })),
+    );
+    expect(cubit.timer).toBe(timer);
+    expect(setIntervalSpy).toHaveBeenCalledTimes(1);
+    expect(cubit.secondsLeft).toBe(60);
+  });
+
   it('is followed by a reconnection before the next prompt is sent', async () => {
     const { cubit } = await openedCubit();
     const connection = await prompt(cubit, server, 'Q');
