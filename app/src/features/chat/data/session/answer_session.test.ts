@@ -194,6 +194,7 @@ describe('the response time-out', () => {
       session.armTimeout();
     }
     expect(setIntervalSpy).toHaveBeenCalledTimes(1);
+    setIntervalSpy.mockRestore();
     expect(session.timer).toBe(timer);
     jest.advanceTimersByTime(60_000);
     expect(session.secondsLeft).toBe(0);
