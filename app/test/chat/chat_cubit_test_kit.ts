@@ -19,6 +19,8 @@ import { TokenLocalRepository } from '@/features/sign_up/domain/repositories/tok
 
 import { ChatStreamDatasourceImpl } from '@/features/chat/data/datasource/chat_stream_datasource';
 import type { ChatMessage, ChatMessageJson } from '@/features/chat/domain/entities/chat_message';
+import { Copy } from '@/features/chat/domain/entities/copy';
+import { CopyData } from '@/features/chat/domain/entities/copy_data';
 import { CopyObject } from '@/features/chat/domain/entities/copy_object';
 import { ChatRepository } from '@/features/chat/domain/repositories/chat_repository';
 import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
@@ -263,3 +265,19 @@ export function answerStream(webSocket: WebSocketConstructor | typeof WebSocket 
 }
 
 export const failedPage = (failure: Failure = new Failure()) => failed<CopyObject>(failure);
+
+/** A stored conversation's page record. */
+export const pageRecord = (
+  objs: ChatMessage[] | undefined,
+  numbers: { page?: number; total?: number; size?: number } = {},
+  personalityId?: string,
+) => new CopyObject([new Copy(new CopyData(objs, personalityId))], numbers.total, numbers.page, numbers.size);
+
+/** A cubit over a recording repository, with its collaborators in `sl`. */
+export function setUpCubit() {
+  const repository = new RecordingChatRepository();
+  const { chatCubitRef, selectedPersonas } = registerCollaborators();
+  const made = newChatCubit(repository);
+  chatCubitRef.current = made.cubit;
+  return { ...made, repository, selectedPersonas };
+}

@@ -196,10 +196,7 @@ it(`loses and duplicates no exchange under ${kFaults} scripted faults`, async ()
       kill() {
         isAlive = false;
         stopListening();
-        cubit.streamChannel?.close();
-        cubit.streamChannel = undefined;
-        clearInterval(cubit.timer);
-        cubit.timer = undefined;
+        cubit.session.stop();
       },
     };
   }

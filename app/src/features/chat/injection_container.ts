@@ -11,6 +11,8 @@ import { ChatDatasource, ChatDatasourceImpl } from './data/datasource/chat_datas
 import { ChatStreamDatasource, ChatStreamDatasourceImpl } from './data/datasource/chat_stream_datasource';
 import { ChatOutbox } from './data/repositories/chat_outbox';
 import { ChatRepositoryImpl } from './data/repositories/chat_repository_impl';
+import { AnswerSession } from './data/session/answer_session';
+import { platformSessionTriggers } from './data/session/session_triggers';
 import { ChatRepository } from './domain/repositories/chat_repository';
 import { PendingChats } from './domain/repositories/pending_chats';
 import { ChatCubit } from './presentation/cubit/chat_cubit';
@@ -39,7 +41,11 @@ export class ChatInjector {
       ChatStreamDatasource,
       () => new ChatStreamDatasourceImpl(sl.get(AppConfig), sl.get(TokenLocalRepository)),
     );
-    sl.registerLazySingleton(ChatCubit, () => new ChatCubit(sl.get(ChatRepository), sl.get(ChatStreamDatasource)));
+    sl.registerLazySingleton(
+      AnswerSession,
+      () => new AnswerSession(sl.get(ChatStreamDatasource), sl.get(TokenLocalRepository), platformSessionTriggers),
+    );
+    sl.registerLazySingleton(ChatCubit, () => new ChatCubit(sl.get(ChatRepository), sl.get(AnswerSession)));
     // Looked up at each use, so a state holder put in place of the chat's is the one told.
     sl.registerFactory(kPersonaChoiceListener, () => sl.get(ChatCubit));
     sl.registerFactory(kExamplePromptListener, () => sl.get(ChatCubit));

@@ -1,6 +1,4 @@
 import { isAxiosError } from 'axios';
-import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
-import { z } from 'zod';
 
 import { errorHandler } from '@/core/error/exceptions';
 import { Failure } from '@/core/error/failures';
@@ -9,41 +7,17 @@ import { crashReporter } from '@/core/platform/crashlytics';
 import { localStore as platformLocalStore } from '@/core/platform/local_store';
 import type { LocalStore } from '@/core/platform/local_store/types';
 
-import { ChatMessage, chatMessageJsonSchema } from '../../domain/entities/chat_message';
+import { ChatMessage } from '../../domain/entities/chat_message';
 import { PendingChats } from '../../domain/repositories/pending_chats';
 import type { ChatDatasource } from '../datasource/chat_datasource';
+import { kKeepEveryMs, OutboxFile, type OutboxChat, type StoredChat } from './outbox_file';
+import { OutboxOwner, RetrySchedule, type Backoff } from './outbox_owner';
 
-export const kOutboxKey = 'chatOutbox';
+export { kOutboxKey, type OutboxChat } from './outbox_file';
 
-export type OutboxChat = {
-  messages: readonly ChatMessage[];
-  folderId: string;
-  historyId: string;
-  personaId: string | undefined;
-};
+type Entry = StoredChat & { revision: number };
 
-type Entry = OutboxChat & {
-  /** Digest of the token of the user the conversation belongs to; never the token itself. */
-  owner: string;
-  revision: number;
-};
-
-const storedSchema = z.object({
-  entries: z.array(
-    z.object({
-      owner: z.string(),
-      historyId: z.string(),
-      folderId: z.string(),
-      personaId: z.string().nullable(),
-      messages: z.array(chatMessageJsonSchema),
-    }),
-  ),
-});
-
-export type Backoff = { firstMs: number; maxMs: number };
-export const kDefaultBackoff: Backoff = { firstMs: 2_000, maxMs: 60_000 };
-/** A growing answer is written to the device at most this often. */
-export const kKeepEveryMs = 300;
+export { kDefaultBackoff, type Backoff } from './outbox_owner';
 
 // Answers that say the request itself can never be taken: retrying would only repeat them.
 const kRefusedStatuses = new Set([400, 413, 422]);
@@ -58,8 +32,6 @@ export type ChatOutboxDependencies = {
   random?: () => number;
   now?: () => number;
 };
-
-const sha256 = (text: string) => digestStringAsync(CryptoDigestAlgorithm.SHA256, text);
 
 /**
  * The conversations whose latest save the service has not taken yet, keyed by history id,
@@ -78,12 +50,9 @@ export class ChatOutbox extends PendingChats {
   private readonly open = new Map<string, Entry | undefined>();
   /** The newest revision the service took, by history id. */
   private readonly taken = new Map<string, number>();
-  private readonly store: LocalStore;
-  private readonly digest: (text: string) => Promise<string>;
-  private readonly backoff: Backoff;
-  private readonly keepEveryMs: number;
-  private readonly random: () => number;
-  private readonly now: () => number;
+  private readonly file: OutboxFile;
+  private readonly owners: OutboxOwner;
+  private readonly retries: RetrySchedule;
 
   private loading?: Promise<void>;
   /** Counts clears: work started before one is void. */
@@ -91,17 +60,9 @@ export class ChatOutbox extends PendingChats {
   private revision = 0;
   private ops: Promise<unknown> = Promise.resolve();
   private queuedOps = 0;
-  private owner?: { token: string; digest: Promise<string> };
-
-  private writing?: Promise<void>;
-  private isDirty = false;
-  private lastWriteAt = 0;
-  private keepTimer?: ReturnType<typeof setTimeout>;
 
   private draining?: Promise<void>;
   private isDrainWanted = false;
-  private retryTimer?: ReturnType<typeof setTimeout>;
-  private failedRounds = 0;
   private inFlight?: AbortController;
   private lastFailure?: Failure;
 
@@ -110,12 +71,14 @@ export class ChatOutbox extends PendingChats {
     private readonly dependencies: ChatOutboxDependencies,
   ) {
     super();
-    this.store = dependencies.store ?? platformLocalStore;
-    this.digest = dependencies.digest ?? sha256;
-    this.backoff = dependencies.backoff ?? kDefaultBackoff;
-    this.keepEveryMs = dependencies.keepEveryMs ?? kKeepEveryMs;
-    this.random = dependencies.random ?? Math.random;
-    this.now = dependencies.now ?? Date.now;
+    this.owners = new OutboxOwner(dependencies.token, dependencies.digest);
+    this.retries = new RetrySchedule(dependencies.backoff, dependencies.random);
+    this.file = new OutboxFile(
+      dependencies.store ?? platformLocalStore,
+      { ready: () => this.load(), entries: () => this.entries.values() },
+      dependencies.keepEveryMs ?? kKeepEveryMs,
+      dependencies.now ?? Date.now,
+    );
   }
 
   /** A prompt went out, or its answer grew: kept on the device, not sent. */
@@ -169,9 +132,7 @@ export class ChatOutbox extends PendingChats {
   }
 
   sendPendingChats(): Promise<void> {
-    this.failedRounds = 0;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.retries.reset();
     return this.sendPending();
   }
 
@@ -180,10 +141,8 @@ export class ChatOutbox extends PendingChats {
     this.entries.clear();
     this.open.clear();
     this.taken.clear();
-    this.owner = undefined;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-    this.failedRounds = 0;
+    this.owners.forget();
+    this.retries.reset();
     this.inFlight?.abort();
     await this.writeNow();
   }
@@ -194,7 +153,7 @@ export class ChatOutbox extends PendingChats {
    */
   async pendingChat(historyId: string): Promise<OutboxChat | undefined> {
     await this.load();
-    const owner = await this.currentOwner();
+    const owner = await this.owners.current();
     const entry = this.entries.get(historyId);
     if (!entry || entry.owner !== owner) return undefined;
     return { ...entry, messages: entry.messages.map((message) => ChatMessage.fromParsed(message.toJson())) };
@@ -225,7 +184,7 @@ export class ChatOutbox extends PendingChats {
   private async sendRound(): Promise<void> {
     await this.load();
     const generation = this.generation;
-    const owner = await this.currentOwner();
+    const owner = await this.owners.current();
     if (owner === undefined) return;
     const tried = new Set<string>();
     let isAnyFailed = false;
@@ -240,8 +199,8 @@ export class ChatOutbox extends PendingChats {
       if (!(await this.sendOne(entry, owner))) isAnyFailed = true;
     }
     if (generation !== this.generation) return;
-    if (isAnyFailed) this.scheduleRetry();
-    else this.failedRounds = 0;
+    if (isAnyFailed) this.retries.retry(() => void this.sendPending());
+    else this.retries.succeeded();
   }
 
   /** One save; true when the entry is done with (taken, or refused for good). */
@@ -251,7 +210,7 @@ export class ChatOutbox extends PendingChats {
     try {
       await this.datasource.saveChat(entry.messages, entry.folderId, entry.historyId, entry.personaId, {
         signal: controller.signal,
-        onlyWithToken: async (token) => token !== undefined && (await this.digestOf(token)) === owner,
+        onlyWithToken: async (token) => token !== undefined && (await this.owners.of(token)) === owner,
       });
       this.taken.set(entry.historyId, Math.max(entry.revision, this.taken.get(entry.historyId) ?? -1));
       this.forget(entry);
@@ -276,18 +235,6 @@ export class ChatOutbox extends PendingChats {
     void this.writeNow();
   }
 
-  private scheduleRetry(): void {
-    this.failedRounds++;
-    const base = Math.min(this.backoff.firstMs * 2 ** (this.failedRounds - 1), this.backoff.maxMs);
-    // Spread, so that many devices coming back at once do not retry in step.
-    const delay = base * (0.8 + 0.4 * this.random());
-    clearTimeout(this.retryTimer);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      void this.sendPending();
-    }, delay);
-  }
-
   // ---------- the owner ----------
 
   /**
@@ -301,7 +248,7 @@ export class ChatOutbox extends PendingChats {
     const run = this.ops
       .then(async () => {
         await this.load();
-        const owner = await this.currentOwner();
+        const owner = await this.owners.current();
         if (owner === undefined || generation !== this.generation) return undefined;
         return op(owner);
       })
@@ -314,39 +261,18 @@ export class ChatOutbox extends PendingChats {
     return run;
   }
 
-  private async currentOwner(): Promise<string | undefined> {
-    let token: string | undefined;
-    try {
-      token = await this.dependencies.token();
-    } catch (error) {
-      crashReporter.recordError(error);
-      return undefined;
-    }
-    return token === undefined || token === '' ? undefined : this.digestOf(token);
-  }
-
-  private digestOf(token: string): Promise<string> {
-    if (this.owner?.token !== token) this.owner = { token, digest: this.digest(token) };
-    return this.owner.digest;
-  }
-
   // ---------- the device ----------
 
   private load(): Promise<void> {
     this.loading ??= (async () => {
       const generation = this.generation;
       try {
-        const text = await this.store.getItem(kOutboxKey);
-        if (text === null || generation !== this.generation) return;
-        for (const stored of storedSchema.parse(JSON.parse(text)).entries) {
+        const stored = await this.file.read();
+        if (generation !== this.generation) return;
+        for (const entry of stored) {
           // What this process changed before the load finished is newer.
-          if (this.entries.has(stored.historyId)) continue;
-          this.entries.set(stored.historyId, {
-            ...stored,
-            personaId: stored.personaId ?? undefined,
-            messages: stored.messages.map((message) => ChatMessage.fromParsed(message)),
-            revision: ++this.revision,
-          });
+          if (!this.entries.has(entry.historyId))
+            this.entries.set(entry.historyId, { ...entry, revision: ++this.revision });
         }
       } catch (error) {
         crashReporter.recordError(error);
@@ -356,40 +282,10 @@ export class ChatOutbox extends PendingChats {
   }
 
   private writeSoon(): void {
-    if (this.keepTimer !== undefined) return;
-    const wait = Math.max(0, this.lastWriteAt + this.keepEveryMs - this.now());
-    this.keepTimer = setTimeout(() => void this.writeNow(), wait);
+    this.file.writeSoon();
   }
 
-  /** Writes the entries as they are now; one write at a time, the last one always with the latest. */
   private writeNow(): Promise<void> {
-    clearTimeout(this.keepTimer);
-    this.keepTimer = undefined;
-    this.isDirty = true;
-    this.writing ??= (async () => {
-      await this.load();
-      while (this.isDirty) {
-        this.isDirty = false;
-        this.lastWriteAt = this.now();
-        try {
-          if (this.entries.size === 0) await this.store.removeItem(kOutboxKey);
-          else await this.store.setItem(kOutboxKey, this.serialise());
-        } catch (error) {
-          crashReporter.recordError(error);
-        }
-      }
-    })().finally(() => (this.writing = undefined));
-    return this.writing;
-  }
-
-  private serialise(): string {
-    const entries = [...this.entries.values()].map((entry) => ({
-      owner: entry.owner,
-      historyId: entry.historyId,
-      folderId: entry.folderId,
-      personaId: entry.personaId ?? null,
-      messages: entry.messages.map((message) => message.toJson()),
-    }));
-    return JSON.stringify({ entries });
+    return this.file.writeNow();
   }
 }

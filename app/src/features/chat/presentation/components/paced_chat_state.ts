@@ -1,3 +1,4 @@
+import { TypedEmitter } from '@/core/events/typed_emitter';
 import type { Cubit } from '@/core/util/cubit';
 import type { StateSource } from '@/core/util/use_cubit';
 import { ChatMain, type ChatState } from '@/features/chat/presentation/cubit/chat_state';
@@ -61,7 +62,7 @@ export class PacedChatState implements StateSource<ChatState> {
   private shownAt = Number.NEGATIVE_INFINITY;
   private timer: unknown;
   private frame: unknown;
-  private readonly listeners = new Set<() => void>();
+  private readonly redraws = new TypedEmitter<{ shown: undefined }>();
   private stopFollowing?: () => void;
 
   constructor(
@@ -73,22 +74,22 @@ export class PacedChatState implements StateSource<ChatState> {
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    if (this.listeners.size === 0) {
+    if (this.redraws.listenerCount('shown') === 0) {
       // Whatever was published while nobody drew is current from the first subscriber on.
       this.shown = this.source.state;
       this.stopFollowing = this.source.subscribe(this.onPublished);
     }
-    this.listeners.add(listener);
+    const unsubscribe = this.redraws.on('shown', listener);
     return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size > 0) return;
+      unsubscribe();
+      if (this.redraws.listenerCount('shown') > 0) return;
       this.stopFollowing?.();
       this.stopFollowing = undefined;
       this.cancelPending();
     };
   };
 
-  getSnapshot = (): ChatState => (this.listeners.size === 0 ? this.source.state : this.shown);
+  getSnapshot = (): ChatState => (this.redraws.listenerCount('shown') === 0 ? this.source.state : this.shown);
 
   private readonly onPublished = (): void => {
     const next = this.source.state;
@@ -111,7 +112,7 @@ export class PacedChatState implements StateSource<ChatState> {
     this.cancelPending();
     this.shown = state;
     this.shownAt = this.scheduler.now();
-    for (const listener of [...this.listeners]) listener();
+    this.redraws.emit('shown', undefined);
   }
 
   private cancelPending(): void {

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their stand-ins lazily */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image as CachedImage } from 'expo-image';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 import * as noInternetPopUp from '@/core/util/show_no_internet_pop_up';
 import { NetworkConnectivity, type ConnectivityWatcher } from '@/core/util/network_connectivity';
@@ -29,13 +29,9 @@ jest.mock('@/features/chat/presentation/components/data_block', () => ({
   DataBlock: require('../../../../../test/chat/slot').slot('DataBlock'),
 }));
 
-let platformListener: ((state: { type: string }) => void) | undefined;
 const watcher: ConnectivityWatcher = {
   fetch: async () => ({ type: 'wifi' }) as never,
-  addEventListener: (listener) => {
-    platformListener = listener as never;
-    return () => undefined;
-  },
+  addEventListener: () => () => undefined,
 };
 
 beforeEach(() => {
@@ -141,30 +137,10 @@ describe('ChatScreen start', () => {
     expect(_setImagesToPrecache(['x.svg', '', undefined, 'y.png'])).toEqual(['y.png']);
   });
 
-  test('the first connectivity event only reports the connection the screen opened on; every later one ends what it was doing', async () => {
-    const { chat } = await renderScreen(new ChatMain());
-    await waitFor(() => expect(chat.handleConnectionReported).toHaveBeenCalledTimes(1));
-    expect(chat.handleInternetInterrupt).not.toHaveBeenCalled();
-
-    await act(async () => platformListener?.({ type: 'cellular' }));
-    await waitFor(() => expect(chat.handleInternetInterrupt).toHaveBeenCalledTimes(1));
-    await act(async () => platformListener?.({ type: 'wifi' }));
-    await waitFor(() => expect(chat.handleInternetInterrupt).toHaveBeenCalledTimes(2));
-    expect(chat.handleConnectionReported).toHaveBeenCalledTimes(1);
-  });
-
-  test('returning to the foreground reconnects (with the token the cubit kept); other changes do nothing', async () => {
-    const { chat } = await renderScreen(new ChatMain());
-    const [, onChange] = jest.mocked(AppState.addEventListener).mock.calls.at(-1)!;
-    const change = onChange as (state: AppStateStatus) => void;
-
-    await act(() => change('background'));
-    await act(() => change('inactive'));
-    expect(chat.connectToWebsocket).not.toHaveBeenCalled();
-
-    await act(() => change('active'));
-    expect(chat.connectToWebsocket).toHaveBeenCalledTimes(1);
-    expect(chat.connectToWebsocket).toHaveBeenCalledWith();
+  test('the screen leaves the channel to the answer session: it listens to no platform event itself', async () => {
+    const listened = jest.mocked(AppState.addEventListener).mock.calls.length;
+    await renderScreen(new ChatMain());
+    expect(jest.mocked(AppState.addEventListener).mock.calls.length).toBe(listened);
   });
 
   test('a tap outside the controls hides the keyboard; a click that lands in the focused field keeps it', async () => {

@@ -2,8 +2,6 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { Image as CachedImage } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
-  AppState,
-  type AppStateStatus,
   type GestureResponderEvent,
   Keyboard,
   KeyboardAvoidingView,
@@ -17,7 +15,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr } from '@/core/localization/localization';
 import type { RootStackParamList } from '@/core/navigator/navigator';
 import { Log } from '@/core/util/logger';
-import { NetworkConnectivity } from '@/core/util/network_connectivity';
 import { ph, pw } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
 import { showCustomDialog } from '@/core/util/show_custom_dialog';
@@ -98,50 +95,15 @@ export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
     await _precacheImages();
   }, [chatCubit, chatHistoryId, isMainScreen, _precacheImages]);
 
-  // Start: connectivity first, then the lifecycle observer, then the data.
+  // The answer session listens for the foreground and for connectivity changes itself,
+  // from the opening of its channel on; the screen only starts loading.
   useEffect(() => {
     isMounted.current = true;
-
-    // The first event reports the connection this screen opened its channel on: it changes
-    // nothing, and it arrives only once the reachability probe has answered, often after a
-    // prompt typed at once has gone out, so it must not end that prompt's answer. Every
-    // later event, whatever it reports, ends what the old connection was doing. The watcher
-    // is shared and stays open for the next chat screen; only this screen's subscription
-    // ends with it.
-    const _initConnectivity = (): (() => void) => {
-      const connectivity = NetworkConnectivity.instance;
-      let isStartReport = true;
-      const unsubscribe = connectivity.myStream.listen(() => {
-        if (isStartReport) {
-          isStartReport = false;
-          chatCubit.handleConnectionReported();
-        } else {
-          chatCubit.handleInternetInterrupt();
-        }
-      });
-      connectivity.initialize().catch((error: unknown) => Log.e('connectivity watcher', error));
-      return unsubscribe;
-    };
-
-    // Coming back to the foreground: the old channel may be long dead.
-    const didChangeAppLifecycleState = (appState: AppStateStatus) => {
-      if (appState === 'active') chatCubit.connectToWebsocket();
-    };
-
-    // The data is loaded without waiting for it.
-    const _initCubits = () => {
-      _initData().catch((error: unknown) => Log.e('chat screen start', error));
-    };
-
-    const endConnectivity = _initConnectivity();
-    const lifecycle = AppState.addEventListener('change', didChangeAppLifecycleState);
-    _initCubits();
+    _initData().catch((error: unknown) => Log.e('chat screen start', error));
 
     const popUps = pendingPopUps.current;
     return () => {
       isMounted.current = false;
-      lifecycle.remove();
-      endConnectivity();
       for (const timer of popUps) clearTimeout(timer);
       popUps.clear();
     };

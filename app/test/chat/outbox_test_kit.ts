@@ -1,0 +1,113 @@
+// The chat outbox's tests share this: the reference service with two users, devices whose
+// storage outlives an outbox (a restart), and outboxes wired as the app wires them.
+import { createHash, randomUUID } from 'node:crypto';
+
+import { ApiPaths, type RestFault } from '@quillvane/contract';
+
+import { success } from '@/core/error/result';
+import { TokenInterceptor } from '@/core/interceptors/token_interceptor';
+import { createHttpClient } from '@/core/network/http_client';
+import type { LocalStore } from '@/core/platform/local_store/types';
+import { ChatDatasourceImpl } from '@/features/chat/data/datasource/chat_datasource';
+import {
+  ChatOutbox,
+  type ChatOutboxDependencies,
+  type OutboxChat,
+} from '@/features/chat/data/repositories/chat_outbox';
+import { ChatRepositoryImpl } from '@/features/chat/data/repositories/chat_repository_impl';
+import { ChatMessage } from '@/features/chat/domain/entities/chat_message';
+import type { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
+
+import { startReferenceService, type ReferenceService } from '../reference_service';
+
+export let service: ReferenceService;
+export let alice: string;
+export let bob: string;
+
+/** The reference service for the file's tests, with two signed-in users; faults reset after each test. */
+export function outboxServicePerFile(): void {
+  jest.setTimeout(30_000);
+  beforeAll(async () => {
+    service = await startReferenceService();
+    alice = await service.signIn('alice@example.com');
+    bob = await service.signIn('bob@example.com');
+  });
+  afterAll(() => service?.close());
+  afterEach(() => service.control.reset());
+}
+
+/** The device's storage, outliving every outbox made over it (a restart). */
+export function deviceStore(): LocalStore & { values: Map<string, string> } {
+  const values = new Map<string, string>();
+  return {
+    values,
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => void values.set(key, value),
+    removeItem: async (key) => void values.delete(key),
+  };
+}
+
+export type Device = { store: ReturnType<typeof deviceStore>; signedIn: { token: string | undefined } };
+
+export const newDevice = (token: string = alice): Device => ({
+  store: deviceStore(),
+  signedIn: { token },
+});
+
+/** An outbox as the app builds it: the real client with the token interceptor, short limits. */
+export function wiredOn(device: Device, extra: Partial<ChatOutboxDependencies> = {}) {
+  const tokens = { getToken: async () => success(device.signedIn.token) } as TokenLocalRepository;
+  const client = createHttpClient(service.baseUrl, [new TokenInterceptor(tokens)], { connectMs: 1_000, idleMs: 500 });
+  const datasource = new ChatDatasourceImpl(client);
+  const outbox = new ChatOutbox(datasource, {
+    token: async () => device.signedIn.token,
+    store: device.store,
+    digest: async (text) => createHash('sha256').update(text).digest('hex'),
+    backoff: { firstMs: 40, maxMs: 200 },
+    keepEveryMs: 20,
+    ...extra,
+  });
+  return { outbox, repository: new ChatRepositoryImpl(datasource, outbox) };
+}
+
+export const outboxOn = (device: Device, extra: Partial<ChatOutboxDependencies> = {}) => wiredOn(device, extra).outbox;
+
+export function conversation(...texts: string[]): OutboxChat {
+  return {
+    historyId: randomUUID(),
+    folderId: '',
+    personaId: undefined,
+    messages: texts.map(
+      (text, index) => new ChatMessage({ id: `${index}-${text}`, fromUser: index % 2 === 0, message: text }),
+    ),
+  };
+}
+
+export const grown = (chat: OutboxChat, ...texts: string[]): OutboxChat => ({
+  ...chat,
+  messages: [
+    ...chat.messages,
+    ...texts.map((text) => new ChatMessage({ id: `${chat.messages.length}-${text}`, message: text })),
+  ],
+});
+
+export async function stored(historyId: string, token = alice): Promise<string[] | undefined> {
+  const answer = await service.request('GET', ApiPaths.historyPage(1, historyId), { token });
+  if (answer.status !== 200) return undefined;
+  const body = answer.body as { copies: { items: { data: { objs: { message: string }[] } }[] } };
+  return body.copies.items[0]?.data.objs.map((message) => message.message);
+}
+
+export async function eventually<T>(read: () => Promise<T>, isDone: (value: T) => boolean, what: string): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = await read();
+    if (isDone(value)) return value;
+    if (Date.now() - started > 10_000) throw new Error(`never: ${what} (last ${JSON.stringify(value)})`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+export const texts = (chat: OutboxChat) => chat.messages.map((message) => message.message);
+export const failSave = (fault: Partial<RestFault> & { times?: number }) =>
+  service.control({ fail: { method: 'POST', path: ApiPaths.saveHistory(), status: 503, ...fault } });
