@@ -7,8 +7,8 @@ const config: KnipConfig = {
   // The chat and the service are being split into smaller pieces elsewhere; their exports change with that
   // work, and these lines go with it (today: exports used only in their own file, and the unused `ReactionMark`).
   ignoreIssues: {
-    'app/src/features/chat/**': ['exports', 'types'],
-    'app/test/chat/**': ['exports', 'types'],
+    'app/src/features/chat/presentation/components/markdown_body.tsx': ['exports'],
+    'app/src/features/chat/presentation/components/message_tile.tsx': ['exports', 'types'],
     'service/src/server.ts': ['exports'],
     'service/src/config.ts': ['types'],
     'service/test/helpers.ts': ['exports', 'types'],

@@ -45,7 +45,7 @@ export type ServerConnection = {
 };
 
 /** A loopback WebSocket server whose frames the test writes by hand. */
-export async function startScriptedServer() {
+async function startScriptedServer() {
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   const connections: ServerConnection[] = [];

@@ -23,7 +23,7 @@ import { kPersonaChoiceListener } from '@/features/main_menu/presentation/main/c
 
 import { registerFake } from '../sl';
 
-export class FakeChatCubit extends Cubit<ChatState> {
+class FakeChatCubit extends Cubit<ChatState> {
   openWebsocketChannel = jest.fn(async () => undefined);
   getChatHistory = jest.fn(async (_historyId?: string) => undefined);
   handleInternetInterrupt = jest.fn();
@@ -50,7 +50,7 @@ export class FakeChatCubit extends Cubit<ChatState> {
   }
 }
 
-export class FakeMainCubit extends Cubit<MainState> {
+class FakeMainCubit extends Cubit<MainState> {
   getPersonas = jest.fn(async () => undefined);
   setCurrentPersona = jest.fn((persona: Persona) =>
     this.emit(new MainSuccess(this.state.personas, persona, this.state.totalGenerations)),

@@ -20,7 +20,7 @@ import type { TokenLocalRepository } from '@/features/sign_up/domain/repositorie
 
 import { startReferenceService, type ReferenceService } from '../reference_service';
 
-export let service: ReferenceService;
+let service: ReferenceService;
 export let alice: string;
 export let bob: string;
 
@@ -37,7 +37,7 @@ export function outboxServicePerFile(): void {
 }
 
 /** The device's storage, outliving every outbox made over it (a restart). */
-export function deviceStore(): LocalStore & { values: Map<string, string> } {
+function deviceStore(): LocalStore & { values: Map<string, string> } {
   const values = new Map<string, string>();
   return {
     values,

@@ -34,7 +34,7 @@ function copyFromParsed(json: z.infer<typeof copyJsonSchema>): Copy {
   return new Copy(json.data ? CopyDataModel.fromParsed(json.data) : undefined);
 }
 
-export function copyObjectFromParsed(json: z.infer<typeof copyObjectJsonSchema>): CopyObject {
+function copyObjectFromParsed(json: z.infer<typeof copyObjectJsonSchema>): CopyObject {
   return new CopyObject(
     json.items?.map(copyFromParsed),
     json.total ?? undefined,

@@ -39,7 +39,7 @@ export class OutboxOwner {
 }
 
 export type Backoff = { firstMs: number; maxMs: number };
-export const kDefaultBackoff: Backoff = { firstMs: 2_000, maxMs: 60_000 };
+const kDefaultBackoff: Backoff = { firstMs: 2_000, maxMs: 60_000 };
 
 /** The next round after a failed one: later with every failure, spread a little. */
 export class RetrySchedule {

@@ -6,7 +6,7 @@ import type { WebsocketPayload } from '../../domain/entities/websocket_payload';
 import type { StreamFrame } from '../../domain/entities/websocket_response';
 import type { AnswerChannel, AnswerStream } from '../../domain/repositories/answer_stream';
 
-export const kResponseTimeoutSeconds = 60;
+const kResponseTimeoutSeconds = 60;
 
 /** What the session reports; the conversation decides what each means for what it shows. */
 export type AnswerSessionEvents = {

@@ -1,7 +1,5 @@
 import { z } from 'zod';
 
-export type ReactionMark = 'liked' | 'disliked';
-
 // Null and absent mean the same thing in a stored message; any other wrong type
 // rejects the whole message (and with it the page that carries it).
 export const chatMessageJsonSchema = z.object({

@@ -13,7 +13,7 @@ import { kMinTouchTarget } from '@/core/style/touch_target';
 
 import { kGrowingFieldProps } from './growing_field';
 
-export type TextFieldDecoration = {
+type TextFieldDecoration = {
   /** Shown while the field is empty. */
   hintText: string;
   hintStyle: TextStyle;

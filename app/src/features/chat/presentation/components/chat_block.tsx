@@ -96,7 +96,7 @@ function isSameMessageList(previous: readonly ChatMessage[], next: readonly Chat
 }
 
 /** Whether a scroll position has reached the far end of the range, the top of the conversation. */
-export function isAtFarEnd(event: NativeScrollEvent): boolean {
+function isAtFarEnd(event: NativeScrollEvent): boolean {
   return isAtScrollEnd(event);
 }
 

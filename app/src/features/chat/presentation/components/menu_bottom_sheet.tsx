@@ -24,7 +24,7 @@ import { fetchImageBytes } from './image_bytes';
 import { MessageMenuTile } from './message_menu_tile';
 
 /** The page the shared text points people to. */
-export const kAppWebPageUrl = 'https://quillvane.app';
+const kAppWebPageUrl = 'https://quillvane.app';
 export const kShareSubject = 'Quillvane app';
 const kErrorColor = '#F1686B';
 

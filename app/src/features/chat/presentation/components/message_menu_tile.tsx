@@ -9,7 +9,7 @@ import { ph, pw } from '@/core/util/pixel_sizer';
 import { CIcon } from '@/core/widgets/icons/c_icon';
 import { PurpleCircularIndicator } from '@/core/widgets/loading/purple_circular_indicator';
 
-export const kMenuIconTint = '#6B7280';
+const kMenuIconTint = '#6B7280';
 
 /**
  * One entry of an actions or options sheet.

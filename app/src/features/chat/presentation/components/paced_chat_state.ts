@@ -39,7 +39,7 @@ function isSameMessageList(previous: ChatMain, next: ChatMain): boolean {
  * was. Everything else (the answer's first fragment, its end, an error, the time-out, an
  * interrupt, a page of history, a switch) is not paced.
  */
-export function isFragmentOnly(shown: ChatState, next: ChatState): boolean {
+function isFragmentOnly(shown: ChatState, next: ChatState): boolean {
   if (!(shown instanceof ChatMain) || !(next instanceof ChatMain) || shown.constructor !== next.constructor) {
     return false;
   }

@@ -22,7 +22,6 @@ import { HistoryPager } from './history_pager';
 import { formatStoredMessages, nextPageState, openedPageState, pageFailureState } from './history_states';
 import { ReviewPrompt } from './review_prompt';
 
-export { kResponseTimeoutSeconds } from '../../data/session/answer_session';
 export { keptMessages } from './history_pager';
 export { kNoInternet, kUnableToLoadChatHistory } from './history_states';
 export { kRatingDialogKey, kRatingDialogPeriodMs } from './review_prompt';
