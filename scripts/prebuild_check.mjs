@@ -521,7 +521,7 @@ function checkSplash() {
   );
   const catalogue = join(app, 'ios/Quillvane/Images.xcassets');
   const storyboard = read('ios/Quillvane/SplashScreen.storyboard');
-  const named = [...new Set([...storyboard.matchAll(/\bimage="([^"]+)"/g)].map((m) => m[1]))];
+  const named = [...new Set([...storyboard.matchAll(/<imageView\b[^>]*\bimage="([^"]+)"/g)].map((m) => m[1]))];
   const lacking = named.filter((name) => !existsSync(join(catalogue, `${name}.imageset`, 'Contents.json')));
   const imagesets = named
     .filter((name) => !lacking.includes(name))
