@@ -61,7 +61,7 @@ const kBlockedPermissions = [
 
 /**
  * The app's version has one home, package.json: the native projects take it from here and the
- * version check reads it from the build's own configuration. Build numbers are not set here:
+ * version check imports it from there (core/config/deployment.ts). Build numbers are not set here:
  * EAS keeps them and raises them with every store build (eas.json).
  */
 function appVersion(projectRoot: string): string {
