@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { version } from './package.json';
 
 // The flavour is a build-time constant: store builds carry "Configs.prod"; the
 // development build (npm start, browser tests) is built with QUILLVANE_FLAVOR=Configs.dev.
@@ -10,7 +9,9 @@ const devHost = process.env.QUILLVANE_DEV_HOST ?? 'localhost:8787/v1';
 const isDevelopment = flavor === 'Configs.dev';
 // The same flavour as a constant the bundler writes into the code, so that a store bundle's
 // development-only branches fold away with everything they import (the development sign-in).
-process.env.EXPO_PUBLIC_QUILLVANE_FLAVOR = flavor;
+// Jest reads this file too (to fill in the app's manifest) while it transforms; there each test
+// chooses the flavour it needs, so none inherits the default from whichever file came first.
+if (!process.env.JEST_WORKER_ID) process.env.EXPO_PUBLIC_QUILLVANE_FLAVOR = flavor;
 // Source maps and debug symbols reach Datadog only from a store build that holds the upload
 // key. Without it the plugin leaves its upload steps out of the native projects altogether,
 // so no build (and never a development build) needs a key or fails for want of one.
@@ -59,20 +60,14 @@ const kBlockedPermissions = [
   'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
-/**
- * The app's version has one home, package.json: the native projects take it from here and the
- * version check imports it from there (core/config/deployment.ts). Build numbers are not set here:
- * EAS keeps them and raises them with every store build (eas.json).
- */
-function appVersion(projectRoot: string): string {
-  return (JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as { version: string }).version;
-}
-
-export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
+export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Quillvane',
   slug: 'quillvane',
-  version: appVersion(projectRoot),
+  // The version's one home is package.json: both native projects take it from here, and the
+  // version check imports it from there too (core/config/deployment.ts). Build numbers are not
+  // set here: EAS keeps them and raises them with every store build (eas.json).
+  version,
   orientation: 'portrait',
   icon: './assets/icon.png',
   scheme: 'quillvane',

@@ -26,6 +26,7 @@ beforeAll(async () => {
 }, 30_000);
 
 afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_QUILLVANE_FLAVOR;
   await service?.close();
 });
 
