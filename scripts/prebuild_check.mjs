@@ -5,7 +5,17 @@
 // Gradle files, and that the production JavaScript bundles of both platforms build.
 // The generated android/ and ios/ folders never reach the repository.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,11 +23,27 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const requireFromApp = createRequire(join(root, 'app', 'package.json'));
 const plist = requireFromApp('@expo/plist').default;
+const { PNG } = requireFromApp('pngjs');
 // Inside the repository, so the copy resolves the workspace's node_modules.
 const work = mkdtempSync(join(root, '.prebuild-'));
 const app = join(work, 'app');
 const skip = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', 'coverage']);
 const kPortrait = 'UIInterfaceOrientationPortrait';
+// Written into the copy's package.json: every place that shows the version has to show this one.
+const kCheckVersion = '7.31.59';
+// Texts only the development account sheet and the identity provider's route hold.
+const kDevSignInMarkers = ['Choose an account', 'any e-mail address becomes a user', '/dev/id-token'];
+// Every permission the merged Android manifest may ask for, and who uses it.
+const kUsedPermissions = new Map([
+  ['android.permission.INTERNET', 'the service'],
+  ['android.permission.ACCESS_NETWORK_STATE', 'reachability, Firebase, Datadog'],
+  ['android.permission.ACCESS_WIFI_STATE', 'reachability (NetInfo)'],
+  ['android.permission.WAKE_LOCK', 'Firebase messaging'],
+  ['android.permission.RECORD_AUDIO', 'voice input'],
+  ['android.permission.VIBRATE', 'haptic feedback'],
+  ['android.permission.POST_NOTIFICATIONS', 'push notifications (Android 13+)'],
+]);
+const kLauncherLocalNetwork = 'Expo Dev Launcher';
 
 let failures = 0;
 function check(label, ok, details = []) {
@@ -234,31 +260,52 @@ function checkDevClient() {
   );
 }
 
-function checkNativeBundles() {
-  const output = join(work, 'native-export');
+/** Exports the native bundles of a flavour; returns their texts (Hermes bytecode keeps strings readable). */
+function exportNativeBundles(flavor, platforms) {
+  const output = join(work, `native-export-${flavor}`);
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', output],
+    ['expo', 'export', ...platforms.flatMap((platform) => ['--platform', platform]), '--output-dir', output],
     {
       cwd: app,
       encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', QUILLVANE_FLAVOR: 'Configs.prod' },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', QUILLVANE_FLAVOR: flavor },
     },
   );
   const metadata = existsSync(join(output, 'metadata.json'))
     ? JSON.parse(readFileSync(join(output, 'metadata.json'), 'utf8'))
     : {};
-  const bundles = ['android', 'ios'].map((platform) => metadata.fileMetadata?.[platform]?.bundle);
+  const bundles = platforms.map((platform) => metadata.fileMetadata?.[platform]?.bundle);
+  const ok = result.status === 0 && bundles.every((bundle) => bundle && existsSync(join(output, bundle)));
+  check(`expo export of the ${platforms.join(' and ')} bundles (${flavor})`, ok, [
+    ...`${result.stdout}\n${result.stderr}`
+      .split('\n')
+      .filter((line) => /error/i.test(line))
+      .slice(-20),
+    `bundles: ${bundles.join(', ')}`,
+  ]);
+  return ok ? bundles.map((bundle) => readFileSync(join(output, bundle), 'latin1')) : [];
+}
+
+function checkNativeBundles() {
+  const store = exportNativeBundles('Configs.prod', ['android', 'ios']);
+  const leaked = kDevSignInMarkers.filter((marker) => store.some((bundle) => bundle.includes(marker)));
   check(
-    'expo export of the android and ios bundles (production flavour)',
-    result.status === 0 && bundles.every((bundle) => bundle && existsSync(join(output, bundle))),
-    [
-      ...`${result.stdout}\n${result.stderr}`
-        .split('\n')
-        .filter((line) => /error/i.test(line))
-        .slice(-20),
-      `bundles: ${bundles.join(', ')}`,
-    ],
+    'dev sign-in absent from the production bundles (the account sheet and the identity provider path)',
+    store.length === 2 && leaked.length === 0,
+    leaked.map((marker) => `found in a store bundle: ${marker}`),
+  );
+  check(
+    `one version: the store bundles' version check reports package.json's (${kCheckVersion} in this copy)`,
+    store.length === 2 && store.every((bundle) => bundle.includes(kCheckVersion)),
+    [`${kCheckVersion} in: ${store.map((bundle) => bundle.includes(kCheckVersion)).join(', ')}`],
+  );
+  const development = exportNativeBundles('Configs.dev', ['android']);
+  const missing = kDevSignInMarkers.filter((marker) => !development.some((bundle) => bundle.includes(marker)));
+  check(
+    'dev sign-in present in the development flavour bundle',
+    development.length === 1 && missing.length === 0,
+    missing.map((marker) => `not in the development bundle: ${marker}`),
   );
 }
 
@@ -291,11 +338,258 @@ function checkAccessibilityOrder() {
   ]);
 }
 
+/** Permissions a manifest asks for, and those it removes (`tools:node="remove"`). */
+function manifestPermissions(text) {
+  const asked = new Set();
+  const removed = new Set();
+  for (const [element] of text.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)) {
+    const name = /android:name="([^"]+)"/.exec(element)?.[1];
+    if (!name) continue;
+    if (/tools:node="remove"/.test(element)) removed.add(name);
+    else asked.add(name);
+  }
+  return { asked, removed };
+}
+
+function checkPermissions() {
+  const app = manifestPermissions(read('android/app/src/main/AndroidManifest.xml'));
+  check(
+    'android: POST_NOTIFICATIONS declared in the manifest',
+    app.asked.has('android.permission.POST_NOTIFICATIONS') && !app.removed.has('android.permission.POST_NOTIFICATIONS'),
+    [`asked: ${[...app.asked].join(', ')}`],
+  );
+  // The libraries' manifests are merged into the app's when it is built; what the app removes stays out.
+  const merged = new Map([...app.asked].map((name) => [name, 'app']));
+  for (const modules of [join(root, 'node_modules'), join(root, 'app', 'node_modules')]) {
+    if (!existsSync(modules)) continue;
+    for (const name of readdirSync(modules).flatMap((entry) =>
+      entry.startsWith('@') ? readdirSync(join(modules, entry)).map((inner) => join(entry, inner)) : [entry],
+    )) {
+      const file = join(modules, name, 'android/src/main/AndroidManifest.xml');
+      if (!existsSync(file)) continue;
+      for (const permission of manifestPermissions(readFileSync(file, 'utf8')).asked) {
+        if (!merged.has(permission)) merged.set(permission, name);
+      }
+    }
+  }
+  const unused = [...merged].filter(
+    ([permission]) => !app.removed.has(permission) && !kUsedPermissions.has(permission),
+  );
+  check(
+    'android: no unused permission in the merged manifest (SYSTEM_ALERT_WINDOW, storage up to API 32 blocked)',
+    unused.length === 0,
+    unused.map(
+      ([permission, from]) => `${permission} (from ${from}) is used by nothing; block it (android.blockedPermissions)`,
+    ),
+  );
+}
+
+/** The required-reason API categories a privacy manifest declares, with their reasons. */
+function privacyCategories(text) {
+  const manifest = plist.parse(text);
+  return new Map(
+    (manifest.NSPrivacyAccessedAPITypes ?? []).map((entry) => [
+      entry.NSPrivacyAccessedAPIType,
+      entry.NSPrivacyAccessedAPITypeReasons ?? [],
+    ]),
+  );
+}
+
+function checkPrivacyManifest() {
+  const own = read('ios/Quillvane/PrivacyInfo.xcprivacy');
+  const declared = own ? privacyCategories(own) : new Map();
+  const needed = [];
+  for (const file of spawnSync(
+    'find',
+    [join(root, 'node_modules'), '-name', 'PrivacyInfo.xcprivacy', '-not', '-path', '*/android/*'],
+    {
+      encoding: 'utf8',
+    },
+  )
+    .stdout.split('\n')
+    .filter(Boolean)) {
+    for (const [category, reasons] of privacyCategories(readFileSync(file, 'utf8'))) {
+      for (const reason of reasons) needed.push([category, reason, relative(root, file)]);
+    }
+  }
+  const missing = needed.filter(([category, reason]) => !declared.get(category)?.includes(reason));
+  check(
+    'ios: privacy manifest present, in the project, declaring every required-reason API its libraries use',
+    Boolean(own) && pbxproj().includes('PrivacyInfo.xcprivacy') && needed.length > 0 && missing.length === 0,
+    [
+      own ? 'PrivacyInfo.xcprivacy: present' : 'PrivacyInfo.xcprivacy: missing (ios.privacyManifests)',
+      ...missing.map(([category, reason, from]) => `missing ${category} ${reason} (used by ${from})`),
+    ],
+  );
+}
+
+function checkReleaseSigning() {
+  const gradle = appGradle();
+  const release = /^\s*buildTypes \{[^]*?^\s*release \{([^]*?)^\s*\}/m.exec(gradle)?.[1] ?? '';
+  check(
+    'android: release signing is the upload key, not the debug config, and fails clearly without one',
+    /signingConfig signingConfigs\.release\b/.test(release) &&
+      !release.includes('signingConfigs.debug') &&
+      /release \{[^]*?QUILLVANE_UPLOAD_STORE_FILE/.test(gradle.slice(gradle.indexOf('signingConfigs {'))) &&
+      /throw new GradleException\(\s*"The release build needs the upload key/.test(gradle),
+    [
+      `release build type: ${release.trim().split('\n')[0] ?? 'none'} ...`,
+      ...release.split('\n').filter((l) => /signing/.test(l)),
+    ],
+  );
+}
+
+function checkVersion() {
+  const info = plist.parse(read('ios/Quillvane/Info.plist') || '<plist><dict/></plist>');
+  const versionName = /versionName "([^"]+)"/.exec(appGradle())?.[1];
+  check(
+    `one version: package.json's (${kCheckVersion} in this copy) in the Android and iOS projects`,
+    versionName === kCheckVersion && info.CFBundleShortVersionString === kCheckVersion,
+    [`android versionName: ${versionName}`, `ios CFBundleShortVersionString: ${info.CFBundleShortVersionString}`],
+  );
+}
+
+function checkBuildNumbers() {
+  const eas = JSON.parse(readFileSync(join(app, 'eas.json'), 'utf8'));
+  const config = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: app,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  let exp = {};
+  try {
+    exp = JSON.parse(config.stdout);
+  } catch {
+    // reported below
+  }
+  const local = [exp.android?.versionCode && 'android.versionCode', exp.ios?.buildNumber && 'ios.buildNumber'].filter(
+    Boolean,
+  );
+  check(
+    'build numbers from one rising source: EAS keeps them (appVersionSource "remote") and raises them per store build',
+    eas.cli?.appVersionSource === 'remote' && eas.build?.production?.autoIncrement === true && local.length === 0,
+    [
+      `cli.appVersionSource: ${eas.cli?.appVersionSource}`,
+      `build.production.autoIncrement: ${eas.build?.production?.autoIncrement}`,
+      ...local.map((key) => `${key} is set in app.config.ts, a second source`),
+    ],
+  );
+}
+
+/** Mean colour of the opaque pixels of a PNG, to tell one picture from another whatever its size. */
+function meanColour(path) {
+  const png = PNG.sync.read(readFileSync(path));
+  const sum = [0, 0, 0];
+  let weight = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    const alpha = png.data[i + 3] / 255;
+    for (let c = 0; c < 3; c++) sum[c] += png.data[i + c] * alpha;
+    weight += alpha;
+  }
+  return sum.map((value) => value / Math.max(weight, 1));
+}
+
+function sameImage(path, reference) {
+  if (!existsSync(path)) return false;
+  const [a, b] = [meanColour(path), meanColour(reference)];
+  return a.every((value, c) => Math.abs(value - b[c]) < 12);
+}
+
+function checkSplash() {
+  const appImage = join(app, 'assets/splash-icon.png');
+  const res = join(app, 'android/app/src/main/res');
+  const androidImages = ['drawable-xxxhdpi', 'drawable-night-xxxhdpi'].map((folder) =>
+    join(res, folder, 'splashscreen_logo.png'),
+  );
+  const colour = (folder) =>
+    /name="splashscreen_background">([^<]+)</.exec(read(`android/app/src/main/res/${folder}/colors.xml`))?.[1];
+  check(
+    "android: the splash image is the app's own, light and dark, on the app's colours",
+    androidImages.every((image) => sameImage(image, appImage)) &&
+      /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo/.test(
+        read('android/app/src/main/res/values/styles.xml'),
+      ) &&
+      Boolean(colour('values')) &&
+      Boolean(colour('values-night')) &&
+      colour('values') !== colour('values-night'),
+    [
+      ...androidImages.map(
+        (image) => `${relative(app, image)}: ${existsSync(image) ? 'not the app image' : 'missing'}`,
+      ),
+      `colours: ${colour('values')} / ${colour('values-night')}`,
+    ],
+  );
+  const catalogue = join(app, 'ios/Quillvane/Images.xcassets');
+  const storyboard = read('ios/Quillvane/SplashScreen.storyboard');
+  const named = [...new Set([...storyboard.matchAll(/<imageView\b[^>]*\bimage="([^"]+)"/g)].map((m) => m[1]))];
+  const lacking = named.filter((name) => !existsSync(join(catalogue, `${name}.imageset`, 'Contents.json')));
+  const imagesets = named
+    .filter((name) => !lacking.includes(name))
+    .map((name) => JSON.parse(readFileSync(join(catalogue, `${name}.imageset`, 'Contents.json'), 'utf8')).images ?? []);
+  const files = named
+    .filter((name) => !lacking.includes(name))
+    .flatMap((name, index) =>
+      imagesets[index].map((entry) => join(catalogue, `${name}.imageset`, entry.filename ?? '')),
+    );
+  const hasDark = imagesets.some((images) =>
+    images.some((entry) => JSON.stringify(entry.appearances ?? []).includes('dark')),
+  );
+  const background = read('ios/Quillvane/Images.xcassets/SplashScreenBackground.colorset/Contents.json');
+  check(
+    "ios: the splash storyboard names only images the asset catalogue has, the app's own, light and dark",
+    named.length > 0 &&
+      lacking.length === 0 &&
+      files.length > 0 &&
+      files.every((file) => sameImage(file, appImage)) &&
+      hasDark &&
+      background.includes('"dark"'),
+    [
+      `storyboard images: ${named.join(', ') || 'none'}`,
+      ...lacking.map((name) => `${name}: not in Images.xcassets`),
+      ...files.filter((file) => !sameImage(file, appImage)).map((file) => `${relative(app, file)}: not the app image`),
+      `dark variants: image ${hasDark}, background ${background.includes('"dark"')}`,
+    ],
+  );
+}
+
+function checkLocalNetworkText(isDevelopment) {
+  const info = plist.parse(read('ios/Quillvane/Info.plist') || '<plist><dict/></plist>');
+  const launcher =
+    String(info.NSLocalNetworkUsageDescription ?? '').startsWith(kLauncherLocalNetwork) ||
+    (info.NSBonjourServices ?? []).includes('_expo._tcp');
+  check(
+    isDevelopment
+      ? 'ios: the development build keeps the launcher local-network entries'
+      : 'ios: the store Info.plist has no development launcher local-network text',
+    launcher === isDevelopment,
+    [
+      `NSLocalNetworkUsageDescription: ${info.NSLocalNetworkUsageDescription}`,
+      `NSBonjourServices: ${info.NSBonjourServices}`,
+    ],
+  );
+}
+
+/** The run-time request is proved by the messaging library's own JavaScript under Jest. */
+function checkNotificationRequest() {
+  const test = 'src/core/platform/messaging/messaging.native.test.ts';
+  const result = spawnSync('npx', ['jest', test, '--selectProjects', 'Android'], {
+    cwd: join(root, 'app'),
+    encoding: 'utf8',
+  });
+  check(
+    `android: POST_NOTIFICATIONS asked for at run time on API 33+, where iOS asks (${test})`,
+    existsSync(join(root, 'app', test)) && result.status === 0,
+    `${result.stdout}\n${result.stderr}`.split('\n').filter((line) => /✕|●|Tests:|No tests/.test(line)),
+  );
+}
+
 try {
   cpSync(join(root, 'app'), app, { recursive: true, filter: (source) => !skip.has(source.split('/').pop() ?? '') });
   if (existsSync(join(root, 'app', 'node_modules'))) {
     cpSync(join(root, 'app', 'node_modules'), join(app, 'node_modules'), { recursive: true });
   }
+  const packageJson = JSON.parse(readFileSync(join(app, 'package.json'), 'utf8'));
+  writeFileSync(join(app, 'package.json'), JSON.stringify({ ...packageJson, version: kCheckVersion }, null, 2));
 
   // A store build whose machine has no Datadog upload key.
   prebuild('store build, no Datadog key', {});
@@ -321,6 +615,14 @@ try {
     read('ios/Quillvane/Quillvane.entitlements').includes('com.apple.developer.applesignin'),
   );
   checkDevClient();
+  checkPermissions();
+  checkNotificationRequest();
+  checkPrivacyManifest();
+  checkReleaseSigning();
+  checkVersion();
+  checkBuildNumbers();
+  checkSplash();
+  checkLocalNetworkText(false);
   checkAccessibilityOrder();
   check('datadog: no upload step without a key', datadogUploadSteps().length === 0, datadogUploadSteps());
   checkToolsResolve('no key');
@@ -331,6 +633,7 @@ try {
     DATADOG_API_KEY: 'prebuild-check',
   });
   check('datadog: a development build has no upload step', datadogUploadSteps().length === 0, datadogUploadSteps());
+  checkLocalNetworkText(true);
   checkToolsResolve('development');
 
   // A store build with the key: the uploads are there, and so is the tool they run.

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { Platform } from 'react-native';
 
 import { AppConfig, Configs, DevConfig, ProdConfig, configsText, isLoopbackHost } from '@/app_config';
@@ -28,6 +31,17 @@ describe('AppConfig flavours', () => {
 
   test('a build without a flavour is a store build', () => {
     expect(AppConfig.init()).toBeInstanceOf(ProdConfig);
+  });
+});
+
+describe('the version the version check sends', () => {
+  test.each([
+    ['production', () => new ProdConfig()],
+    ['development', () => new DevConfig('localhost:8787/v1')],
+  ])('%s: the version of package.json, the one the native projects are given', (_flavor, make) => {
+    // Read the way app.config.ts reads it for versionName and CFBundleShortVersionString.
+    const { version } = JSON.parse(readFileSync(join(__dirname, '..', 'package.json'), 'utf8')) as { version: string };
+    expect(make().version).toBe(version);
   });
 });
 

@@ -22,6 +22,12 @@ export const kHistoryPageSize = 80;
 export type SignInProvider = 'google.com' | 'apple.com';
 export type DeviceType = 'android' | 'ios';
 
+// A store bundle of the app has its flavour written in as a constant, so the bundler folds the test below and
+// the development routes are not in it at all; the service, the tests and development builds keep them.
+const noRoute = (): string => {
+  throw new Error('This build has no development routes');
+};
+
 /** Paths relative to the base address that ends in "/v1". Values are appended unencoded, as the app sends them. */
 export const ApiPaths = {
   profile: () => '/user/profile?is_mobile=true',
@@ -40,8 +46,8 @@ export const ApiPaths = {
   historyPage: (page: number, historyId: string) =>
     `/histories/all-per-page?content_name=quillvane&size=${kHistoryPageSize}&page=${page}&is_sub_history=false&history_id=${historyId}`,
   answerStream: (token: string) => `/content/quillvane/ws?token=${token}`,
-  /** Development and test modes only. */
-  devIdToken: () => '/dev/id-token',
+  /** Development and test modes only; a store build of the app leaves it out (above). */
+  devIdToken: process.env.EXPO_PUBLIC_QUILLVANE_FLAVOR === 'Configs.prod' ? noRoute : () => '/dev/id-token',
   /** Test mode and loopback only. */
   testControl: () => '/test-control',
 } as const;

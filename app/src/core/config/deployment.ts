@@ -3,7 +3,14 @@
 // client (store pages, OAuth client ids, the service's access key for this app, the
 // Firebase project, the Datadog client token). Secrets live only on the service.
 
-export const kAppVersion = '1.1.3';
+import { version } from '../../../package.json';
+
+/**
+ * The version this build reports to the version check. Its one home is the app's package.json,
+ * which app.config.ts also gives to both native projects (versionName, CFBundleShortVersionString),
+ * so the check reports the version the store shows. Bump it there (`npm version -w app`).
+ */
+export const kAppVersion: string = version;
 
 export const kAppStoreLink = 'https://apps.apple.com/app/quillvane/id6474219530';
 export const kPlayStoreLink = 'https://play.google.com/store/apps/details?id=app.quillvane.android';

@@ -9,10 +9,11 @@ import { sl } from '@/core/util/service_locator';
 
 import type { GoogleSignInResult } from './types';
 
-// The web build has no Google account picker. In the development build it signs in
-// through the reference service's development identity provider instead: a small
-// account sheet asks who to be, the service issues an ID token for that person, and
-// the rest of the sign-in is the same session-login request a phone sends.
+// The development build signs in through the reference service's development identity
+// provider (the web build instead of Google's account picker, which it has none of; a phone
+// beside it): a small account sheet asks who to be, the service issues an ID token for that
+// person, and the rest of the sign-in is the same session-login request as with Google.
+// Only development bundles hold this file (see dev_sign_in.ts).
 
 type Pending = { resolve: (result: GoogleSignInResult) => void; reject: (error: unknown) => void };
 

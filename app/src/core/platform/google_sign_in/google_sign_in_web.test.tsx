@@ -20,10 +20,13 @@ let service: ReferenceService;
 jest.setTimeout(30_000);
 
 beforeAll(async () => {
+  // A development bundle has this written in (app.config.ts); the sheet exists only there.
+  process.env.EXPO_PUBLIC_QUILLVANE_FLAVOR = 'Configs.dev';
   service = await startReferenceService();
 }, 30_000);
 
 afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_QUILLVANE_FLAVOR;
   await service?.close();
 });
 
@@ -73,6 +76,16 @@ describe('Google sign-in on web (development build)', () => {
     await act(() => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
     await expect(result).resolves.toBeNull();
     await waitFor(() => expect(screen.queryByLabelText('Email')).toBeNull());
+  });
+
+  test('a store bundle has no development sign-in, whatever the configuration says', async () => {
+    await arrange(false);
+    process.env.EXPO_PUBLIC_QUILLVANE_FLAVOR = 'Configs.prod';
+    try {
+      await expect(googleSignIn.signIn({ serverClientId: 'ignored' })).rejects.toThrow();
+    } finally {
+      process.env.EXPO_PUBLIC_QUILLVANE_FLAVOR = 'Configs.dev';
+    }
   });
 
   test('a release build has no development sign-in', async () => {

@@ -1,5 +1,6 @@
 import { GoogleSignin, isSuccessResponse, type SignInResponse } from '@react-native-google-signin/google-signin';
 
+import { DevAccountSheetHost, devSignIn } from './dev_sign_in';
 import type { GoogleSignIn } from './types';
 
 // The library ships other typings for its web build; the web typecheck reads this file
@@ -15,5 +16,6 @@ export const googleSignIn: GoogleSignIn = {
     if (!isSuccessResponse(response)) return null;
     return { idToken: response.data.idToken };
   },
-  AccountPickerHost: () => null,
+  devSignIn,
+  AccountPickerHost: DevAccountSheetHost,
 };

@@ -4,11 +4,10 @@ import {
   getToken,
   onMessage,
   onNotificationOpenedApp,
-  requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 
-import { kIsPermissionNeeded } from './permission';
+import { isPermissionNeeded, requestNotificationPermission } from './permission';
 import type { Messaging, PushMessage } from './types';
 
 const toPushMessage = (message: { data?: Record<string, unknown> } | null): PushMessage | null =>
@@ -17,10 +16,8 @@ const toPushMessage = (message: { data?: Record<string, unknown> } | null): Push
 export function createMessaging(): Messaging {
   const messaging = getMessaging();
   return {
-    isPermissionNeeded: kIsPermissionNeeded,
-    requestPermission: async () => {
-      await requestPermission(messaging);
-    },
+    isPermissionNeeded: isPermissionNeeded(),
+    requestPermission: requestNotificationPermission,
     getInitialMessage: async () => toPushMessage(await getInitialNotification(messaging)),
     setBackgroundMessageHandler: (handler) =>
       setBackgroundMessageHandler(messaging, async (message) => handler(toPushMessage(message) ?? {})),

@@ -1,2 +1,6 @@
-// Android grants notifications with the app (the web build has no push messages).
-export const kIsPermissionNeeded = false;
+// Where no platform file matches, nothing shows notifications and nothing is asked.
+export function isPermissionNeeded(): boolean {
+  return false;
+}
+
+export async function requestNotificationPermission(): Promise<void> {}

@@ -4,7 +4,7 @@ export type MessageData = Record<string, unknown>;
 export type PushMessage = { data?: MessageData };
 
 export type Messaging = {
-  /** Whether notifications may only be shown once the user has allowed them (iOS). */
+  /** Whether notifications may only be shown once the user has allowed them (iOS, Android 13 and later). */
   readonly isPermissionNeeded: boolean;
   /** Asks to show notifications with the service's default options. */
   requestPermission(): Promise<void>;

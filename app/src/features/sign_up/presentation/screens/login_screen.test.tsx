@@ -5,6 +5,7 @@ import { kUnexpectedError } from '@/core/error/failures';
 import { success } from '@/core/error/result';
 import { TypedEmitter } from '@/core/events/typed_emitter';
 import { CustomNavigator } from '@/core/navigator/navigator';
+import { googleSignIn } from '@/core/platform/google_sign_in';
 import { dismissNotification } from '@/core/widgets/overlays/notification_host';
 import { followSignIns as followSignInsInMenu } from '@/features/main_menu/injection_container';
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
@@ -151,5 +152,22 @@ describe('LoginScreen', () => {
     const view = await renderWithKit(<LoginScreen />);
     await view.unmount();
     expect(cubit.isClosed).toBe(true);
+  });
+
+  test('a development build offers its own sign-in beside Google; the chosen account logs in the Google way', async () => {
+    const { repository } = arrange();
+    const offered = jest.spyOn(googleSignIn, 'devSignIn').mockReturnValue(async () => ({ idToken: 'dev-id-token' }));
+    await renderWithKit(<LoginScreen />);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Development sign-in' })));
+    expect(repository.loginWithGoogleToken).toHaveBeenCalledWith('dev-id-token');
+    expect(repository.getGoogleToken).not.toHaveBeenCalled();
+    offered.mockRestore();
+  });
+
+  test('a store build shows no development sign-in', async () => {
+    arrange();
+    await renderWithKit(<LoginScreen />);
+    expect(googlePanel()).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Development sign-in' })).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTranslation, tr } from '@/core/localization/localization';
 import { CustomNavigator } from '@/core/navigator/navigator';
+import { googleSignIn } from '@/core/platform/google_sign_in';
 import { AppIcons } from '@/core/style/app_icons';
 import { CColors } from '@/core/style/colors';
 import { Satoshi } from '@/core/style/text_styles';
@@ -46,6 +47,14 @@ function onAuthState(state: AuthState): void {
   }
 }
 
+/** The development build's sign-in on a phone: the chosen account's ID token goes the Google way. */
+async function signInForDevelopment(authCubit: AuthCubit, signIn: NonNullable<DevSignIn>): Promise<void> {
+  const account = await signIn();
+  if (account?.idToken) await authCubit.loginWithGoogleToken(account.idToken);
+}
+
+type DevSignIn = ReturnType<NonNullable<typeof googleSignIn.devSignIn>>;
+
 export function LoginScreen() {
   const { t } = useTranslation();
   const [authCubit] = useState(() => sl.get(AuthCubit));
@@ -55,6 +64,7 @@ export function LoginScreen() {
     },
     [authCubit],
   );
+  const [devSignIn] = useState(() => googleSignIn.devSignIn?.() ?? null);
   const state = useCubitState(authCubit);
   useCubitListener(authCubit, onAuthState);
 
@@ -77,6 +87,17 @@ export function LoginScreen() {
           isBusy={state instanceof GoogleAuthLoading}
           onTap={() => void authCubit.getGoogleTokenAndLogin()}
         />
+        {devSignIn ? (
+          <>
+            <View style={styles.gapPanels} />
+            <SignUpPanel
+              label="Development sign-in"
+              image={googleImage}
+              isBusy={false}
+              onTap={() => void signInForDevelopment(authCubit, devSignIn)}
+            />
+          </>
+        ) : null}
         {Platform.OS === 'ios' ? (
           <>
             <View style={styles.gapPanels} testID="applePanelGap" />
