@@ -40,6 +40,15 @@ export const ApiPaths = {
   historyPage: (page: number, historyId: string) =>
     `/histories/all-per-page?content_name=quillvane&size=${kHistoryPageSize}&page=${page}&is_sub_history=false&history_id=${historyId}`,
   answerStream: (token: string) => `/content/quillvane/ws?token=${token}`,
+  /** The base address itself: what the connectivity check probes (no headers needed). */
+  base: () => '/',
+  /** Health check for containers and load balancers (no headers needed). */
+  ready: () => '/ready',
+  /** Images are fetched with a plain GET, without the app's headers. */
+  personaIcon: (file: string) => `/static/personas/${file}`,
+  generatedImage: (file: string) => `/static/generated/${file}`,
+  /** Development and test modes only: the local identity provider's public keys. */
+  devJwks: () => '/dev/jwks.json',
   /** Development and test modes only. */
   devIdToken: () => '/dev/id-token',
   /** Test mode and loopback only. */

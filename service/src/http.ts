@@ -26,3 +26,6 @@ export function parse<T>(schema: ZodType<T, ZodTypeDef, unknown>, value: unknown
   const member = issue.path.length > 0 ? issue.path.join('.') : where;
   throw new HttpError(422, `${member}: ${issue.message}`);
 }
+
+/** The route of a contract path: the path without its query (every value the app appends is in the query). */
+export const routeOf = (path: string): string => path.split('?')[0];

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
 import { z } from 'zod';
-import { kMaxPromptLength, type NextAnswerFault, type StatusFrame } from '@quillvane/contract';
+import { ApiPaths, kApiPrefix, kMaxPromptLength, type NextAnswerFault, type StatusFrame } from '@quillvane/contract';
 import type { Context } from './context.js';
+import { routeOf } from './http.js';
 import { GeneratorError, type Turn } from './generators/generator.js';
-import type { User } from './store.js';
+import type { User } from './store/chat_store.js';
 
 const promptFrame = z.object({
   seed_text: z.string(),
@@ -59,7 +60,7 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
     ctx.users.set(request, user);
   });
 
-  app.get('/content/quillvane/ws', { websocket: true }, (socket, request) => {
+  app.get(routeOf(ApiPaths.answerStream('')), { websocket: true }, (socket, request) => {
     const user = ctx.users.get(request)!;
     if (ctx.sockets.countOf(user.id) >= ctx.config.sockets.perUser) {
       // 1008 (policy): the client sees why, and a reconnecting app gets in once an old socket closes.
@@ -225,7 +226,7 @@ async function answer(
           return;
         }
         const names = await Promise.all(event.pngs.map((png) => ctx.store.putImage(user.id, historyId ?? null, png)));
-        images = names.map((name) => `${origin}/v1/static/generated/${name}.png`);
+        images = names.map((name) => `${origin}${kApiPrefix}${ApiPaths.generatedImage(`${name}.png`)}`);
         send(socket, { status: 'image', content: images });
         if (fault === 'drop') {
           socket.terminate();

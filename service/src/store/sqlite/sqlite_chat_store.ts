@@ -1,7 +1,7 @@
-import type { ChatStore, MemoryBudget, MemoryStore } from './chat_store.js';
-import { ConversationMemory } from './context.js';
+import type { ChatStore, MemoryBudget, MemoryStore } from '../chat_store.js';
+import { ConversationMemory } from '../memory.js';
 import { type Db, type OpenOptions, openDatabase } from './db.js';
-import { Store } from './store.js';
+import { Store } from './statements.js';
 
 /**
  * The embedded store: one SQLite file (or memory) served by one process. better-sqlite3 answers synchronously,
