@@ -228,8 +228,16 @@ export type StreamStatus = typeof kStatusUpdate | typeof kStatusImage | typeof k
 export type UpdateFrame = { status: typeof kStatusUpdate; content: string };
 export type ImageFrame = { status: typeof kStatusImage; content: string[] };
 export type EndFrame = { status: typeof kStatusEnd; content: null };
+/** The model stopped at its token limit: the answer ends here, cut, possibly mid-word. */
+export const kFinishLength = 'length';
+/**
+ * The "end" of an answer that the model cut short: the same status (an app that reads only the status ends
+ * and saves the answer as always), with a content that says why. The fragments before it are the whole text
+ * that exists; nothing follows.
+ */
+export type CutEndFrame = { status: typeof kStatusEnd; content: { finish_reason: typeof kFinishLength } };
 export type ErrorFrame = { status: typeof kStatusError; content: string };
-export type StatusFrame = UpdateFrame | ImageFrame | EndFrame | ErrorFrame;
+export type StatusFrame = UpdateFrame | ImageFrame | EndFrame | CutEndFrame | ErrorFrame;
 
 /** Longest prompt the service accepts, in characters. */
 export const kMaxPromptLength = 8000;

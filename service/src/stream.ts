@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
 import { z } from 'zod';
-import { ApiPaths, kApiPrefix, kMaxPromptLength, type NextAnswerFault, type StatusFrame } from '@quillvane/contract';
+import {
+  ApiPaths,
+  kApiPrefix,
+  kFinishLength,
+  kMaxPromptLength,
+  type NextAnswerFault,
+  type StatusFrame,
+} from '@quillvane/contract';
 import type { Context } from './context.js';
 import { routeOf } from './http.js';
 import { GeneratorError, type Turn } from './generators/generator.js';
@@ -199,6 +206,7 @@ async function answer(
   let text = '';
   let images: string[] = [];
   let fragments = 0;
+  let isCut = false;
   try {
     for await (const event of ctx.generator.generate({
       prompt: frame.seed_text,
@@ -220,6 +228,8 @@ async function answer(
           socket.terminate();
           return;
         }
+      } else if (event.kind === 'cut') {
+        isCut = true;
       } else {
         if (!ctx.imageLimiter.take(user.id)) {
           send(socket, { status: 'error', content: kStreamErrors.tooManyImages });
@@ -245,7 +255,7 @@ async function answer(
     ctx.store.countGeneration(),
     historyId ? remember(ctx, user, frame, historyId, images, text) : undefined,
   ]);
-  send(socket, { status: 'end', content: null });
+  send(socket, isCut ? { status: 'end', content: { finish_reason: kFinishLength } } : { status: 'end', content: null });
 }
 
 async function remember(
