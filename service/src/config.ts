@@ -96,6 +96,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (mode === 'production') {
     const missing = kRequiredInProduction.filter((name) => (env[name] ?? '').trim() === '');
     if (missing.length > 0) throw new Error(`MODE=production needs ${missing.join(' and ')} to be set`);
+    // The development key ships in every development build and in this repository: it guards nothing.
+    if (env.ACCESS_KEY!.trim() === kDevelopmentAccessKey) {
+      throw new Error('ACCESS_KEY must not be the public development key in MODE=production');
+    }
+    // Icon and image URLs are built from it; an http:// one is blocked or sent in the clear by the app.
+    if (!/^https:\/\/[^/]/.test(env.PUBLIC_URL!.trim())) {
+      throw new Error('PUBLIC_URL must start with https:// in MODE=production');
+    }
   }
   const generator = env.GENERATOR ?? 'demo';
   if (generator !== 'demo' && generator !== 'openai') throw new Error('GENERATOR must be demo or openai');
