@@ -12,7 +12,7 @@ import { accessKeyCheck, signedInCheck } from './plugins/auth.js';
 import { corsForWebBuild } from './plugins/cors.js';
 import { clientErrorHandler, errorAnswers, frameworkErrors } from './plugins/errors.js';
 import { imageSweep } from './plugins/image_sweep.js';
-import { jsonBody } from './plugins/json_body.js';
+import { exactText } from './plugins/exact_text.js';
 import { loggerOptions, requestLog } from './plugins/logging.js';
 import { storeLifecycle } from './plugins/store_lifecycle.js';
 import { RateLimiter } from './rate_limit.js';
@@ -97,7 +97,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     originOf: (request: FastifyRequest) => config.publicUrl || `${request.protocol}://${request.host}`,
   };
 
-  await app.register(jsonBody);
+  await app.register(exactText);
   await app.register(errorAnswers);
   await app.register(requestLog);
   await app.register(corsForWebBuild, { config });

@@ -11,6 +11,7 @@ import {
 } from '@quillvane/contract';
 import type { Context } from './context.js';
 import { routeOf } from './http.js';
+import { unstorableTextAt } from './text.js';
 import { GeneratorError, type Turn } from './generators/generator.js';
 import type { User } from './store/chat_store.js';
 
@@ -28,6 +29,7 @@ type PromptFrame = z.infer<typeof promptFrame>;
 export const kStreamErrors = {
   notObject: 'The message must be a JSON object',
   badMember: (member: string) => `The message has an invalid "${member}"`,
+  badText: (member: string) => `The message's "${member}" holds a character that cannot be stored`,
   emptyPrompt: 'The prompt is empty',
   longPrompt: `The prompt is longer than ${kMaxPromptLength} characters`,
   failed: 'Sorry, the answer could not be generated. Please try again.',
@@ -160,6 +162,9 @@ function decode(data: RawData, isBinary: boolean): { frame: PromptFrame } | { er
     return { error: kStreamErrors.notObject };
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { error: kStreamErrors.notObject };
+  // The prompt and its answer are remembered and stored: the REST bodies' text rule holds here too.
+  const unstorable = unstorableTextAt(parsed);
+  if (unstorable) return { error: kStreamErrors.badText(unstorable.member) };
   const result = promptFrame.safeParse(parsed);
   if (!result.success) return { error: kStreamErrors.badMember(String(result.error.issues[0].path[0] ?? 'message')) };
   const prompt = result.data.seed_text.trim();
