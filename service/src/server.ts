@@ -14,6 +14,7 @@ import { clientErrorHandler, errorAnswers, frameworkErrors } from './plugins/err
 import { imageSweep } from './plugins/image_sweep.js';
 import { exactText } from './plugins/exact_text.js';
 import { loggerOptions, requestLog } from './plugins/logging.js';
+import { openRequestsPerAddress } from './plugins/open_requests.js';
 import { storeLifecycle } from './plugins/store_lifecycle.js';
 import { RateLimiter } from './rate_limit.js';
 import { publicAccountRoutes, privateAccountRoutes } from './routes/account.js';
@@ -51,6 +52,9 @@ export type Server = {
 
 export { pathOnly } from './plugins/logging.js';
 
+/** Headers come in one go from real clients; only a slow-reading attacker needs more. */
+const kHeadersTimeoutMs = 10_000;
+
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<Server> {
   const dev = config.mode !== 'production' ? await DevIdentityProvider.create() : undefined;
   const control = config.mode === 'test' ? new TestControl(config.demoFragmentMs) : undefined;
@@ -61,6 +65,13 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
   const app = Fastify({
     bodyLimit: config.bodyLimit,
+    // The whole request, headers and body, within its time: a trickled body or a chunked upload that never
+    // ends is cut with 408. Node checks open requests at an interval, so that is kept a fraction of the limit.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(kHeadersTimeoutMs, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(config.requestTimeoutMs / 4))),
+    },
     // Behind a proxy every peer is the proxy: the per-address limits would count all users as one.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     frameworkErrors,
@@ -97,6 +108,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     originOf: (request: FastifyRequest) => config.publicUrl || `${request.protocol}://${request.host}`,
   };
 
+  await app.register(openRequestsPerAddress, { max: config.maxRequestsPerAddress });
   await app.register(exactText);
   await app.register(errorAnswers);
   await app.register(requestLog);
