@@ -68,6 +68,9 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     // The whole request, headers and body, within its time: a trickled body or a chunked upload that never
     // ends is cut with 408. Node checks open requests at an interval, so that is kept a fraction of the limit.
     requestTimeout: config.requestTimeoutMs,
+    // A connection where nothing moves at all (a client that stops reading its answer) goes too; answer
+    // streams are upgraded out of this and kept by their heartbeat instead.
+    connectionTimeout: config.requestTimeoutMs * 2,
     http: {
       headersTimeout: Math.min(kHeadersTimeoutMs, config.requestTimeoutMs),
       connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(config.requestTimeoutMs / 4))),
@@ -110,7 +113,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
   await app.register(openRequestsPerAddress, { max: config.maxRequestsPerAddress });
   await app.register(exactText);
-  await app.register(errorAnswers);
+  await app.register(errorAnswers, { isUnavailable: (error) => store.isUnavailable(error) });
   await app.register(requestLog);
   await app.register(corsForWebBuild, { config });
   control?.install(app);

@@ -35,7 +35,7 @@ const headOf = (path: string, token: string, headers: string[]) =>
 
 /** Resolves to the time the connection took to close, or undefined if it is still open at the deadline. */
 const closedWithin = (raw: Raw, ms: number) =>
-  Promise.race([raw.closed, new Promise<undefined>((resolve) => setTimeout(resolve, ms).unref())]);
+  Promise.race([raw.closed, new Promise<undefined>((resolve) => setTimeout(resolve, ms))]);
 
 describe('no request is held without end', { skip, timeout: 30_000 }, () => {
   let service: TestService;

@@ -19,6 +19,7 @@ export class DeletionListener {
 
   constructor(
     private readonly connectionString: string,
+    private readonly connectTimeoutMs: number,
     private readonly log: (message: string, error: unknown) => void,
   ) {}
 
@@ -27,7 +28,11 @@ export class DeletionListener {
   }
 
   async start(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.connectionString, types: kTypes });
+    const client = new pg.Client({
+      connectionString: this.connectionString,
+      types: kTypes,
+      connectionTimeoutMillis: this.connectTimeoutMs,
+    });
     client.on('notification', (message) => {
       if (message.channel !== kAccountDeletedChannel || !message.payload) return;
       for (const listener of this.listeners) listener.deleted(message.payload);

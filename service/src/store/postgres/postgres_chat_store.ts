@@ -14,14 +14,27 @@ import type {
   User,
 } from '../chat_store.js';
 import { type MessageRow, hashToken, messageJson, newFolder, titleOf } from '../rows.js';
-import { kTypes, lockId, lockMemoryTotal, type Queryable, type Transaction, transactionOn } from './connection.js';
+import {
+  isUnavailable,
+  kTypes,
+  lockId,
+  lockMemoryTotal,
+  type Queryable,
+  type Transaction,
+  transactionOn,
+} from './connection.js';
 import { kAccountDeletedChannel, DeletionListener, type DeletionListeners } from './deletion_listener.js';
 import { PostgresMemory } from './memory.js';
 import { migratePostgres } from './schema.js';
 
+/** How much longer than statement_timeout a statement may take before the server counts as not answering. */
+const kAnswerGraceMs = 1000;
+
 export type PostgresOptions = {
   connectionString: string;
   poolSize: number;
+  connectTimeoutMs: number;
+  statementTimeoutMs: number;
   memory: MemoryBudget;
   /** Where problems of the background connection are reported. */
   log: (message: string, error: unknown) => void;
@@ -45,15 +58,35 @@ export class PostgresChatStore implements ChatStore {
   ) {
     this.transaction = transactionOn(pool);
     this.memory = new PostgresMemory(pool, this.transaction, options.memory);
-    this.deletions = new DeletionListener(options.connectionString, options.log);
+    this.deletions = new DeletionListener(options.connectionString, options.connectTimeoutMs, options.log);
   }
 
   static async open(options: PostgresOptions): Promise<PostgresChatStore> {
-    const pool = new pg.Pool({ connectionString: options.connectionString, max: options.poolSize, types: kTypes });
+    const pool = new pg.Pool({
+      connectionString: options.connectionString,
+      max: options.poolSize,
+      types: kTypes,
+      // Nothing waits on PostgreSQL without end: not for a connection, not for a statement, and not for a
+      // server that stopped answering at all (statement_timeout is the server's own, so it needs a second clock).
+      connectionTimeoutMillis: options.connectTimeoutMs,
+      statement_timeout: options.statementTimeoutMs,
+      query_timeout: options.statementTimeoutMs + kAnswerGraceMs,
+    });
     // An idle connection that the server drops must not take the process with it; the next query reconnects.
     pool.on('error', (error) => options.log('PostgreSQL connection lost', error));
     try {
-      await migratePostgres(pool);
+      // Migrations may wait for another instance's and may run long: they get a connection without the limits.
+      const migrating = new pg.Pool({
+        connectionString: options.connectionString,
+        max: 1,
+        types: kTypes,
+        connectionTimeoutMillis: options.connectTimeoutMs,
+      });
+      try {
+        await migratePostgres(migrating);
+      } finally {
+        await migrating.end();
+      }
       const store = new PostgresChatStore(pool, options);
       await store.deletions.start();
       return store;
@@ -376,6 +409,10 @@ export class PostgresChatStore implements ChatStore {
 
   async ping(): Promise<void> {
     await this.pool.query('SELECT 1');
+  }
+
+  isUnavailable(error: unknown): boolean {
+    return isUnavailable(error);
   }
 
   async close(): Promise<void> {
