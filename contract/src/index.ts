@@ -239,6 +239,17 @@ export type CutEndFrame = { status: typeof kStatusEnd; content: { finish_reason:
 export type ErrorFrame = { status: typeof kStatusError; content: string };
 export type StatusFrame = UpdateFrame | ImageFrame | EndFrame | CutEndFrame | ErrorFrame;
 
+/**
+ * How the service closes an answer stream when the instance stops (a deploy, a scale-down): 1001 "going away".
+ * Every answer that had begun on it has ended first ("end" came), so this is no failed answer: the next prompt
+ * opens a new connection, which the load balancer sends to a running instance. A prompt that reached the
+ * stopping instance after it stopped taking prompts got the "error" frame `kRestartingError` (or, if the
+ * socket was already closing, nothing): send it again on the new connection.
+ */
+export const kCloseGoingAway = 1001;
+export const kGoingAwayReason = 'going away';
+export const kRestartingError = 'The service is restarting. Please send your message again.';
+
 /** Longest prompt the service accepts, in characters. */
 export const kMaxPromptLength = 8000;
 /** Largest incoming WebSocket frame, in bytes. */

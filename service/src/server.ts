@@ -8,6 +8,7 @@ import { DemoGenerator } from './generators/demo.js';
 import type { Generator } from './generators/generator.js';
 import { OpenAiGenerator } from './generators/openai.js';
 import { DevIdentityProvider, IdentityVerifier } from './identity.js';
+import { Lifecycle } from './lifecycle.js';
 import { accessKeyCheck, signedInCheck } from './plugins/auth.js';
 import { corsForWebBuild } from './plugins/cors.js';
 import { clientErrorHandler, errorAnswers, frameworkErrors } from './plugins/errors.js';
@@ -47,6 +48,11 @@ export type Server = {
   routes: readonly RouteEntry[];
   /** Listens on the configured host and port; resolves to the base address ending in "/v1". */
   listen(): Promise<string>;
+  /**
+   * Stops taking sockets and prompts, lets running answers finish within the grace period, closes every
+   * answer stream with 1001, then closes the server.
+   */
+  drain(): Promise<{ closed: number; cut: number }>;
   close(): Promise<void>;
 };
 
@@ -106,6 +112,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     upgradeLimiter: new RateLimiter(config.sockets.upgradesPerSecond, config.sockets.upgradesPerSecond * 60),
     generator,
     sockets,
+    lifecycle: new Lifecycle(),
     memory: store.memory,
     users: new WeakMap(),
     originOf: (request: FastifyRequest) => config.publicUrl || `${request.protocol}://${request.host}`,
@@ -155,6 +162,13 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       const url = new URL(address);
       const host = url.hostname.includes(':') ? `[${url.hostname}]` : url.hostname;
       return `http://${host}:${url.port}${kApiPrefix}`;
+    },
+    async drain() {
+      app.log.info('draining: no new answer streams or prompts');
+      const outcome = await context.lifecycle.drain(config.shutdownGraceMs);
+      app.log.info(outcome, 'drained');
+      await app.close();
+      return outcome;
     },
     close: () => app.close(),
   };

@@ -6,11 +6,13 @@ import {
   kApiPrefix,
   kFinishLength,
   kMaxPromptLength,
+  kRestartingError,
   type NextAnswerFault,
   type StatusFrame,
 } from '@quillvane/contract';
 import type { Context } from './context.js';
-import { routeOf } from './http.js';
+import { routeOf, unavailable } from './http.js';
+import { closeGoingAway, kShuttingDown, type Session } from './lifecycle.js';
 import { unstorableTextAt } from './text.js';
 import { GeneratorError, type Turn } from './generators/generator.js';
 import type { User } from './store/chat_store.js';
@@ -60,6 +62,8 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Refused before the upgrade, so a bad token or a flood of upgrades never gets a socket.
   app.addHook('preValidation', async (request, reply) => {
+    // A stopping instance takes no new sockets; the load balancer already sees it as not ready.
+    if (ctx.lifecycle.isDraining) return unavailable(reply, kShuttingDown);
     if (!ctx.upgradeLimiter.take(request.ip)) {
       return reply.code(429).send({ detail: 'Too many connections in a short time. Please try again.' });
     }
@@ -88,6 +92,12 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
     // arrives and only its prompt waits, so a flood costs the few queued prompts, not its bytes.
     const waiting: Job[] = [];
     let isRunning = false;
+    const session: Session = {
+      isIdle: () => !isRunning && waiting.length === 0,
+      goAway: () => closeGoingAway(socket),
+      terminate: () => socket.terminate(),
+    };
+    ctx.lifecycle.add(session);
     const run = async () => {
       isRunning = true;
       while (waiting.length > 0 && !abort.signal.aborted) {
@@ -100,13 +110,15 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
         }
       }
       isRunning = false;
+      ctx.lifecycle.settled(session);
     };
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (waiting.length >= kMaxQueuedPrompts) {
         send(socket, { status: 'error', content: kStreamErrors.busy });
         return;
       }
-      const decoded = decode(data, isBinary);
+      // While stopping, a new prompt is refused in its turn (never inside the answer still streaming).
+      const decoded = ctx.lifecycle.isDraining ? { error: kRestartingError } : decode(data, isBinary);
       if ('frame' in decoded && !ctx.promptLimiter.take(user.id)) {
         waiting.push({ error: kStreamErrors.tooManyPrompts });
       } else {
@@ -117,6 +129,7 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
     socket.on('close', () => {
       abort.abort();
       ctx.sockets.remove(user.id, socket);
+      ctx.lifecycle.remove(session);
     });
     socket.on('error', () => socket.terminate());
   });

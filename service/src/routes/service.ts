@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiPaths } from '@quillvane/contract';
 import type { Context } from '../context.js';
 import { parse, routeOf, unavailable } from '../http.js';
+import { kShuttingDown } from '../lifecycle.js';
 import { testControlBody } from '../test_control.js';
 
 const kNotReady = 'The database does not answer';
@@ -25,6 +26,8 @@ export function serviceRoutes(app: FastifyInstance, ctx: Context): void {
   // For the health checks of containers and load balancers: it asks the database, and answers within its
   // own limit however long the database takes, so a frozen database reads as not ready rather than as a hang.
   app.get(routeOf(ApiPaths.ready()), async (request, reply) => {
+    // A stopping instance says so at once, so the load balancer sends nothing new its way.
+    if (ctx.lifecycle.isDraining) return unavailable(reply, kShuttingDown);
     try {
       await withTimeLimit(ctx.store.ping(), ctx.config.readyTimeoutMs);
     } catch (error) {
