@@ -44,24 +44,25 @@ describe('SIGTERM drains the instance', { timeout: 60_000 }, () => {
   });
 });
 
-type Tally = { ended: number; lost: number; retried: number; closeCodes: Set<number>; endedAfterSignal: number };
+type Tally = {
+  ended: { on: InstanceProcess; begunAt: number; endedAt: number }[];
+  lost: number;
+  retried: number;
+  closeCodes: Set<number>;
+};
 
 /**
  * One app's conversation: prompts one after another on one socket, reconnecting through the "load balancer"
  * after a close, and sending a prompt again when it was refused before its answer began.
  */
-async function converse(
-  pick: () => InstanceProcess,
-  token: string,
-  prompts: number,
-  tally: Tally,
-  signalledAt: () => number | undefined,
-): Promise<void> {
+async function converse(pick: () => InstanceProcess, token: string, prompts: number, tally: Tally): Promise<void> {
   let socket: WebSocket | undefined;
+  let on: InstanceProcess | undefined;
   let done = 0;
   while (done < prompts) {
     if (!socket || socket.readyState !== WebSocket.OPEN) {
-      const opened = await openStream(streamOf(pick(), token)).catch(() => undefined);
+      on = pick();
+      const opened = await openStream(streamOf(on, token)).catch(() => undefined);
       if (!opened) {
         await new Promise((resolve) => setTimeout(resolve, 50));
         continue;
@@ -70,11 +71,15 @@ async function converse(
       socket.on('close', (code) => tally.closeCodes.add(code));
     }
     const current = socket;
+    let begunAt = 0;
     const outcome = await new Promise<'ended' | 'lost' | 'refused'>((resolve) => {
       let hasBegun = false;
       const onMessage = (data: WebSocket.RawData) => {
         const frame = JSON.parse(data.toString()) as StatusFrame;
-        if (frame.status === 'update' || frame.status === 'image') hasBegun = true;
+        if (!hasBegun && (frame.status === 'update' || frame.status === 'image')) {
+          hasBegun = true;
+          begunAt = Date.now();
+        }
         if (frame.status === 'end') finish('ended');
         if (frame.status === 'error') finish(hasBegun ? 'lost' : 'refused');
       };
@@ -90,8 +95,7 @@ async function converse(
     });
     if (outcome === 'ended') {
       done += 1;
-      tally.ended += 1;
-      if (signalledAt() !== undefined) tally.endedAfterSignal += 1;
+      tally.ended.push({ on: on!, begunAt, endedAt: Date.now() });
     } else if (outcome === 'lost') {
       tally.lost += 1;
       done += 1;
@@ -111,7 +115,7 @@ describe(
     const started: InstanceProcess[] = [];
     after(() => started.forEach((instance) => instance.child.kill('SIGKILL')));
 
-    it('loses no answer that had begun', async () => {
+    it('loses no answer that had begun', async (t) => {
       const env = { ...kPaced, DATABASE_URL: await newDatabase() };
       const [a, b] = await Promise.all([spawnInstance(env), spawnInstance(env)]);
       started.push(a, b);
@@ -122,27 +126,31 @@ describe(
       const tokens = await Promise.all(
         Array.from({ length: 8 }, (_, index) => signInAt(b.base, `roll-${index}@example.com`)),
       );
-      const tally: Tally = { ended: 0, lost: 0, retried: 0, closeCodes: new Set(), endedAfterSignal: 0 };
-      let signalledAt: number | undefined;
+      const tally: Tally = { ended: [], lost: 0, retried: 0, closeCodes: new Set() };
       const prompts = 4;
-      const conversations = tokens.flatMap((token) =>
-        [0, 1].map(() => converse(pick, token, prompts, tally, () => signalledAt)),
-      );
+      const conversations = tokens.flatMap((token) => [0, 1].map(() => converse(pick, token, prompts, tally)));
 
       await new Promise((resolve) => setTimeout(resolve, 600));
       // A leaves the rotation as its ready check turns 503, and is replaced by A'.
       a.child.kill('SIGTERM');
-      signalledAt = Date.now();
+      const signalledAt = Date.now();
       live = [b];
       const replacement = await spawnInstance(env);
       started.push(replacement);
       live = [b, replacement];
 
       await Promise.all(conversations);
+      // Answers that were streaming on A when the signal came, and still ended whole.
+      const acrossTheDrain = tally.ended.filter(
+        (answer) => answer.on === a && answer.begunAt < signalledAt && answer.endedAt > signalledAt,
+      ).length;
+      t.diagnostic(
+        `answers ${tally.ended.length}, across the drain ${acrossTheDrain}, sent again after a refusal ${tally.retried}`,
+      );
       assert.equal(await a.exited, 0);
-      assert.equal(tally.lost, 0, JSON.stringify(tally));
-      assert.equal(tally.ended, tokens.length * 2 * prompts);
-      assert.ok(tally.endedAfterSignal > 0);
+      assert.equal(tally.lost, 0, `${tally.lost} begun answers lost`);
+      assert.equal(tally.ended.length, tokens.length * 2 * prompts);
+      assert.ok(acrossTheDrain > 0);
       assert.deepEqual([...tally.closeCodes], [kCloseGoingAway]);
     });
   },
