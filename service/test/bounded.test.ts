@@ -59,13 +59,14 @@ describe('no request is held without end', { skip, timeout: 30_000 }, () => {
     ],
   ];
   for (const [name, headers, trickle] of slow) {
-    it(`${name} is cut with 408 within the request time limit`, async () => {
+    it(`${name} is cut with 408 within the request time limit`, async (t) => {
       const raw = rawRequest(service.base, headOf(ApiPaths.saveHistory(), token, headers));
       const timer = trickle(raw);
       const ms = await closedWithin(raw, 4000);
       clearInterval(timer);
       raw.socket.destroy();
       assert.ok(ms !== undefined && ms < 2500, `still open after ${ms ?? 'over 4000'} ms`);
+      t.diagnostic(`cut after ${ms} ms (REQUEST_TIMEOUT_MS=1000)`);
       assert.match(raw.received(), /^HTTP\/1\.1 408 /);
     });
   }

@@ -42,7 +42,7 @@ describe('a database that is away is answered 503 in bounded time', { skip, time
     postgres?.stop();
   });
 
-  it('frozen: ready is 503 within its own limit, a save is 503 with Retry-After, both recover', async () => {
+  it('frozen: ready is 503 within its own limit, a save is 503 with Retry-After, both recover', async (t) => {
     postgres.freeze();
     try {
       const ready = await timed(() => service.request('GET', ApiPaths.ready()));
@@ -52,6 +52,7 @@ describe('a database that is away is answered 503 in bounded time', { skip, time
       assert.equal(save.answer?.status, 503, JSON.stringify(save.answer?.body));
       assert.equal(save.answer?.headers.get('retry-after'), '5');
       assert.ok(save.ms < 4000, `the save took ${save.ms} ms`);
+      t.diagnostic(`frozen: ready 503 after ${ready.ms} ms, save 503 after ${save.ms} ms`);
     } finally {
       postgres.thaw();
     }
