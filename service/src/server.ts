@@ -56,8 +56,6 @@ export type Server = {
   close(): Promise<void>;
 };
 
-export { pathOnly } from './plugins/logging.js';
-
 /** Headers come in one go from real clients; only a slow-reading attacker needs more. */
 const kHeadersTimeoutMs = 10_000;
 

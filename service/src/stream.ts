@@ -98,6 +98,8 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
       terminate: () => socket.terminate(),
     };
     ctx.lifecycle.add(session);
+    // Upgraded just as the drain began: nothing runs on it yet, so it goes at once.
+    ctx.lifecycle.settled(session);
     const run = async () => {
       isRunning = true;
       while (waiting.length > 0 && !abort.signal.aborted) {
