@@ -116,7 +116,6 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     originOf: (request: FastifyRequest) => config.publicUrl || `${request.protocol}://${request.host}`,
   };
 
-  await app.register(openRequestsPerAddress, { max: config.maxRequestsPerAddress });
   await app.register(exactText);
   await app.register(errorAnswers, { isUnavailable: (error) => store.isUnavailable(error) });
   await app.register(requestLog);
@@ -126,6 +125,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     options: { maxPayload: kMaxFrameBytes, perMessageDeflate: false },
     errorHandler: (_error, socket) => socket.terminate(),
   });
+  await app.register(openRequestsPerAddress, { max: config.maxRequestsPerAddress });
 
   await app.register(
     async (v1) => {

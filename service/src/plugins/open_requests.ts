@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type {} from '@fastify/websocket';
 import fp from 'fastify-plugin';
 import type { ErrorBody } from '@quillvane/contract';
 
@@ -13,7 +14,8 @@ export const openRequestsPerAddress = fp(
   async (app: FastifyInstance, { max }: { max: number }) => {
     const open = new Map<string, number>();
     app.addHook('onRequest', async (request, reply) => {
-      if (request.headers.upgrade !== undefined) return;
+      // Set by the WebSocket plugin (registered first) for a real upgrade only: a header alone proves nothing.
+      if (request.ws) return;
       const address = request.ip;
       const count = open.get(address) ?? 0;
       if (count >= max) {
