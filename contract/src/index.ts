@@ -241,10 +241,12 @@ export type StatusFrame = UpdateFrame | ImageFrame | EndFrame | CutEndFrame | Er
 
 /**
  * How the service closes an answer stream when the instance stops (a deploy, a scale-down): 1001 "going away".
- * Every answer that had begun on it has ended first ("end" came), so this is no failed answer: the next prompt
- * opens a new connection, which the load balancer sends to a running instance. A prompt that reached the
- * stopping instance after it stopped taking prompts got the "error" frame `kRestartingError` (or, if the
- * socket was already closing, nothing): send it again on the new connection.
+ * An answer that had begun on it has ended first ("end" came), so this is no failed answer: the next prompt
+ * opens a new connection, which the load balancer sends to a running instance. Only an answer still running
+ * when the service's grace period is over (SHUTDOWN_GRACE_SECONDS, 30 s by default) is cut: then 1001 comes
+ * after "update" frames and no "end". A prompt that reached the stopping instance after it stopped taking
+ * prompts got the "error" frame `kRestartingError` (or, if the socket was already closing, nothing): send it
+ * again on the new connection.
  */
 export const kCloseGoingAway = 1001;
 export const kGoingAwayReason = 'going away';
