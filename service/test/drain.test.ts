@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import WebSocket from 'ws';
 import { ApiPaths, kCloseGoingAway, kGoingAwayReason, kRestartingError, type StatusFrame } from '@quillvane/contract';
-import { isPostgresRun, newDatabase, openStream } from './helpers.ts';
+import { isPostgresRun, newDatabase, openStream, startService } from './helpers.ts';
 import { type InstanceProcess, signInAt, spawnInstance } from './instance_process.ts';
 
 // About a second per answer, so a signal lands while answers stream.
@@ -41,6 +41,20 @@ describe('SIGTERM drains the instance', { timeout: 60_000 }, () => {
     assert.deepEqual(await busy.nextAnswer(), [{ status: 'error', content: kRestartingError }]);
     assert.deepEqual(await busy.closed, { code: kCloseGoingAway, reason: kGoingAwayReason });
     assert.equal(await instance.exited, 0);
+  });
+});
+
+describe('the grace period', () => {
+  it('an answer still running when it is over is closed with 1001, and the drain ends', async () => {
+    const service = await startService({ shutdownGraceMs: 500, demoFragmentMs: 400 });
+    const client = await openStream(service.wsBase + ApiPaths.answerStream(await service.signIn('long@example.com')));
+    client.sendPrompt({ seed_text: 'Tell me about rivers' });
+    assert.equal((JSON.parse(await client.nextFrame()) as StatusFrame).status, 'update');
+    const started = Date.now();
+    assert.deepEqual(await service.server.drain(), { closed: 0, cut: 1 });
+    assert.ok(Date.now() - started < 2000);
+    assert.deepEqual(await client.closed, { code: kCloseGoingAway, reason: kGoingAwayReason });
+    assert.ok(!client.texts.some((text) => text.includes('"end"')));
   });
 });
 
