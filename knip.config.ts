@@ -9,10 +9,6 @@ const config: KnipConfig = {
   ignoreIssues: {
     'app/src/features/chat/presentation/components/markdown_body.tsx': ['exports'],
     'app/src/features/chat/presentation/components/message_tile.tsx': ['exports', 'types'],
-    'service/src/server.ts': ['exports'],
-    'service/src/config.ts': ['types'],
-    'service/test/helpers.ts': ['exports', 'types'],
-    'service/test/postgres.ts': ['exports'],
   },
   // Tools of the machine, not of npm.
   ignoreBinaries: ['adb', 'pg_config'],

@@ -4,8 +4,8 @@ import { kDevelopmentAccessKey, kDevGoogleClientId } from '@quillvane/contract';
 // service/data/, wherever the process was started from.
 const kDefaultDbPath = fileURLToPath(new URL('../data/quillvane.sqlite', import.meta.url));
 
-export type Mode = 'production' | 'development' | 'test';
-export type GeneratorKind = 'demo' | 'openai';
+type Mode = 'production' | 'development' | 'test';
+type GeneratorKind = 'demo' | 'openai';
 
 export type Config = {
   port: number;

@@ -32,7 +32,7 @@ export function parse<T>(schema: ZodType<T, ZodTypeDef, unknown>, value: unknown
 export const routeOf = (path: string): string => path.split('?')[0];
 
 /** When a client may try again after a 503: the database is away, or this instance is going. */
-export const kRetryAfterSeconds = 5;
+const kRetryAfterSeconds = 5;
 
 /** A 503 the client may retry, with the time to wait. */
 export function unavailable(reply: FastifyReply, detail: string): FastifyReply {

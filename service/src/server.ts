@@ -38,7 +38,7 @@ export type ServerOptions = {
   sqlTrace?: (sql: string) => void;
 };
 
-export type RouteEntry = { method: string; url: string };
+type RouteEntry = { method: string; url: string };
 
 export type Server = {
   app: FastifyInstance;

@@ -9,7 +9,7 @@ const kLongestMemberName = 200;
 
 export type TextFault = 'lone_surrogate' | 'nul';
 
-export function textFault(text: string): TextFault | undefined {
+function textFault(text: string): TextFault | undefined {
   if (text.includes('\u0000')) return 'nul';
   return kLoneSurrogate.test(text) ? 'lone_surrogate' : undefined;
 }

@@ -8,7 +8,7 @@ import { PostgresChatStore } from '../src/store/postgres/postgres_chat_store.ts'
 import { createServer, type Server, type ServerOptions } from '../src/server.ts';
 import { SqliteChatStore } from '../src/store/sqlite/sqlite_chat_store.ts';
 
-export type Answer = { status: number; body: any; headers: Headers };
+type Answer = { status: number; body: any; headers: Headers };
 
 export type TestService = {
   server: Server;
@@ -29,7 +29,7 @@ export type TestService = {
  * The PostgreSQL server of this run of the suite (test/run.ts starts it), or empty when the suite runs on
  * SQLite. Each service then gets a schema of its own, unless the test gives two services the same one.
  */
-export const kTestDatabaseUrl = process.env.QUILLVANE_TEST_DATABASE_URL ?? '';
+const kTestDatabaseUrl = process.env.QUILLVANE_TEST_DATABASE_URL ?? '';
 export const isPostgresRun = kTestDatabaseUrl !== '';
 
 /** A connection string to a new, empty schema of the run's PostgreSQL server. */

@@ -22,7 +22,7 @@ export type PostgresServer = {
 const kSuperuser = 'quillvane';
 
 /** The directory holding initdb and pg_ctl: PG_BIN, pg_config's answer, or Debian's newest version. */
-export function postgresBinDir(): string | undefined {
+function postgresBinDir(): string | undefined {
   const candidates: string[] = [];
   if (process.env.PG_BIN) candidates.push(process.env.PG_BIN);
   const fromConfig = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });

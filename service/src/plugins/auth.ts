@@ -5,7 +5,7 @@ import type { ErrorBody } from '@quillvane/contract';
 import { markPrivate } from '../http.js';
 import type { ChatStore, User } from '../store/chat_store.js';
 
-export const kUnauthorized = 'Not signed in or the token is no longer valid';
+const kUnauthorized = 'Not signed in or the token is no longer valid';
 
 function sameSecret(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;

@@ -34,7 +34,7 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   socket.destroy(error);
 }
 
-export const kDatabaseAway = 'The database does not answer. Please try again.';
+const kDatabaseAway = 'The database does not answer. Please try again.';
 
 /**
  * Every error answer is `{"detail": ...}`; a 500 is logged and tells the client nothing more. A store that

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 
 /** The path without its query string: queries carry tokens and never reach a log line. */
-export const pathOnly = (url: string): string => url.split('?')[0];
+const pathOnly = (url: string): string => url.split('?')[0];
 
 /** pino's settings: secrets redacted, a request logged by its path only. */
 export function loggerOptions(config: Config, stream: Writable | undefined): FastifyServerOptions['logger'] {

@@ -3,7 +3,7 @@ import type {} from '@fastify/websocket';
 import fp from 'fastify-plugin';
 import type { ErrorBody } from '@quillvane/contract';
 
-export const kTooManyOpenRequests = 'Too many requests at once from this address. Please try again.';
+const kTooManyOpenRequests = 'Too many requests at once from this address. Please try again.';
 
 /**
  * Requests one client address may have open at once. Each is bounded in time too, but without a count a
