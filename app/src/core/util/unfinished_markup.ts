@@ -161,7 +161,10 @@ export class OpenMarkupTracker {
     const fence = kFence.exec(this.line)?.[1];
     if (this.fence === undefined) {
       // An opening backtick fence cannot have backticks in its info text.
-      if (fence !== undefined && !(fence[0] === '`' && this.line.slice(this.line.indexOf(fence) + fence.length).includes('`'))) {
+      if (
+        fence !== undefined &&
+        !(fence[0] === '`' && this.line.slice(this.line.indexOf(fence) + fence.length).includes('`'))
+      ) {
         this.fence = fence;
       }
     } else if (
