@@ -9,7 +9,6 @@ import { HtmlTagsRemover } from './html_tags_remover';
 import { uniqueTag } from './unique_tag';
 
 export { uniqueTag };
-export { kA4, kPdfFontSize, kPdfMargin } from './pdf_layout';
 
 export const kPdfTitle = 'Quillvane';
 const kPdfMime = 'application/pdf';

@@ -37,6 +37,9 @@ describe('tables in an answer', () => {
     await render(<MarkdownBody markdown={convertAnswerText(answer, 'stored')} />);
     const cells = screen.getAllByTestId('markdown-table-cell');
     expect(cells.map(textOf)).toEqual(['Step', 'Note', '1', 'first line\nsecond line', '2', 'plain']);
+    // One text per cell: its pieces flow as a paragraph instead of stacking as blocks.
+    expect(cells[3]!.children).toHaveLength(1);
+    expect(textOf(cells[3]!.children[0] as TestInstance)).toBe('first line\nsecond line');
   });
 
   // Widths measured independently, by laying the words out with the app's own font files.
@@ -52,7 +55,7 @@ describe('tables in an answer', () => {
 
   test('columns are as wide as their measured text, so no header or word breaks inside', async () => {
     const words = ['Language', 'Typed', 'internationalization', 'WWWWWWWW'];
-    await render(<MarkdownBody markdown={`| Language | Typed |\n|---|---|\n| internationalization | WWWWWWWW |`} />);
+    await render(<MarkdownBody markdown={'| Language | Typed |\n|---|---|\n| internationalization | WWWWWWWW |'} />);
     const padding = 16;
     expect(cellWidth('Language')).toBeGreaterThanOrEqual(widthIn('Figtree-Bold.ttf', 'Language') + padding);
     expect(cellWidth('Typed')).toBeGreaterThanOrEqual(widthIn('Figtree-Bold.ttf', 'Typed') + padding);

@@ -1,5 +1,5 @@
 import { cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { Satoshi } from '@/core/style/text_styles';
 
@@ -7,6 +7,7 @@ import { measureRuns, runsOf } from './answer_text_width';
 import { SideScroll } from './side_scroll';
 
 const tableHead = Satoshi.w700.s15.gray900.style;
+const tableBody = Satoshi.w500.s15.gray900.style;
 const kAnswerBackground = '#F4F4F6';
 const kFontSize = 15;
 // Padding on both sides of a cell, the border, and a little room for rounding and the
@@ -21,6 +22,13 @@ function boldened(node: ReactNode): ReactNode {
   if (!isValidElement(node)) return node;
   const element = node as ReactElement<{ style?: unknown }>;
   return cloneElement(element, { style: [element.props.style, tableHead] });
+}
+
+/** A column's alignment, which the renderer puts on each piece; it only takes effect on the cell's text. */
+function alignmentOf(cell: ReactNode[]): TextStyle['textAlign'] {
+  const first = cell[0];
+  if (!isValidElement(first)) return undefined;
+  return StyleSheet.flatten((first.props as { style?: TextStyle }).style)?.textAlign;
 }
 
 /**
@@ -53,7 +61,8 @@ export function renderAnswerTable(key: string, header: ReactNode[][], rows: Reac
     <View key={rowKey} style={[styles.tableRow, isHead && styles.tableHeadRow]}>
       {cells.map((cell, index) => (
         <View key={index} style={[styles.tableCell, { width: widths[index] }]} testID="markdown-table-cell">
-          {cell}
+          {/* One text, so the cell's pieces (bold, code, a line break) flow as one paragraph. */}
+          <Text style={[isHead ? tableHead : tableBody, { textAlign: alignmentOf(cell) }]}>{cell}</Text>
         </View>
       ))}
     </View>
