@@ -31,12 +31,13 @@ jest.mock('@/core/platform/file_store', () => {
 
 // The writer the web build uses, with the same font files, read from disk; each loader
 // counts its loads, so a test sees which faces a document needed.
-const mockFontLoads = { main: 0, cjk: 0, emoji: 0 };
+const mockFontLoads = { main: 0, cjk: 0, korean: 0, emoji: 0 };
 jest.mock('@/core/platform/pdf_printer', () => {
   const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
   const path = jest.requireActual<typeof import('node:path')>('node:path');
   const { embeddedFontPrinter } = jest.requireActual('@/core/platform/pdf_printer/embedded_fonts');
-  const read = (kind: 'main' | 'cjk' | 'emoji', file: string) => async () => {
+  const { kScriptOf } = jest.requireActual('@/core/util/pdf_layout');
+  const read = (kind: 'main' | 'cjk' | 'korean' | 'emoji', file: string) => async () => {
     mockFontLoads[kind]++;
     return new Uint8Array(fs.readFileSync(file));
   };
@@ -44,8 +45,18 @@ jest.mock('@/core/platform/pdf_printer', () => {
     pdfPrinter: embeddedFontPrinter({
       main: read('main', path.join(__dirname, '../../../assets/fonts/OpenSans-Medium.ttf')),
       fallbacks: [
-        read('cjk', require.resolve('@expo-google-fonts/noto-sans-sc/500Medium/NotoSansSC_500Medium.ttf')),
-        read('emoji', require.resolve('@expo-google-fonts/noto-emoji/500Medium/NotoEmoji_500Medium.ttf')),
+        {
+          wants: kScriptOf.other,
+          load: read('cjk', require.resolve('@expo-google-fonts/noto-sans-sc/500Medium/NotoSansSC_500Medium.ttf')),
+        },
+        {
+          wants: kScriptOf.hangul,
+          load: read('korean', require.resolve('@expo-google-fonts/noto-sans-kr/500Medium/NotoSansKR_500Medium.ttf')),
+        },
+        {
+          wants: kScriptOf.emoji,
+          load: read('emoji', require.resolve('@expo-google-fonts/noto-emoji/500Medium/NotoEmoji_500Medium.ttf')),
+        },
       ],
     }),
   };
@@ -53,7 +64,7 @@ jest.mock('@/core/platform/pdf_printer', () => {
 
 beforeEach(() => {
   mockDocuments.dir = mkdtempSync(join(tmpdir(), 'quillvane-pdf-'));
-  Object.assign(mockFontLoads, { main: 0, cjk: 0, emoji: 0 });
+  Object.assign(mockFontLoads, { main: 0, cjk: 0, korean: 0, emoji: 0 });
 });
 afterEach(() => rmSync(mockDocuments.dir, { recursive: true, force: true }));
 
@@ -86,6 +97,7 @@ describe('PdfApi.generateDocument', () => {
 
   test.each([
     ['Chinese and Japanese', '中文的回答：速率限制器。ひらがな、カタカナ'],
+    ['Korean', '한국어 답변입니다'],
     ['arrows and symbols', 'Input → parse → output ← back ↑ ↓ ✓ ±'],
     ['emoji', 'Done 🎉 and 👍🚀, then 😀'],
     ['a mix on one line', 'Café 中文 → 🎉 ok'],
@@ -96,11 +108,11 @@ describe('PdfApi.generateDocument', () => {
 
   test('each face is a subset, and only the faces the text needs are loaded', async () => {
     const latin = await exported('A short answer with an é and a ß.');
-    expect(mockFontLoads).toEqual({ main: 1, cjk: 0, emoji: 0 });
+    expect(mockFontLoads).toEqual({ main: 1, cjk: 0, korean: 0, emoji: 0 });
     expect(readFileSync(latin.file.path).length).toBeLessThan(20_000);
 
     const mixed = await exported('中文 and 🎉');
-    expect(mockFontLoads).toEqual({ main: 2, cjk: 1, emoji: 1 });
+    expect(mockFontLoads).toEqual({ main: 2, cjk: 1, korean: 0, emoji: 1 });
     // A CJK face is some ten megabytes whole; its subset for two characters is not.
     expect(readFileSync(mixed.file.path).length).toBeLessThan(40_000);
   });

@@ -10,11 +10,14 @@ const kTitleGap = 10;
 
 export type FontLoader = () => Promise<Uint8Array>;
 
+/** A face for characters the main one lacks; `wants` tells, without loading it, which it is for. */
+export type FallbackFont = { load: FontLoader; wants: (char: string) => boolean };
+
 /**
  * The faces a document is written in: the main one first, then faces for the characters
  * it lacks (CJK, emoji, arrows), each loaded only when the text needs it.
  */
-export type PdfFonts = { main: FontLoader; fallbacks: readonly FontLoader[] };
+export type PdfFonts = { main: FontLoader; fallbacks: readonly FallbackFont[] };
 
 type Face = { pdf: PDFFont; covers: (codePoint: number) => boolean };
 
@@ -44,13 +47,20 @@ class FaceSet {
     };
     const faces = [await embed(await fonts.main())];
     let missing = [...new Set(text)].filter((char) => !/\s/.test(char) && !faces[0]!.covers(char.codePointAt(0)!));
-    for (const loader of fonts.fallbacks) {
-      if (missing.length === 0) break;
-      const face = await embed(await loader());
-      const covered = missing.filter((char) => face.covers(char.codePointAt(0)!));
-      if (covered.length === 0) continue;
-      faces.push(face);
-      missing = missing.filter((char) => !covered.includes(char));
+    // First the faces meant for the missing characters, then, for what is still missing,
+    // any face not tried yet: a face is some megabytes, so none is fetched in vain.
+    const untried = new Set(fonts.fallbacks);
+    for (const isSecondPass of [false, true]) {
+      for (const fallback of fonts.fallbacks) {
+        if (missing.length === 0 || !untried.has(fallback)) continue;
+        if (!isSecondPass && !missing.some(fallback.wants)) continue;
+        untried.delete(fallback);
+        const face = await embed(await fallback.load());
+        const covered = missing.filter((char) => face.covers(char.codePointAt(0)!));
+        if (covered.length === 0) continue;
+        faces.push(face);
+        missing = missing.filter((char) => !covered.includes(char));
+      }
     }
     return new FaceSet(faces, size);
   }
@@ -87,6 +97,17 @@ class FaceSet {
     }
   }
 }
+
+const kHangul = /[\u1100-\u11FF\u3130-\u318F\uA960-\uA97F\uAC00-\uD7AF\uD7B0-\uD7FF]/;
+const kEmoji = /\p{Extended_Pictographic}/u;
+
+/** Which of the usual fallback faces a character is for. */
+export const kScriptOf = {
+  hangul: (char: string) => kHangul.test(char),
+  emoji: (char: string) => kEmoji.test(char),
+  /** Chinese and Japanese, and the arrows and symbols such a face also has. */
+  other: (char: string) => !kHangul.test(char) && !kEmoji.test(char),
+} as const;
 
 /** Breaks one paragraph into lines no wider than `width`; an over-long word is split. */
 export function wrapParagraph(paragraph: string, widthOf: (text: string) => number, width: number): string[] {
