@@ -191,11 +191,37 @@ describe('StreamedAnswerConverter.displayed', () => {
     );
   });
 
-  it('holds back tables and bold tags the same, whatever the fragments', () => {
+  it('holds back tables, bold tags and unfinished markdown the same, whatever the fragments', () => {
     const tableText = fc
-      .array(fc.constantFrom('| a | b |', '|---|---|', '| 1 |', '\n', ' ', 'x', '-', ':', '<b>', '</b>'), {
-        maxLength: 30,
-      })
+      .array(
+        fc.constantFrom(
+          '| a | b |',
+          '|---|---|',
+          '| 1 |',
+          '\n',
+          ' ',
+          'x',
+          '-',
+          ':',
+          '<b>',
+          '</b>',
+          '**',
+          '*',
+          '_',
+          '`',
+          '```',
+          '[',
+          '](',
+          ')',
+          '$',
+          '~',
+          '\\',
+          '<br>',
+        ),
+        {
+          maxLength: 30,
+        },
+      )
       .map((pieces) => pieces.join(''));
     fc.assert(
       fc.property(tableText, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {

@@ -349,8 +349,15 @@ export class StreamedAnswerConverter {
   get displayed(): string {
     if (this.shown === undefined) {
       const text = this.isBoldActive ? this.committed : this.committedShown;
-      const holdStart = Math.min(this.shownLines.tableHoldStart(), this.openMarkup.holdStart());
-      this.shown = holdStart >= text.length ? text : text.slice(0, holdStart);
+      const tableHold = this.shownLines.tableHoldStart();
+      const markupHold = this.openMarkup.holdStart();
+      if (markupHold < tableHold) {
+        // Held inside the last line: cut from that line alone rather than from the whole
+        // text, which slicing would first copy into one piece.
+        this.shown = this.openMarkup.textBefore(markupHold);
+      } else {
+        this.shown = tableHold >= text.length ? text : text.slice(0, tableHold);
+      }
     }
     return this.shown;
   }

@@ -13,82 +13,176 @@
 const kLongestLine = 4000;
 
 const kFence = /^ {0,3}(`{3,}|~{3,})/;
-const isSpace = (char: string | undefined) => char === undefined || /\s/.test(char);
-const isPunctuation = (char: string | undefined) => char !== undefined && /[\p{P}\p{S}]/u.test(char);
+const kClosingFenceStart = /^ {0,3}(`+|~+)$/;
+const kOpenLineStart = /^ {0,3}(`{3,}|~{3,})|^ {0,3}(~{1,2}|#{1,6})$/;
+
+// Plain characters of the text need no look: only these can start or end markup.
+const kMarkupCodes = new Uint8Array(128);
+for (const char of '\\`$*_~[]<') kMarkupCodes[char.charCodeAt(0)] = 1;
+
+function isSpace(char: string | undefined): boolean {
+  if (char === undefined) return true;
+  const code = char.charCodeAt(0);
+  return code === 32 || code === 9 || code === 10 || code === 13 || (code > 127 && /\s/.test(char));
+}
+
+function isPunctuation(char: string | undefined): boolean {
+  if (char === undefined) return false;
+  const code = char.charCodeAt(0);
+  if (code < 128) return (code > 32 && code < 48) || (code > 57 && code < 65) || (code > 90 && code < 97) || code > 122;
+  return /[\p{P}\p{S}]/u.test(char);
+}
 
 type Opener = { char: string; start: number };
+type ScanState = { index: number; openers: Opener[]; brackets: number[] };
+
+/**
+ * Reads a line from left to right, as far as it is settled: up to the first construct
+ * whose end has not arrived. The line only grows while it is the last one, so the next
+ * fragment goes on from there instead of reading the line again.
+ */
+class InlineMarkupScanner {
+  private state: ScanState = { index: 0, openers: [], brackets: [] };
+  /** Set while a dollar sign waits for its closing one: the line is settled only up to it. */
+  private dollar: ScanState | undefined;
+
+  /** Whether nothing is open: text without markup characters then changes nothing. */
+  get isQuiet(): boolean {
+    return this.state.openers.length === 0 && this.state.brackets.length === 0 && this.isSettled;
+  }
+
+  private isSettled = true;
+
+  /** Takes text without markup characters up to `index` as read. */
+  skipTo(index: number): void {
+    this.state.index = index;
+  }
+
+  /** Start of the inline markup at the end of `line` that is still open; `line.length` when none is. */
+  holdStart(line: string): number {
+    const hold = this.read(line);
+    this.isSettled = hold === line.length && this.state.index === line.length;
+    return hold;
+  }
+
+  private read(line: string): number {
+    const { openers, brackets } = this.state;
+    let index = this.state.index;
+    let held = line.length;
+    const length = line.length;
+    scan: while (index < length) {
+      const code = line.charCodeAt(index);
+      if (code >= 128 || kMarkupCodes[code] === 0) {
+        index++;
+        continue;
+      }
+      const char = line[index]!;
+      switch (char) {
+        case '\\':
+          // A lone backslash at the end may still escape what comes next.
+          if (index === length - 1) {
+            held = index;
+            break scan;
+          }
+          index += 2;
+          continue;
+        case '`': {
+          let end = index;
+          while (line.charCodeAt(end) === 96) end++;
+          const close = closingRun(line, end - index, end);
+          // A closing run at the very end may still grow into a longer one.
+          if (close < 0 || close === length) {
+            held = index;
+            break scan;
+          }
+          index = close;
+          continue;
+        }
+        case '$': {
+          // Math is shown as written; its markers inside stay what they are.
+          const close = line.indexOf('$', index + 1);
+          if (close < 0) {
+            this.dollar ??= { index, openers: [...openers], brackets: [...brackets] };
+            index++;
+            continue;
+          }
+          index = close + 1;
+          continue;
+        }
+        case '*':
+        case '_':
+        case '~': {
+          let end = index;
+          while (line[end] === char) end++;
+          // A run at the very end may still grow or be followed by the text it opens.
+          if (end === length) {
+            held = index;
+            break scan;
+          }
+          // A single tilde mostly means "about"; only a pair is taken for a strikethrough.
+          if (char !== '~' || end - index === 2) delimiterRun(openers, line, char, index, end);
+          index = end;
+          continue;
+        }
+        case '[':
+          brackets.push(index);
+          index++;
+          continue;
+        case ']': {
+          if (brackets.length === 0) break;
+          const next = line[index + 1];
+          if (next === undefined) {
+            held = index;
+            break scan;
+          }
+          if (next === '(' || next === '[') {
+            const close = line.indexOf(next === '(' ? ')' : ']', index + 2);
+            if (close < 0) {
+              held = index;
+              break scan;
+            }
+            index = close + 1;
+          } else {
+            index++;
+          }
+          brackets.pop();
+          continue;
+        }
+        case '<':
+          // A tag still being written (drawn, once complete, as its text alone).
+          if (line.indexOf('>', index) < 0 && /^<\/?([A-Za-z][^<>]*)?$/.test(line.slice(index))) {
+            held = index;
+            break scan;
+          }
+      }
+      index++;
+    }
+    const hold = Math.min(held, openers[0]?.start ?? held, brackets[0] ?? held);
+    if (this.dollar === undefined) {
+      this.state.index = index;
+      return hold;
+    }
+    // Read on past the dollar sign for this answer, but keep the line settled only up to it.
+    this.state = this.dollar;
+    this.dollar = undefined;
+    return hold;
+  }
+}
 
 /** Start of the inline markup at the end of `line` that is still open; `line.length` when none is. */
 export function openInlineMarkupStart(line: string): number {
-  const openers: Opener[] = [];
-  const brackets: number[] = [];
-  const earliest = (limit: number) => Math.min(limit, openers[0]?.start ?? limit, brackets[0] ?? limit);
-  let index = 0;
-  while (index < line.length) {
-    const char = line[index]!;
-    if (char === '\\') {
-      // A lone backslash at the end may still escape what comes next.
-      if (index === line.length - 1) return earliest(index);
-      index += 2;
-      continue;
-    }
-    if (char === '`') {
-      let end = index;
-      while (line[end] === '`') end++;
-      const close = closingRun(line, '`', end - index, end);
-      if (close < 0) return earliest(index);
-      index = close;
-      continue;
-    }
-    if (char === '$') {
-      // Math is shown as written; its markers inside stay what they are.
-      const close = line.indexOf('$', index + 1);
-      index = close < 0 ? index + 1 : close + 1;
-      continue;
-    }
-    if (char === '*' || char === '_' || char === '~') {
-      let end = index;
-      while (line[end] === char) end++;
-      // A single tilde mostly means "about"; only a pair is taken for a strikethrough.
-      if (char !== '~' || end - index === 2 || (end === line.length && end - index === 1)) {
-        delimiterRun(openers, line, char, index, end);
-      }
-      index = end;
-      continue;
-    }
-    if (char === '[') {
-      brackets.push(index);
-      index++;
-      continue;
-    }
-    if (char === ']' && brackets.length > 0) {
-      const open = brackets.pop()!;
-      const next = line[index + 1];
-      if (next === undefined) return earliest(open);
-      if (next === '(' || next === '[') {
-        const close = line.indexOf(next === '(' ? ')' : ']', index + 2);
-        if (close < 0) return earliest(open);
-        index = close + 1;
-        continue;
-      }
-      index++;
-      continue;
-    }
-    // A tag still being written (drawn, once complete, as its text alone).
-    if (char === '<' && /^<\/?([A-Za-z][^<>]*)?$/.test(line.slice(index))) return earliest(index);
-    index++;
-  }
-  return earliest(line.length);
+  return new InlineMarkupScanner().holdStart(line);
 }
 
-/** End of the first run of exactly `length` `char`s at or after `from`, or -1. */
-function closingRun(line: string, char: string, length: number, from: number): number {
-  let index = line.indexOf(char.repeat(length), from);
+/** End of the first run of exactly `length` backticks at or after `from`, or -1. */
+function closingRun(line: string, length: number, from: number): number {
+  const run = '`'.repeat(length);
+  let index = line.indexOf(run, from);
   while (index >= 0) {
     let end = index;
-    while (line[end] === char) end++;
+    while (line.charCodeAt(end) === 96) end++;
     if (end - index === length) return end;
-    index = line.indexOf(char.repeat(length), end);
+    index = line.indexOf(run, end);
   }
   return -1;
 }
@@ -97,11 +191,6 @@ function closingRun(line: string, char: string, length: number, from: number): n
 function delimiterRun(openers: Opener[], line: string, char: string, start: number, end: number): void {
   const before = start > 0 ? line[start - 1] : undefined;
   const after = line[end];
-  // A run at the very end may still grow or be followed by the text it opens.
-  if (after === undefined) {
-    openers.push({ char, start });
-    return;
-  }
   const isLeft = !isSpace(after) && (!isPunctuation(after) || isSpace(before) || isPunctuation(before));
   const isRight = !isSpace(before) && (!isPunctuation(before) || isSpace(after) || isPunctuation(after));
   const canOpen = char === '_' ? isLeft && (!isRight || isPunctuation(before)) : isLeft;
@@ -120,21 +209,28 @@ export class OpenMarkupTracker {
   private lineStart = 0;
   private line = '';
   private isLong = false;
+  /** The text before the current line, line feed included. */
+  private before = '';
+  /** The current line in full, also when it is too long to be read for markup. */
+  private wholeLine = '';
   /** The opening fence of the fenced block the text is in, if any. */
   private fence: string | undefined;
+  private scanner = new InlineMarkupScanner();
+  /** Whether a markup character came into the line since the scanner last read it. */
+  private hasNewMarkup = false;
+  /** The line's first character after its indentation, once there is one. */
+  private firstChar = '';
 
   add(piece: string): void {
+    if (piece.indexOf('\n') < 0) {
+      this.addToLine(piece);
+      this.length += piece.length;
+      return;
+    }
     let from = 0;
     for (;;) {
       const lineFeed = piece.indexOf('\n', from);
-      const segment = piece.slice(from, lineFeed < 0 ? piece.length : lineFeed);
-      if (!this.isLong) {
-        this.line += segment;
-        if (this.line.length > kLongestLine) {
-          this.isLong = true;
-          this.line = this.line.slice(0, 8);
-        }
-      }
+      this.addToLine(piece.slice(from, lineFeed < 0 ? piece.length : lineFeed));
       if (lineFeed < 0) break;
       this.endLine();
       this.lineStart = this.length + lineFeed + 1;
@@ -143,21 +239,46 @@ export class OpenMarkupTracker {
     this.length += piece.length;
   }
 
+  private addToLine(segment: string): void {
+    this.wholeLine += segment;
+    if (this.isLong) return;
+    if (!this.hasNewMarkup) this.hasNewMarkup = hasMarkup(segment);
+    if (this.firstChar === '') this.firstChar = segment.trimStart().charAt(0);
+    this.line += segment;
+    if (this.line.length > kLongestLine) {
+      this.isLong = true;
+      this.line = this.line.slice(0, 8);
+    }
+  }
+
   /** Where the held-back markup starts in the text added so far; its length when nothing is held. */
   holdStart(): number {
     const line = this.line;
+    const first = this.firstChar;
     if (this.fence !== undefined) {
       // A closing fence still being written would show as a line of the code for a moment.
-      const fenceChar = this.fence[0]!;
-      return new RegExp(`^ {0,3}\\${fenceChar}+$`).test(line) ? this.lineStart : this.length;
+      return first === this.fence[0] && kClosingFenceStart.test(line) ? this.lineStart : this.length;
     }
     if (this.isLong) return this.length;
     // An opening fence without its line feed, a heading marker without its text.
-    if (/^ {0,3}(`{3,}|~{3,})/.test(line) || /^ {0,3}(~{1,2}|#{1,6})$/.test(line)) return this.lineStart;
-    return this.lineStart + openInlineMarkupStart(line);
+    if ((first === '`' || first === '~' || first === '#') && kOpenLineStart.test(line)) return this.lineStart;
+    // Most fragments are plain words after settled text: nothing to read again.
+    if (!this.hasNewMarkup && this.scanner.isQuiet) {
+      this.scanner.skipTo(line.length);
+      return this.length;
+    }
+    this.hasNewMarkup = false;
+    return this.lineStart + this.scanner.holdStart(line);
+  }
+
+  /** The text added so far up to `end`, which lies in the current line. */
+  textBefore(end: number): string {
+    return this.before + this.wholeLine.slice(0, end - this.lineStart);
   }
 
   private endLine(): void {
+    this.before += `${this.wholeLine}\n`;
+    this.wholeLine = '';
     const fence = kFence.exec(this.line)?.[1];
     if (this.fence === undefined) {
       // An opening backtick fence cannot have backticks in its info text.
@@ -177,5 +298,16 @@ export class OpenMarkupTracker {
     }
     this.line = '';
     this.isLong = false;
+    this.scanner = new InlineMarkupScanner();
+    this.hasNewMarkup = false;
+    this.firstChar = '';
   }
+}
+
+function hasMarkup(text: string): boolean {
+  for (let index = 0; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (code < 128 && kMarkupCodes[code] === 1) return true;
+  }
+  return false;
 }
