@@ -4,12 +4,6 @@ import type { KnipConfig } from 'knip';
 // workspace's test runner), so an export a test uses counts as used. An export used only inside its own
 // file is reported too: it should not be exported.
 const config: KnipConfig = {
-  // The chat and the service are being split into smaller pieces elsewhere; their exports change with that
-  // work, and these lines go with it (today: exports used only in their own file, and the unused `ReactionMark`).
-  ignoreIssues: {
-    'app/src/features/chat/presentation/components/markdown_body.tsx': ['exports'],
-    'app/src/features/chat/presentation/components/message_tile.tsx': ['exports', 'types'],
-  },
   // Tools of the machine, not of npm.
   ignoreBinaries: ['adb', 'pg_config'],
   workspaces: {

@@ -18,7 +18,7 @@ import { MenuBottomSheet } from './menu_bottom_sheet';
 import { pacedChatStateOf } from './paced_chat_state';
 import { UserChatAvatar } from './user_chat_avatar';
 
-export type ReadAloud = (text: string) => void;
+type ReadAloud = (text: string) => void;
 
 type Props = {
   message: ChatMessage;
@@ -26,9 +26,9 @@ type Props = {
 };
 
 /** Which body a message gets: its text wins over its images; neither gives nothing. */
-export type MessageBodyKind = 'markdown' | 'images' | 'none';
+type MessageBodyKind = 'markdown' | 'images' | 'none';
 
-export function messageBodyKind(message: Pick<ChatMessage, 'message' | 'imageLinks'>): MessageBodyKind {
+function messageBodyKind(message: Pick<ChatMessage, 'message' | 'imageLinks'>): MessageBodyKind {
   if (message.message !== undefined && message.message !== null) return 'markdown';
   if (message.imageLinks !== undefined && message.imageLinks !== null) return 'images';
   return 'none';
