@@ -174,11 +174,6 @@ class InlineMarkupScanner {
   }
 }
 
-/** Start of the inline markup at the end of `line` that is still open; `line.length` when none is. */
-function openInlineMarkupStart(line: string): number {
-  return new InlineMarkupScanner().holdStart(line);
-}
-
 /** End of the first run of exactly `length` backticks at or after `from`, or -1. */
 function closingRun(line: string, length: number, from: number): number {
   const run = '`'.repeat(length);
