@@ -806,9 +806,10 @@ async function main(): Promise<void> {
       const hello = await serveCompressed(helloDist);
       const appKb = app.initial.reduce((sum, f) => sum + gzipKb(dist, f), 0);
       const helloKb = helloScripts.initial.reduce((sum, f) => sum + gzipKb(helloDist, f), 0);
-      const kbOf = (file: string) =>
-        app.initial.includes(file) || app.lazy.includes(file) ? gzipKb(dist, file) : NaN;
-      console.log(`\n[startup] web build (${kFlavor}), served gzip-compressed; floor: a hello-world app of the same SDK`);
+      const kbOf = (file: string) => (app.initial.includes(file) || app.lazy.includes(file) ? gzipKb(dist, file) : NaN);
+      console.log(
+        `\n[startup] web build (${kFlavor}), served gzip-compressed; floor: a hello-world app of the same SDK`,
+      );
       console.log(
         `  initial JS: ${app.initial.length} file(s), ${appKb.toFixed(0)} KB gzip (budget <= 400 KB); hello world ` +
           `${helloKb.toFixed(0)} KB gzip; loaded on demand: ` +

@@ -122,7 +122,11 @@ export class RequestLoggerInterceptor implements Interceptor {
   onError(error: AxiosError): void {
     const head = [`${error.code ?? 'ERROR'} ${target(error.config)}`, error.message];
     const response = error.response;
-    const answer = response && { status: response.status, headers: plainHeaders(response.headers), data: response.data };
+    const answer = response && {
+      status: response.status,
+      headers: plainHeaders(response.headers),
+      data: response.data,
+    };
     this.enqueue('Error', () =>
       answer ? [...head, `${answer.status}`, ...headerLines(answer.headers), bodyText(answer.data)] : head,
     );
