@@ -785,19 +785,20 @@ async function main(): Promise<void> {
     // production flavour's web build has no Google sign-in to go through).
     const email = 'bench@example.com';
     const token = await tokenFor(email);
-    const signInContext = await browser.newContext({ viewport: kViewport });
-    {
-      const page = await newPage(signInContext);
-      await page.goto(web.url);
+    const signedIn = async (url: string, name: string): Promise<string> => {
+      const context = await browser.newContext({ viewport: kViewport });
+      const page = await newPage(context);
+      await page.goto(url);
       await page.getByText('Sign in with Google').waitFor({ timeout: 30_000 });
       await page.evaluate((t) => window.localStorage.setItem('Authorization', t), token);
       await page.reload();
       await page.getByRole('textbox', { name: 'Ask me anything...' }).waitFor({ timeout: 30_000 });
-      await page.close();
-    }
-    const storageFile = join(tmpdir(), `quillvane-bench-state-${process.pid}.json`);
-    await signInContext.storageState({ path: storageFile });
-    await signInContext.close();
+      const file = join(tmpdir(), `quillvane-bench-state-${name}-${process.pid}.json`);
+      await context.storageState({ path: file });
+      await context.close();
+      return file;
+    };
+    const storageFile = await signedIn(web.url, 'app');
     const folderId = await hiddenFolder(token);
 
     if (wants('startup')) {
@@ -815,16 +816,26 @@ async function main(): Promise<void> {
           `${helloKb.toFixed(0)} KB gzip; loaded on demand: ` +
           app.lazy.map((f) => `${chunkName(f)} ${gzipKb(dist, f).toFixed(0)} KB`).join(', '),
       );
-      // Alternating, one load of each per round, so that a change in the machine's load falls on all three alike.
+      // BENCH_BASE_DIST: another export of the app (e.g. of an earlier commit, made for the same front server),
+      // measured in the same rounds as a third side.
+      const baseDist = process.env.BENCH_BASE_DIST;
+      const base = baseDist ? await serveCompressed(baseDist) : undefined;
+      const baseState = base ? await signedIn(base.url, 'base') : undefined;
+      // Alternating, one load of each per round, so that a change in the machine's load falls on every side alike.
       const floor: ColdLoad[] = [];
       const login: ColdLoad[] = [];
       const start: ColdLoad[] = [];
+      const baseLogin: ColdLoad[] = [];
+      const baseStart: ColdLoad[] = [];
       for (let run = 0; run < kColdLoads; run++) {
         floor.push(await coldLoad(browser, hello.url, 'Hello world'));
+        if (base) baseLogin.push(await coldLoad(browser, base.url, 'Sign in with Google'));
         login.push(await coldLoad(browser, web.url, 'Sign in with Google'));
+        if (base) baseStart.push(await coldLoad(browser, base.url, 'Quick examples of what you can do', baseState));
         start.push(await coldLoad(browser, web.url, 'Quick examples of what you can do', storageFile));
       }
       hello.close();
+      base?.close();
       const times = (loads: ColdLoad[]) => loads.map((load) => load.at);
       const ratios = (loads: ColdLoad[]) => loads.map((load, run) => load.at / floor[run].at);
       const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
@@ -847,6 +858,14 @@ async function main(): Promise<void> {
           `ratio to hello world, per round: ${spread(ratios(start), (v) => `${v.toFixed(2)}x`)} (budget <= 3x); ` +
           `JS fetched before it: ${fetchedKb(start)}`,
       );
+      if (baseDist) {
+        const baseKb = scriptsOf(baseDist).initial.reduce((sum, f) => sum + gzipKb(baseDist, f), 0);
+        console.log(
+          `  the other build (${baseDist}), same rounds: initial JS ${baseKb.toFixed(0)} KB gzip; login painted median ` +
+            `${median(times(baseLogin)).toFixed(0)} ms (${list(times(baseLogin))}), ratio ${spread(ratios(baseLogin), (v) => `${v.toFixed(2)}x`)}; ` +
+            `signed-in start median ${median(times(baseStart)).toFixed(0)} ms (${list(times(baseStart))}), ratio ${spread(ratios(baseStart), (v) => `${v.toFixed(2)}x`)}`,
+        );
+      }
     }
 
     if (wants('streaming')) {
