@@ -5,8 +5,8 @@ import { I18nextProvider } from 'react-i18next';
 
 import { kDatadog } from '@/core/config/deployment';
 import { initLocalization } from '@/core/localization/localization';
-import { crashReporter } from '@/core/platform/crashlytics';
 import { afterNextPaint, preloadLazyScreens } from '@/core/navigator/lazy_screen';
+import { crashReporter } from '@/core/platform/crashlytics';
 import { monitoring } from '@/core/platform/datadog';
 import type { DatadogSettings } from '@/core/platform/datadog/types';
 import { firebaseCore } from '@/core/platform/firebase';
