@@ -86,9 +86,8 @@ export function datadogSettings(): DatadogSettings {
 
 /**
  * Runs `run` once the first real screen is decided: at once for a signed-in start (the start frame shows while
- * the service confirms the token, and the chat screen's code and the conversation list are wanted right after),
- * after the login screen is on the glass for a signed-out one. What it starts (the later screens' code, the
- * conversation list, the pending saves) used to run before the first frame and delayed the login screen.
+ * the service confirms the token, and the chat screen's code is wanted right after), after the login screen is
+ * on the glass for a signed-out one, so that loading the later screens' code does not delay it.
  */
 export function afterFirstScreen(navigation: NavigationCubit, run: () => void): void {
   let isDone = false;
@@ -122,9 +121,9 @@ export async function main(): Promise<void> {
   await firebaseCore.initializeApp(() => DefaultFirebaseOptions.currentPlatform);
   crashReporter.installGlobalHandler();
   await new InjectionContainer().init();
+  void sl.get(ChatHistoriesCubit).initialize();
   afterFirstScreen(sl.get(NavigationCubit), () => {
     void preloadLazyScreens();
-    void sl.get(ChatHistoriesCubit).initialize();
     watchPendingChats(sl.get(PendingChats));
   });
   const settings = datadogSettings();
