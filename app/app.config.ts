@@ -12,6 +12,9 @@ const isDevelopment = flavor === 'Configs.dev';
 // Jest reads this file too (to fill in the app's manifest) while it transforms; there each test
 // chooses the flavour it needs, so none inherits the default from whichever file came first.
 if (!process.env.JEST_WORKER_ID) process.env.EXPO_PUBLIC_QUILLVANE_FLAVOR = flavor;
+// The browser bench measures the production flavour against the local service: only there is this set, and
+// the app takes it only for a loopback host (a store build never has it, and no build can point it elsewhere).
+const benchHost = process.env.QUILLVANE_BENCH_HOST;
 // Source maps and debug symbols reach Datadog only from a store build that holds the upload
 // key. Without it the plugin leaves its upload steps out of the native projects altogether,
 // so no build (and never a development build) needs a key or fails for want of one.
@@ -145,5 +148,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_accessibility_order',
     './plugins/with_release_signing',
   ],
-  extra: { flavor, devHost },
+  extra: { flavor, devHost, ...(benchHost ? { benchHost } : {}) },
 });
