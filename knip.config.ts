@@ -42,6 +42,8 @@ const config: KnipConfig = {
     e2e: {
       // The peer page is bundled by bench/browser.ts from its path.
       entry: ['scripts/*.mjs', 'tests/**/*.test.ts', 'bench/*.ts', 'bench/peers/*.tsx'],
+      // A separate Expo app (the start-up floor), exported by bench/browser.ts with the app's Expo.
+      ignore: ['bench/hello_world/**'],
       // Started by name from scripts/run.mjs.
       ignoreDependencies: ['tsx'],
     },

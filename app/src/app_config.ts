@@ -44,7 +44,7 @@ function buildDevHost(): string {
  * service. Honoured only for a loopback host, so no build of the production flavour can be pointed at another
  * server in the clear.
  */
-export function buildBenchHost(): string | undefined {
+function buildBenchHost(): string | undefined {
   const host = buildExtra().benchHost;
   return typeof host === 'string' && isLoopbackHost(host) ? host : undefined;
 }

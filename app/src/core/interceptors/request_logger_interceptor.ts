@@ -71,7 +71,7 @@ type IdleGlobal = {
 // The browser and React Native both have requestIdleCallback; a bare JavaScript host gets a later macrotask,
 // which still keeps the log off the task that received the answer.
 const kIdleSlackMs = 8;
-export const idleScheduler: IdleScheduler = (work) => {
+const idleScheduler: IdleScheduler = (work) => {
   const idle = (globalThis as IdleGlobal).requestIdleCallback;
   if (typeof idle === 'function') {
     idle((deadline) => work(() => deadline.timeRemaining()), { timeout: 2_000 });
