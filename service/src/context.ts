@@ -3,7 +3,8 @@ import type { WebSocket } from 'ws';
 import type { Config } from './config.js';
 import type { Generator } from './generators/generator.js';
 import type { DevIdentityProvider, IdentityVerifier } from './identity.js';
-import type { RateLimiter } from './rate_limit.js';
+import type { Limits } from './limits.js';
+import type { Metrics } from './metrics.js';
 import type { ChatStore, MemoryStore, User } from './store/chat_store.js';
 import type { TestControl } from './test_control.js';
 
@@ -14,13 +15,12 @@ export type Context = {
   verifier: IdentityVerifier;
   dev: DevIdentityProvider | undefined;
   control: TestControl | undefined;
-  loginLimiter: RateLimiter;
-  /** Generated pictures per user: each is stored, so the store cannot be filled at will. */
-  imageLimiter: RateLimiter;
-  /** Prompts per user, over all of the user's sockets. */
-  promptLimiter: RateLimiter;
-  /** Answer-stream upgrades per client address. */
-  upgradeLimiter: RateLimiter;
+  /**
+   * Sign-ins and stream upgrades per client address; prompts (over all of a user's sockets), generated
+   * pictures (each is stored) and open answer streams per user. With PostgreSQL, over every instance.
+   */
+  limits: Limits;
+  metrics: Metrics;
   generator: Generator;
   sockets: SocketRegistry;
   /** The store's conversation memory (in the process with SQLite, in the database with PostgreSQL). */

@@ -3,6 +3,7 @@ import { ApiPaths, type ErrorBody } from '@quillvane/contract';
 import type { Context } from '../context.js';
 import { parse, routeOf } from '../http.js';
 import { testControlBody } from '../test_control.js';
+import { kServiceVersion } from '../version.js';
 
 const isLoopbackAddress = (address: string): boolean =>
   address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
@@ -20,7 +21,7 @@ export function serviceRoutes(app: FastifyInstance, ctx: Context): void {
       request.log.error({ err: error }, 'the database does not answer');
       return reply.code(503).send({ detail: 'The database does not answer' } satisfies ErrorBody);
     }
-    return { status: 'ready' };
+    return { status: 'ready', version: kServiceVersion };
   });
 
   const control = ctx.control;

@@ -18,6 +18,7 @@ import { kTypes, lockId, lockMemoryTotal, type Queryable, type Transaction, tran
 import { kAccountDeletedChannel, DeletionListener, type DeletionListeners } from './deletion_listener.js';
 import { PostgresMemory } from './memory.js';
 import { migratePostgres } from './schema.js';
+import { PostgresSharedCounters } from './shared_counters.js';
 
 export type PostgresOptions = {
   connectionString: string;
@@ -36,6 +37,7 @@ export type PostgresOptions = {
 export class PostgresChatStore implements ChatStore {
   readonly kind = 'postgres';
   readonly memory: MemoryStore;
+  readonly counters: PostgresSharedCounters;
   private readonly transaction: Transaction;
   private readonly deletions: DeletionListener;
 
@@ -46,6 +48,7 @@ export class PostgresChatStore implements ChatStore {
     this.transaction = transactionOn(pool);
     this.memory = new PostgresMemory(pool, this.transaction, options.memory);
     this.deletions = new DeletionListener(options.connectionString, options.log);
+    this.counters = new PostgresSharedCounters(pool, this.transaction, options.log);
   }
 
   static async open(options: PostgresOptions): Promise<PostgresChatStore> {
@@ -379,6 +382,7 @@ export class PostgresChatStore implements ChatStore {
   }
 
   async close(): Promise<void> {
+    await this.counters.close();
     await this.deletions.close();
     await this.pool.end();
   }

@@ -108,7 +108,31 @@ const migrations: string[] = [
   CREATE TRIGGER memory_turns_total AFTER INSERT OR DELETE ON memory_turns
     FOR EACH ROW EXECUTE FUNCTION memory_turns_total();
   `,
+  // The limits every instance shares: token buckets by limit and key, and one row per open answer stream.
+  `
+  CREATE TABLE rate_buckets (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    tokens DOUBLE PRECISION NOT NULL,
+    updated_at TIMESTAMPTZ NOT NULL,
+    allowed BOOLEAN NOT NULL,
+    full_at TIMESTAMPTZ NOT NULL,
+    PRIMARY KEY (name, key)
+  );
+  CREATE INDEX rate_buckets_full ON rate_buckets(full_at);
+  CREATE TABLE stream_slots (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    instance_id TEXT NOT NULL,
+    seen_at TIMESTAMPTZ NOT NULL
+  );
+  CREATE INDEX stream_slots_user ON stream_slots(user_id);
+  CREATE INDEX stream_slots_instance ON stream_slots(instance_id);
+  `,
 ];
+
+/** The schema version this code writes; a database beyond it was migrated by a newer service. */
+export const kPostgresSchemaVersion = migrations.length;
 
 /**
  * Brings the schema of the connection's search path up to date. Instances starting at once take turns on an
@@ -125,6 +149,12 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
       const { rows } = await client.query<{ n: number }>(
         'SELECT COALESCE(MAX(version), 0)::int AS n FROM schema_migrations',
       );
+      if (rows[0].n > migrations.length) {
+        // Older code on a newer schema could write rows the newer code reads wrongly: refuse, never guess.
+        throw new Error(
+          `the database schema is version ${rows[0].n}, newer than this service's ${migrations.length}: run the newer service`,
+        );
+      }
       for (let index = rows[0].n; index < migrations.length; index++) {
         await client.query('BEGIN');
         try {
