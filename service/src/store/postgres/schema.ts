@@ -113,6 +113,8 @@ const migrations: string[] = [
   CREATE TABLE rate_buckets (
     name TEXT NOT NULL,
     key TEXT NOT NULL,
+    burst DOUBLE PRECISION NOT NULL,
+    per_minute DOUBLE PRECISION NOT NULL,
     tokens DOUBLE PRECISION NOT NULL,
     updated_at TIMESTAMPTZ NOT NULL,
     allowed BOOLEAN NOT NULL,
@@ -128,6 +130,29 @@ const migrations: string[] = [
   );
   CREATE INDEX stream_slots_user ON stream_slots(user_id);
   CREATE INDEX stream_slots_instance ON stream_slots(instance_id);
+  -- Notices for the instances' caches of system prompts (prompt_cache.ts): a conversation made, deleted or
+  -- given another persona, and any change of the personas.
+  CREATE FUNCTION conversation_persona_notice() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'DELETE' THEN
+      PERFORM pg_notify('quillvane_conversation_persona', OLD.id);
+    ELSE
+      PERFORM pg_notify('quillvane_conversation_persona', NEW.id);
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER histories_made AFTER INSERT OR DELETE ON histories
+    FOR EACH ROW EXECUTE FUNCTION conversation_persona_notice();
+  CREATE TRIGGER histories_persona AFTER UPDATE OF personality_id ON histories
+    FOR EACH ROW WHEN (OLD.personality_id IS DISTINCT FROM NEW.personality_id)
+    EXECUTE FUNCTION conversation_persona_notice();
+  CREATE FUNCTION personas_notice() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('quillvane_personas', '');
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER personas_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON personas
+    FOR EACH STATEMENT EXECUTE FUNCTION personas_notice();
   `,
 ];
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
 import type { SharedCounters } from '../../limits.js';
+import { Batcher } from './batcher.js';
 import { lockId, type Transaction } from './connection.js';
 
 /** How often an instance tells that its open-stream places are still held. */
@@ -9,23 +10,31 @@ const kHeartbeatMs = 10_000;
 const kSlotLifeSeconds = 30;
 const kPruneMs = 60_000;
 
-/** The bucket's tokens after the refill since it was last touched (`b` is the stored row). */
-const refilled = `LEAST($3::float8, b.tokens + EXTRACT(EPOCH FROM (now() - b.updated_at))::float8 * $4::float8 / 60)`;
+/** The bucket's tokens after the refill since it was last touched (`b` is the stored row, `EXCLUDED` the ask). */
+const refilled = `LEAST(EXCLUDED.burst, b.tokens + EXTRACT(EPOCH FROM (now() - b.updated_at))::float8 * EXCLUDED.per_minute / 60)`;
 const taken = `CASE WHEN ${refilled} >= 1 THEN 1 ELSE 0 END`;
 /** When a bucket left with `tokens` is full again, so that its row can go. */
-const fullAt = (tokens: string) =>
-  `CASE WHEN $4 = 0 THEN 'infinity'::timestamptz ELSE now() + make_interval(secs => ($3 - (${tokens})) * 60 / $4::float8) END`;
+const fullAt = (burst: string, perMinute: string, tokens: string) =>
+  `CASE WHEN ${perMinute} = 0 THEN 'infinity'::timestamptz
+   ELSE now() + make_interval(secs => (${burst} - (${tokens})) * 60 / ${perMinute}) END`;
 
-// One statement: the row lock that ON CONFLICT takes makes takes of one key on any instance queue up.
+// One statement for a whole batch of takes; the row lock that ON CONFLICT takes makes takes of one key on
+// any instance queue up, so none is counted twice or lost.
 const kTakeSql = `
-  INSERT INTO rate_buckets AS b (name, key, tokens, updated_at, allowed, full_at)
-  VALUES ($1, $2, $3 - LEAST($3, 1), now(), $3 >= 1, ${fullAt('$3 - LEAST($3, 1)')})
+  INSERT INTO rate_buckets AS b (name, key, burst, per_minute, tokens, updated_at, allowed, full_at)
+  SELECT t.name, t.key, t.burst, t.per_minute, t.burst - LEAST(t.burst, 1), now(), t.burst >= 1,
+    ${fullAt('t.burst', 't.per_minute', 't.burst - LEAST(t.burst, 1)')}
+  FROM unnest($1::text[], $2::text[], $3::float8[], $4::float8[]) AS t(name, key, burst, per_minute)
   ON CONFLICT (name, key) DO UPDATE SET
     tokens = ${refilled} - ${taken},
     allowed = ${refilled} >= 1,
     updated_at = now(),
-    full_at = ${fullAt(`${refilled} - ${taken}`)}
-  RETURNING allowed`;
+    full_at = ${fullAt('EXCLUDED.burst', 'EXCLUDED.per_minute', `${refilled} - ${taken}`)},
+    burst = EXCLUDED.burst,
+    per_minute = EXCLUDED.per_minute
+  RETURNING name, key, allowed`;
+
+type Take = { name: string; key: string; burst: number; perMinute: number };
 
 /**
  * The limits' counters in the database, so that every instance counts together: token buckets (one row per
@@ -35,6 +44,7 @@ const kTakeSql = `
 export class PostgresSharedCounters implements SharedCounters {
   private readonly instanceId = randomUUID();
   private readonly timers: NodeJS.Timeout[];
+  private readonly takes: Batcher<Take, boolean>;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -46,15 +56,29 @@ export class PostgresSharedCounters implements SharedCounters {
       timer.unref();
       return timer;
     };
+    this.takes = new Batcher(
+      (batch) => this.takeAll(batch),
+      (take) => `${take.name}\n${take.key}`,
+    );
     this.timers = [
       every(kHeartbeatMs, () => this.heartbeat(), 'open-stream places not confirmed'),
       every(kPruneMs, () => this.prune(), 'full rate buckets not removed'),
     ];
   }
 
-  async take(name: string, key: string, burst: number, perMinute: number): Promise<boolean> {
-    const { rows } = await this.pool.query<{ allowed: boolean }>(kTakeSql, [name, key, burst, perMinute]);
-    return rows[0].allowed;
+  take(name: string, key: string, burst: number, perMinute: number): Promise<boolean> {
+    return this.takes.add({ name, key, burst, perMinute });
+  }
+
+  private async takeAll(batch: Take[]): Promise<boolean[]> {
+    const { rows } = await this.pool.query<{ name: string; key: string; allowed: boolean }>(kTakeSql, [
+      batch.map((take) => take.name),
+      batch.map((take) => take.key),
+      batch.map((take) => take.burst),
+      batch.map((take) => take.perMinute),
+    ]);
+    const allowed = new Map(rows.map((row) => [`${row.name}\n${row.key}`, row.allowed]));
+    return batch.map((take) => allowed.get(`${take.name}\n${take.key}`) === true);
   }
 
   async claimSlot(userId: string, cap: number): Promise<string | undefined> {
