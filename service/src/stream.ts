@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
 import { z } from 'zod';
 import { ApiPaths, kApiPrefix, kMaxPromptLength, type NextAnswerFault, type StatusFrame } from '@quillvane/contract';
+import { flushFrames, sendCoalesced } from './coalesce.js';
 import type { Context } from './context.js';
 import { routeOf } from './http.js';
 import { GeneratorError, type Turn } from './generators/generator.js';
@@ -166,7 +167,7 @@ function send(socket: WebSocket, frame: StatusFrame | Record<string, unknown>): 
     socket.terminate();
     return;
   }
-  socket.send(JSON.stringify(frame));
+  sendCoalesced(socket, JSON.stringify(frame));
 }
 
 function decode(data: RawData, isBinary: boolean): { frame: PromptFrame } | { error: string } {
@@ -245,6 +246,7 @@ async function answer(
         ctx.metrics.fragments.inc();
         fragments += 1;
         if (fault === 'drop' && fragments >= 2) {
+          flushFrames(socket);
           socket.terminate();
           return;
         }
@@ -257,6 +259,7 @@ async function answer(
         images = names.map((name) => `${origin}${kApiPrefix}${ApiPaths.generatedImage(`${name}.png`)}`);
         send(socket, { status: 'image', content: images });
         if (fault === 'drop') {
+          flushFrames(socket);
           socket.terminate();
           return;
         }
