@@ -124,7 +124,10 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
         waiting.push(
           allowed.then(
             (isAllowed): Job => (isAllowed ? decoded : { error: kStreamErrors.tooManyPrompts }),
-            (): Job => ({ error: kStreamErrors.failed }),
+            (error: unknown): Job => {
+              request.log.error({ err: error }, 'prompt limit not counted');
+              return { error: kStreamErrors.failed };
+            },
           ),
         );
       } else {

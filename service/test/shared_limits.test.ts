@@ -106,6 +106,18 @@ describe('limits over two instances on one PostgreSQL database', { skip: !isPost
     second.socket.close();
   });
 
+  it('batches of takes from both instances over the same keys, in opposite orders, never deadlock', async () => {
+    const [a, b] = await pair({});
+    const keys = Array.from({ length: 40 }, (_, index) => `key-${index}`);
+    for (let round = 0; round < 5; round++) {
+      const outcomes = await Promise.all([
+        ...keys.map((key) => a.server.store.counters!.take('bench', key, 1000, 1000)),
+        ...[...keys].reverse().map((key) => b.server.store.counters!.take('bench', key, 1000, 1000)),
+      ]);
+      assert.ok(outcomes.every(Boolean));
+    }
+  });
+
   it('stream upgrades from one address: the rate once over both', async () => {
     const [a, b] = await pair({ sockets: { perUser: 100, upgradesPerSecond: 2 } });
     const token = await a.signIn('burst-both@example.com');

@@ -25,6 +25,8 @@ const kTakeSql = `
   SELECT t.name, t.key, t.burst, t.per_minute, t.burst - LEAST(t.burst, 1), now(), t.burst >= 1,
     ${fullAt('t.burst', 't.per_minute', 't.burst - LEAST(t.burst, 1)')}
   FROM unnest($1::text[], $2::text[], $3::float8[], $4::float8[]) AS t(name, key, burst, per_minute)
+  -- Every instance locks the rows of its batch in one order, so two batches never wait for each other.
+  ORDER BY t.name, t.key
   ON CONFLICT (name, key) DO UPDATE SET
     tokens = ${refilled} - ${taken},
     allowed = ${refilled} >= 1,
