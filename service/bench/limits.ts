@@ -70,6 +70,8 @@ try {
   const store = await PostgresChatStore.open({
     connectionString: postgres.url,
     poolSize: 10,
+    connectTimeoutMs: config.databaseConnectTimeoutMs,
+    statementTimeoutMs: config.databaseStatementTimeoutMs,
     memory: config.memory,
     log: (message, error) => console.error(message, error),
   });

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import type { Config } from './config.js';
 import type { Generator } from './generators/generator.js';
 import type { DevIdentityProvider, IdentityVerifier } from './identity.js';
+import type { Lifecycle } from './lifecycle.js';
 import type { Limits } from './limits.js';
 import type { Metrics } from './metrics.js';
 import type { ChatStore, MemoryStore, User } from './store/chat_store.js';
@@ -23,6 +24,8 @@ export type Context = {
   metrics: Metrics;
   generator: Generator;
   sockets: SocketRegistry;
+  /** Running or draining: a draining instance takes no new sockets or prompts. */
+  lifecycle: Lifecycle;
   /** The store's conversation memory (in the process with SQLite, in the database with PostgreSQL). */
   memory: MemoryStore;
   users: WeakMap<FastifyRequest, User>;

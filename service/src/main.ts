@@ -20,21 +20,28 @@ lifecycleLog.info(
   `quillvane-service ready ${baseUrl} mode=${config.mode} generator=${config.generator}`,
 );
 
-let isClosing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (isClosing) return;
-    isClosing = true;
-    lifecycleLog.info({ signal }, 'quillvane-service stopping');
-    server.close().then(
-      () => {
-        lifecycleLog.info('quillvane-service stopped');
-        process.exit(0);
-      },
-      (error: unknown) => {
-        lifecycleLog.error({ err: error }, 'quillvane-service stopped with an error');
-        process.exit(1);
-      },
-    );
-  });
-}
+// SIGTERM (a deploy, a scale-down) drains: running answers finish within SHUTDOWN_GRACE_SECONDS. SIGINT (a
+// person at a terminal), or a second signal during the drain, stops at once.
+let isStopping = false;
+const stop = (signal: string, closing: () => Promise<unknown>) => {
+  lifecycleLog.info({ signal }, 'quillvane-service stopping');
+  return closing().then(
+    () => {
+      lifecycleLog.info('quillvane-service stopped');
+      process.exit(0);
+    },
+    (error: unknown) => {
+      lifecycleLog.error({ err: error }, 'quillvane-service stopped with an error');
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGTERM', () => {
+  if (isStopping) return void stop('SIGTERM', () => server.close());
+  isStopping = true;
+  void stop('SIGTERM', () => server.drain());
+});
+process.on('SIGINT', () => {
+  isStopping = true;
+  void stop('SIGINT', () => server.close());
+});

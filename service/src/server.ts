@@ -8,12 +8,14 @@ import { DemoGenerator } from './generators/demo.js';
 import type { Generator } from './generators/generator.js';
 import { OpenAiGenerator } from './generators/openai.js';
 import { DevIdentityProvider, IdentityVerifier } from './identity.js';
+import { Lifecycle } from './lifecycle.js';
 import { accessKeyCheck, signedInCheck } from './plugins/auth.js';
 import { corsForWebBuild } from './plugins/cors.js';
 import { clientErrorHandler, errorAnswers, frameworkErrors } from './plugins/errors.js';
 import { imageSweep } from './plugins/image_sweep.js';
-import { jsonBody } from './plugins/json_body.js';
+import { exactText } from './plugins/exact_text.js';
 import { loggerOptions, requestLog } from './plugins/logging.js';
+import { openRequestsPerAddress } from './plugins/open_requests.js';
 import { storeLifecycle } from './plugins/store_lifecycle.js';
 import { createLimits } from './limits.js';
 import { Metrics, watchedStore } from './metrics.js';
@@ -51,10 +53,16 @@ export type Server = {
   listen(): Promise<string>;
   /** Where GET /metrics answers once listening, when METRICS_PORT is set. */
   metricsUrl(): string | undefined;
+  /**
+   * Stops taking sockets and prompts, lets running answers finish within the grace period, closes every
+   * answer stream with 1001, then closes the server.
+   */
+  drain(): Promise<{ closed: number; cut: number }>;
   close(): Promise<void>;
 };
 
-export { pathOnly } from './plugins/logging.js';
+/** Headers come in one go from real clients; only a slow-reading attacker needs more. */
+const kHeadersTimeoutMs = 10_000;
 
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<Server> {
   const dev = config.mode !== 'production' ? await DevIdentityProvider.create() : undefined;
@@ -66,6 +74,16 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
   const app = Fastify({
     bodyLimit: config.bodyLimit,
+    // The whole request, headers and body, within its time: a trickled body or a chunked upload that never
+    // ends is cut with 408. Node checks open requests at an interval, so that is kept a fraction of the limit.
+    requestTimeout: config.requestTimeoutMs,
+    // A connection where nothing moves at all (a client that stops reading its answer) goes too; answer
+    // streams are upgraded out of this and kept by their heartbeat instead.
+    connectionTimeout: config.requestTimeoutMs * 2,
+    http: {
+      headersTimeout: Math.min(kHeadersTimeoutMs, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(config.requestTimeoutMs / 4))),
+    },
     // Behind a proxy every peer is the proxy: the per-address limits would count all users as one.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     frameworkErrors,
@@ -99,13 +117,14 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     metrics,
     generator,
     sockets,
+    lifecycle: new Lifecycle(),
     memory: store.memory,
     users: new WeakMap(),
     originOf: (request: FastifyRequest) => config.publicUrl || `${request.protocol}://${request.host}`,
   };
 
-  await app.register(jsonBody);
-  await app.register(errorAnswers);
+  await app.register(exactText);
+  await app.register(errorAnswers, { isUnavailable: (error) => store.isUnavailable(error) });
   await app.register(requestLog);
   await app.register(corsForWebBuild, { config });
   control?.install(app);
@@ -113,6 +132,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     options: { maxPayload: kMaxFrameBytes, perMessageDeflate: false },
     errorHandler: (_error, socket) => socket.terminate(),
   });
+  await app.register(openRequestsPerAddress, { max: config.maxRequestsPerAddress });
 
   await app.register(
     async (v1) => {
@@ -155,6 +175,13 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       return `http://${host}:${url.port}${kApiPrefix}`;
     },
     metricsUrl: () => metricsEndpoint?.url,
+    async drain() {
+      app.log.info('draining: no new answer streams or prompts');
+      const outcome = await context.lifecycle.drain(config.shutdownGraceMs);
+      app.log.info(outcome, 'drained');
+      await app.close();
+      return outcome;
+    },
     close: () => app.close(),
   };
 }

@@ -1,10 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
 import { z } from 'zod';
-import { ApiPaths, kApiPrefix, kMaxPromptLength, type NextAnswerFault, type StatusFrame } from '@quillvane/contract';
+import {
+  ApiPaths,
+  kApiPrefix,
+  kFinishLength,
+  kMaxPromptLength,
+  kRestartingError,
+  type NextAnswerFault,
+  type StatusFrame,
+} from '@quillvane/contract';
 import { flushFrames, sendCoalesced } from './coalesce.js';
 import type { Context } from './context.js';
-import { routeOf } from './http.js';
+import { routeOf, unavailable } from './http.js';
+import { closeGoingAway, kShuttingDown, type Session } from './lifecycle.js';
+import { unstorableTextAt } from './text.js';
 import { GeneratorError, type Turn } from './generators/generator.js';
 import type { User } from './store/chat_store.js';
 
@@ -22,6 +32,7 @@ type PromptFrame = z.infer<typeof promptFrame>;
 export const kStreamErrors = {
   notObject: 'The message must be a JSON object',
   badMember: (member: string) => `The message has an invalid "${member}"`,
+  badText: (member: string) => `The message's "${member}" holds a character that cannot be stored`,
   emptyPrompt: 'The prompt is empty',
   longPrompt: `The prompt is longer than ${kMaxPromptLength} characters`,
   failed: 'Sorry, the answer could not be generated. Please try again.',
@@ -52,6 +63,8 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Refused before the upgrade, so a bad token or a flood of upgrades never gets a socket.
   app.addHook('preValidation', async (request, reply) => {
+    // A stopping instance takes no new sockets; the load balancer already sees it as not ready.
+    if (ctx.lifecycle.isDraining) return unavailable(reply, kShuttingDown);
     if (!(await ctx.limits.upgrade.take(request.ip))) {
       return reply.code(429).send({ detail: 'Too many connections in a short time. Please try again.' });
     }
@@ -90,6 +103,14 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
     // arrives and only its prompt waits, so a flood costs the few queued prompts, not its bytes.
     const waiting: Promise<Job>[] = [];
     let isRunning = false;
+    const session: Session = {
+      isIdle: () => !isRunning && waiting.length === 0,
+      goAway: () => closeGoingAway(socket),
+      terminate: () => socket.terminate(),
+    };
+    ctx.lifecycle.add(session);
+    // Upgraded just as the drain began: nothing runs on it yet, so it goes at once.
+    ctx.lifecycle.settled(session);
     const run = async () => {
       isRunning = true;
       while (waiting.length > 0 && !abort.signal.aborted) {
@@ -110,13 +131,15 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
         }
       }
       isRunning = false;
+      ctx.lifecycle.settled(session);
     };
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (waiting.length >= kMaxQueuedPrompts) {
         send(socket, { status: 'error', content: kStreamErrors.busy });
         return;
       }
-      const decoded = decode(data, isBinary);
+      // While stopping, a new prompt is refused in its turn (never inside the answer still streaming).
+      const decoded = ctx.lifecycle.isDraining ? { error: kRestartingError } : decode(data, isBinary);
       if ('frame' in decoded) {
         ctx.metrics.prompts.inc();
         // Taken at once, in the order the prompts came, even when the answer waits behind others.
@@ -139,6 +162,7 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
       abort.abort();
       ctx.sockets.remove(user.id, socket);
       void slot.then((claimed) => claimed?.release());
+      ctx.lifecycle.remove(session);
     });
     socket.on('error', () => socket.terminate());
   });
@@ -184,6 +208,9 @@ function decode(data: RawData, isBinary: boolean): { frame: PromptFrame } | { er
     return { error: kStreamErrors.notObject };
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { error: kStreamErrors.notObject };
+  // The prompt and its answer are remembered and stored: the REST bodies' text rule holds here too.
+  const unstorable = unstorableTextAt(parsed);
+  if (unstorable) return { error: kStreamErrors.badText(unstorable.member) };
   const result = promptFrame.safeParse(parsed);
   if (!result.success) return { error: kStreamErrors.badMember(String(result.error.issues[0].path[0] ?? 'message')) };
   const prompt = result.data.seed_text.trim();
@@ -230,6 +257,7 @@ async function answer(
   let text = '';
   let images: string[] = [];
   let fragments = 0;
+  let isCut = false;
   try {
     for await (const event of ctx.generator.generate({
       prompt: frame.seed_text,
@@ -253,6 +281,8 @@ async function answer(
           socket.terminate();
           return;
         }
+      } else if (event.kind === 'cut') {
+        isCut = true;
       } else {
         if (!(await ctx.limits.image.take(user.id))) {
           send(socket, { status: 'error', content: kStreamErrors.tooManyImages });
@@ -279,7 +309,7 @@ async function answer(
     ctx.store.countGeneration(),
     historyId ? remember(ctx, user, frame, historyId, images, text) : undefined,
   ]);
-  send(socket, { status: 'end', content: null });
+  send(socket, isCut ? { status: 'end', content: { finish_reason: kFinishLength } } : { status: 'end', content: null });
 }
 
 async function remember(

@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ErrorBody } from '@quillvane/contract';
-import { HttpError } from '../http.js';
+import { HttpError, unavailable } from '../http.js';
 
 /** Fastify's answers for framework and connection errors, in the service's error shape. */
 function clientErrorAnswer(error: Error & { code?: string }): { status: number; detail: string } {
@@ -34,13 +34,22 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   socket.destroy(error);
 }
 
-/** Every error answer is `{"detail": ...}`; a 500 is logged and tells the client nothing more. */
+export const kDatabaseAway = 'The database does not answer. Please try again.';
+
+/**
+ * Every error answer is `{"detail": ...}`; a 500 is logged and tells the client nothing more. A store that
+ * cannot be reached is a 503 with "Retry-After", which the app's outbox and a load balancer both understand.
+ */
 export const errorAnswers = fp(
-  async (app: FastifyInstance) => {
+  async (app: FastifyInstance, { isUnavailable }: { isUnavailable: (error: unknown) => boolean }) => {
     app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
       if (error instanceof HttpError) {
         const body: ErrorBody = { detail: error.detail };
         return reply.code(error.statusCode).send(body);
+      }
+      if (isUnavailable(error)) {
+        request.log.warn({ err: error, req: request }, 'the database does not answer');
+        return unavailable(reply, kDatabaseAway);
       }
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
       if (status === 500) request.log.error({ err: error, req: request }, 'request failed');

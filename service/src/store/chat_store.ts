@@ -144,6 +144,11 @@ export type ChatStore = {
 
   /** Resolves when the database answers; rejects otherwise (the ready endpoint). */
   ping(): Promise<void>;
+  /**
+   * Whether a failure of one of these calls says that the database cannot be reached now (down, frozen,
+   * refusing connections, a statement over its time limit), so the request may succeed when tried again.
+   */
+  isUnavailable(error: unknown): boolean;
   close(): Promise<void>;
 };
 

@@ -19,6 +19,8 @@ export async function openStore(config: Config, options: OpenStoreOptions): Prom
     return PostgresChatStore.open({
       connectionString: config.databaseUrl,
       poolSize: config.databasePoolSize,
+      connectTimeoutMs: config.databaseConnectTimeoutMs,
+      statementTimeoutMs: config.databaseStatementTimeoutMs,
       memory: config.memory,
       log: options.log,
     });

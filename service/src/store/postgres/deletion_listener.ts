@@ -22,6 +22,7 @@ export class DeletionListener {
 
   constructor(
     private readonly connectionString: string,
+    private readonly connectTimeoutMs: number,
     private readonly log: (message: string, error: unknown) => void,
     private readonly others: OtherNotices = {},
   ) {}
@@ -31,7 +32,11 @@ export class DeletionListener {
   }
 
   async start(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.connectionString, types: kTypes });
+    const client = new pg.Client({
+      connectionString: this.connectionString,
+      types: kTypes,
+      connectionTimeoutMillis: this.connectTimeoutMs,
+    });
     client.on('notification', (message) => {
       this.others[message.channel]?.(message.payload ?? '');
       if (message.channel !== kAccountDeletedChannel || !message.payload) return;

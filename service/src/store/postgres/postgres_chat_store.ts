@@ -14,7 +14,15 @@ import type {
   User,
 } from '../chat_store.js';
 import { type MessageRow, hashToken, messageJson, newFolder, titleOf } from '../rows.js';
-import { kTypes, lockId, lockMemoryTotal, type Queryable, type Transaction, transactionOn } from './connection.js';
+import {
+  isUnavailable,
+  kTypes,
+  lockId,
+  lockMemoryTotal,
+  type Queryable,
+  type Transaction,
+  transactionOn,
+} from './connection.js';
 import { kAccountDeletedChannel, DeletionListener, type DeletionListeners } from './deletion_listener.js';
 import { PostgresMemory } from './memory.js';
 import { kConversationPersonaChannel, kPersonasChannel, PromptCache } from './prompt_cache.js';
@@ -22,9 +30,14 @@ import { Batcher } from './batcher.js';
 import { migratePostgres } from './schema.js';
 import { PostgresSharedCounters } from './shared_counters.js';
 
+/** How much longer than statement_timeout a statement may take before the server counts as not answering. */
+const kAnswerGraceMs = 1000;
+
 export type PostgresOptions = {
   connectionString: string;
   poolSize: number;
+  connectTimeoutMs: number;
+  statementTimeoutMs: number;
   memory: MemoryBudget;
   /** Where problems of the background connection are reported. */
   log: (message: string, error: unknown) => void;
@@ -57,7 +70,7 @@ export class PostgresChatStore implements ChatStore {
     this.memory = new PostgresMemory(pool, this.transaction, options.memory);
     this.prompts = new PromptCache(pool);
     const prompts = this.prompts;
-    this.deletions = new DeletionListener(options.connectionString, options.log, {
+    this.deletions = new DeletionListener(options.connectionString, options.connectTimeoutMs, options.log, {
       [kConversationPersonaChannel]: (historyId) => prompts.conversationChanged(historyId),
       [kPersonasChannel]: () => prompts.personasChanged(),
     });
@@ -67,11 +80,31 @@ export class PostgresChatStore implements ChatStore {
   }
 
   static async open(options: PostgresOptions): Promise<PostgresChatStore> {
-    const pool = new pg.Pool({ connectionString: options.connectionString, max: options.poolSize, types: kTypes });
+    const pool = new pg.Pool({
+      connectionString: options.connectionString,
+      max: options.poolSize,
+      types: kTypes,
+      // Nothing waits on PostgreSQL without end: not for a connection, not for a statement, and not for a
+      // server that stopped answering at all (statement_timeout is the server's own, so it needs a second clock).
+      connectionTimeoutMillis: options.connectTimeoutMs,
+      statement_timeout: options.statementTimeoutMs,
+      query_timeout: options.statementTimeoutMs + kAnswerGraceMs,
+    });
     // An idle connection that the server drops must not take the process with it; the next query reconnects.
     pool.on('error', (error) => options.log('PostgreSQL connection lost', error));
     try {
-      await migratePostgres(pool);
+      // Migrations may wait for another instance's and may run long: they get a connection without the limits.
+      const migrating = new pg.Pool({
+        connectionString: options.connectionString,
+        max: 1,
+        types: kTypes,
+        connectionTimeoutMillis: options.connectTimeoutMs,
+      });
+      try {
+        await migratePostgres(migrating);
+      } finally {
+        await migrating.end();
+      }
       const store = new PostgresChatStore(pool, options);
       await store.deletions.start();
       return store;
@@ -397,6 +430,10 @@ export class PostgresChatStore implements ChatStore {
 
   async ping(): Promise<void> {
     await this.pool.query('SELECT 1');
+  }
+
+  isUnavailable(error: unknown): boolean {
+    return isUnavailable(error);
   }
 
   async close(): Promise<void> {

@@ -68,6 +68,11 @@ export class SqliteChatStore implements ChatStore {
     this.db.prepare('SELECT 1').get();
   }
 
+  // The file is this process's own: a failure is a fault, not a database that is away.
+  isUnavailable(): boolean {
+    return false;
+  }
+
   async close(): Promise<void> {
     this.db.close();
   }
