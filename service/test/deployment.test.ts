@@ -83,6 +83,10 @@ describe('the deployment files', () => {
       assert.equal(bind[1], '127.0.0.1');
     }
     assert.equal(example.set.get('SERVICE_BIND'), '127.0.0.1');
+    // Docker kills what has not stopped within the grace period: the drain must fit inside it.
+    const grace = /^(\d+)s$/.exec(String((service as { stop_grace_period?: string }).stop_grace_period));
+    assert.ok(grace, 'stop_grace_period in seconds');
+    assert.ok(Number(grace[1]) * 1000 > loadConfig(production).shutdownGraceMs);
     const url = new URL(service.environment!.DATABASE_URL.replace(/\$\{[^}]+\}/g, 'secret'));
     // The image's superuser is POSTGRES_USER, "postgres" unless given.
     const superuser = compose.services.postgres.environment?.POSTGRES_USER ?? 'postgres';
