@@ -59,9 +59,24 @@ async function measure(limits: ReturnType<typeof createLimits>, statements: () =
 function report(label: string, figures: Figures[]): void {
   const of = (pick: (figure: Figures) => number) => figures.map(pick);
   console.log(
-    `${label}: one at a time p50 ${spread(of((f) => f.p50), 3)} ms, p99 ${spread(of((f) => f.p99), 3)} ms; ` +
-      `in waves of ${wave}: ${spread(of((f) => f.wallUs), 1)} µs wall and ${spread(of((f) => f.cpuUs), 1)} µs CPU ` +
-      `per take, ${spread(of((f) => f.statements), 3)} statements per take`,
+    `${label}: one at a time p50 ${spread(
+      of((f) => f.p50),
+      3,
+    )} ms, p99 ${spread(
+      of((f) => f.p99),
+      3,
+    )} ms; ` +
+      `in waves of ${wave}: ${spread(
+        of((f) => f.wallUs),
+        1,
+      )} µs wall and ${spread(
+        of((f) => f.cpuUs),
+        1,
+      )} µs CPU ` +
+      `per take, ${spread(
+        of((f) => f.statements),
+        3,
+      )} statements per take`,
   );
 }
 

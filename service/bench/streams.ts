@@ -376,7 +376,9 @@ if (stores.includes('postgres')) {
       }
       const labels = instanceCounts.map((count) => `PostgreSQL×${count}`);
       if (labels.length > 1) {
-        console.log(`\nPostgreSQL: fragments/s by instances (median of ${rounds} rounds), and the ratio to one instance:`);
+        console.log(
+          `\nPostgreSQL: fragments/s by instances (median of ${rounds} rounds), and the ratio to one instance:`,
+        );
         for (const count of counts) {
           const one = sweeps.get(labels[0])!.get(count)!;
           const cells = labels.map((label) => {

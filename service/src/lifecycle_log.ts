@@ -3,7 +3,12 @@ import pino from 'pino';
 import { kServiceVersion } from './version.js';
 
 /** The members every log line starts with: the request log's and these alike. */
-export const kLogBase = { pid: process.pid, hostname: hostname(), service: 'quillvane-service', version: kServiceVersion };
+export const kLogBase = {
+  pid: process.pid,
+  hostname: hostname(),
+  service: 'quillvane-service',
+  version: kServiceVersion,
+};
 
 /**
  * The start-up, ready and shutdown lines: JSON like every other line, and written whatever LOG_LEVEL says,

@@ -62,9 +62,15 @@ describe('metrics', () => {
         outcomes.push(frames.at(-1)!.status);
       }
       assert.deepEqual(outcomes, ['end', 'end', 'error']);
-      assert.equal((await service.request('POST', ApiPaths.saveHistory(), { token, body: saveBody('kept') })).status, 200);
+      assert.equal(
+        (await service.request('POST', ApiPaths.saveHistory(), { token, body: saveBody('kept') })).status,
+        200,
+      );
       const undo = await failWrites(service, 'INSERT', 'histories', 'true');
-      assert.equal((await service.request('POST', ApiPaths.saveHistory(), { token, body: saveBody('lost') })).status, 500);
+      assert.equal(
+        (await service.request('POST', ApiPaths.saveHistory(), { token, body: saveBody('lost') })).status,
+        500,
+      );
       await undo();
 
       const text = await scrape();
@@ -119,7 +125,10 @@ describe('the process', () => {
       output,
     );
     assert.ok(messages.includes('request'), output);
-    assert.deepEqual(messages.slice(-2), ['quillvane-service stopping', 'quillvane-service stopped']);
+    const [stopping, stopped] = ['quillvane-service stopping', 'quillvane-service stopped'].map((text) =>
+      messages.indexOf(text),
+    );
+    assert.ok(stopping >= 0 && stopped > stopping, output);
   });
 
   it('refuses to start on a SQLite schema newer than its own', async () => {

@@ -40,7 +40,13 @@ describe('system prompts kept by an instance', { skip: !isPostgresRun && 'runs o
   const save = (historyId: string, personalityId: string | null) =>
     a.request('POST', ApiPaths.saveHistory(), {
       token,
-      body: { folder_id: '', history_id: historyId, content_name: 'quillvane', content: [], personality_id: personalityId },
+      body: {
+        folder_id: '',
+        history_id: historyId,
+        content_name: 'quillvane',
+        content: [],
+        personality_id: personalityId,
+      },
     });
 
   it('follows a conversation saved, given another persona and deleted on the other instance', async () => {

@@ -114,10 +114,9 @@ export class PostgresSharedCounters implements SharedCounters {
   }
 
   private async prune(): Promise<void> {
-    await this.pool.query(
-      'DELETE FROM stream_slots WHERE seen_at < now() - make_interval(secs => $1)',
-      [kSlotLifeSeconds * 2],
-    );
+    await this.pool.query('DELETE FROM stream_slots WHERE seen_at < now() - make_interval(secs => $1)', [
+      kSlotLifeSeconds * 2,
+    ]);
     await this.pool.query('DELETE FROM rate_buckets WHERE full_at < now()');
   }
 }
