@@ -14,6 +14,8 @@
 //        [--profile=DIR]
 // --instances: on PostgreSQL, the sweep once per number of instances on the one database, the sockets
 // spread over them in turn (CPU is their sum); SQLite serves one process and always runs one.
+// --before=DIR: each store's sweep first with the service in DIR (another checkout's service/, e.g. the code
+// before a change), then with this one, in the same run; labels end in "before" and "now".
 // --profile: each service writes a V8 CPU profile (node --cpu-prof) into DIR when it stops.
 // npm run soak -w @quillvane/service: 1,000 sockets streaming for a minute (SQLite).
 import { spawn, spawnSync } from 'node:child_process';
@@ -39,6 +41,8 @@ const saves = Number(args.get('saves') ?? 500);
 const stores = (args.get('stores') ?? 'sqlite,postgres').split(',');
 const instanceCounts = (args.get('instances') ?? '1,2').split(',').map(Number);
 const profileDir = args.get('profile');
+const beforeDir = args.get('before');
+const kThisService = fileURLToPath(new URL('..', import.meta.url));
 const kAnswerTimeoutMs = 60_000;
 // The concurrent streams each user account carries: under the service's limit of sockets per account.
 const kSocketsPerAccount = 5;
@@ -54,10 +58,10 @@ const fixed = (value: number) => value.toFixed(1);
 
 type Instance = { baseUrl: string; pid: number; stop: () => void };
 
-async function startService(databaseUrl: string): Promise<Instance> {
+async function startService(databaseUrl: string, serviceDir: string): Promise<Instance> {
   const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    cwd: serviceDir,
     env: {
       ...process.env,
       PORT: '0',
@@ -241,9 +245,14 @@ async function benchSaves(baseUrl: string, token: string) {
 /** The sweep's median fragments per second by N, per label, for the comparison of instance counts. */
 const sweeps = new Map<string, Map<number, number>>();
 
-async function benchStore(label: string, databaseUrl: string, instanceCount = 1): Promise<void> {
+async function benchStore(
+  label: string,
+  databaseUrl: string,
+  instanceCount = 1,
+  serviceDir = kThisService,
+): Promise<void> {
   const instances: Instance[] = [];
-  for (let index = 0; index < instanceCount; index++) instances.push(await startService(databaseUrl));
+  for (let index = 0; index < instanceCount; index++) instances.push(await startService(databaseUrl, serviceDir));
   const service = instances[0];
   try {
     const accounts = Math.ceil(Math.max(...counts) / kSocketsPerAccount);
@@ -353,7 +362,17 @@ async function benchStore(label: string, databaseUrl: string, instanceCount = 1)
   }
 }
 
-if (stores.includes('sqlite')) await benchStore('SQLite', '');
+/** The service directories to measure, labelled, the earlier code first. */
+const sides: [string, string][] = beforeDir
+  ? [
+      [' before', beforeDir],
+      [' now', kThisService],
+    ]
+  : [['', kThisService]];
+
+if (stores.includes('sqlite')) {
+  for (const [suffix, dir] of sides) await benchStore(`SQLite${suffix}`, '', 1, dir);
+}
 if (stores.includes('postgres')) {
   let postgres: PostgresServer | undefined;
   try {
@@ -363,19 +382,22 @@ if (stores.includes('postgres')) {
   }
   if (postgres) {
     try {
-      for (const instanceCount of instanceCounts) {
-        // Each instance count on a database of its own, so none starts with the other's rows.
-        const url = new URL(postgres.url);
-        const database = `bench_${instanceCount}`;
-        const admin = new pg.Client({ connectionString: postgres.url });
-        await admin.connect();
-        await admin.query(`CREATE DATABASE ${database}`);
-        await admin.end();
-        url.pathname = `/${database}`;
-        await benchStore(`PostgreSQL×${instanceCount}`, url.toString(), instanceCount);
+      for (const [suffix, dir] of sides) {
+        for (const instanceCount of instanceCounts) {
+          // Each run on a database of its own, so none starts with another's rows.
+          const url = new URL(postgres.url);
+          const database = `bench_${instanceCount}${suffix.trim() ? `_${suffix.trim()}` : ''}`;
+          const admin = new pg.Client({ connectionString: postgres.url });
+          await admin.connect();
+          await admin.query(`CREATE DATABASE ${database}`);
+          await admin.end();
+          url.pathname = `/${database}`;
+          await benchStore(`PostgreSQL×${instanceCount}${suffix}`, url.toString(), instanceCount, dir);
+        }
       }
-      const labels = instanceCounts.map((count) => `PostgreSQL×${count}`);
-      if (labels.length > 1) {
+      for (const [suffix] of sides) {
+        const labels = instanceCounts.map((count) => `PostgreSQL×${count}${suffix}`);
+        if (labels.length < 2) continue;
         console.log(
           `\nPostgreSQL: fragments/s by instances (median of ${rounds} rounds), and the ratio to one instance:`,
         );

@@ -9,8 +9,11 @@ import type { ChatStore } from './store/chat_store.js';
 export class Metrics {
   readonly registry = new Registry();
   readonly answersRunning: Gauge;
-  readonly prompts: Counter;
-  readonly fragments: Counter;
+  /** Counted as plain numbers on the hot path and handed to prom-client when scraped. */
+  readonly prompts = { inc: () => void this.promptCount++ };
+  readonly fragments = { inc: () => void this.fragmentCount++ };
+  private promptCount = 0;
+  private fragmentCount = 0;
   readonly saveSeconds: Histogram;
   readonly storeErrors: Counter<'operation'>;
   readonly refusals: Counter<'limit'>;
@@ -37,11 +40,24 @@ export class Metrics {
       help: 'Answers being generated on this instance.',
       registers,
     });
-    this.prompts = new Counter({ name: 'quillvane_prompts_total', help: 'Prompts received.', registers });
-    this.fragments = new Counter({
+    const metrics = this;
+    new Counter({
+      name: 'quillvane_prompts_total',
+      help: 'Prompts received.',
+      registers,
+      collect() {
+        this.inc(metrics.promptCount);
+        metrics.promptCount = 0;
+      },
+    });
+    new Counter({
       name: 'quillvane_fragments_total',
       help: 'Answer fragments ("update" frames) sent.',
       registers,
+      collect() {
+        this.inc(metrics.fragmentCount);
+        metrics.fragmentCount = 0;
+      },
     });
     this.saveSeconds = new Histogram({
       name: 'quillvane_save_seconds',

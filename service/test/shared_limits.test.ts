@@ -109,6 +109,25 @@ describe(
       second.socket.close();
     });
 
+    it("a user's sockets opened all at once on both instances: exactly the cap get in", async () => {
+      const [a, b] = await pair({ sockets: { perUser: 4, upgradesPerSecond: 1000 } });
+      const token = await a.signIn('rush-both@example.com');
+      const clients = await Promise.all([a, b, a, b, a, b].map((service) => openStream(streamUrl(service, token))));
+      const fates = await Promise.all(
+        clients.map(async (client) => {
+          client.sendPrompt({ seed_text: 'in?' });
+          const frames = await Promise.race([client.nextAnswer().catch(() => client.closed), client.closed]);
+          return Array.isArray(frames) ? 'answered' : (frames as { code: number }).code;
+        }),
+      );
+      assert.deepEqual(fates.filter((fate) => fate === 'answered').length, 4, JSON.stringify(fates));
+      assert.deepEqual(
+        fates.filter((fate) => fate !== 'answered'),
+        [1008, 1008],
+      );
+      for (const client of clients) client.socket.close();
+    });
+
     it('batches of takes from both instances over the same keys, in opposite orders, never deadlock', async () => {
       const [a, b] = await pair({});
       const keys = Array.from({ length: 40 }, (_, index) => `key-${index}`);

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
 import type { SharedCounters } from '../../limits.js';
 import { Batcher } from './batcher.js';
-import { lockId, type Transaction } from './connection.js';
+import type { Transaction } from './connection.js';
 
 /** How often an instance tells that its open-stream places are still held. */
 const kHeartbeatMs = 10_000;
@@ -38,6 +38,25 @@ const kTakeSql = `
 
 type Take = { name: string; key: string; burst: number; perMinute: number };
 
+type Claim = { userId: string; cap: number };
+
+// The places asked for in one batch, each user's numbered in order, given while the user's places held and the
+// ones before it in the batch stay within the cap. Run after the users' locks, so that it sees every place
+// another instance committed before.
+const kClaimSql = `
+  WITH asked AS (
+    SELECT id, user_id, cap, row_number() OVER (PARTITION BY user_id ORDER BY ord) AS nth
+    FROM unnest($1::text[], $2::text[], $3::int[]) WITH ORDINALITY AS t(id, user_id, cap, ord)
+  ), held AS (
+    SELECT user_id, COUNT(*) AS n FROM stream_slots
+    WHERE user_id = ANY($2::text[]) AND seen_at > now() - make_interval(secs => $5)
+    GROUP BY user_id
+  )
+  INSERT INTO stream_slots (id, user_id, instance_id, seen_at)
+  SELECT asked.id, asked.user_id, $4, now() FROM asked LEFT JOIN held USING (user_id)
+  WHERE COALESCE(held.n, 0) + asked.nth <= asked.cap
+  RETURNING id`;
+
 /**
  * The limits' counters in the database, so that every instance counts together: token buckets (one row per
  * limit and key, gone once full again) and open-stream places (one row per socket, kept alive by its
@@ -47,6 +66,7 @@ export class PostgresSharedCounters implements SharedCounters {
   private readonly instanceId = randomUUID();
   private readonly timers: NodeJS.Timeout[];
   private readonly takes: Batcher<Take, boolean>;
+  private readonly claims: Batcher<Claim, string | undefined>;
 
   constructor(
     private readonly pool: pg.Pool,
@@ -62,6 +82,7 @@ export class PostgresSharedCounters implements SharedCounters {
       (batch) => this.takeAll(batch),
       (take) => `${take.name}\n${take.key}`,
     );
+    this.claims = new Batcher((batch) => this.claimAll(batch));
     this.timers = [
       every(kHeartbeatMs, () => this.heartbeat(), 'open-stream places not confirmed'),
       every(kPruneMs, () => this.prune(), 'full rate buckets not removed'),
@@ -83,20 +104,31 @@ export class PostgresSharedCounters implements SharedCounters {
     return batch.map((take) => allowed.get(`${take.name}\n${take.key}`) === true);
   }
 
-  async claimSlot(userId: string, cap: number): Promise<string | undefined> {
-    return this.transaction(async (client) => {
-      // Claims of one user take turns on every instance, so two at once cannot both take the last place.
-      await lockId(client, `stream-slots:${userId}`);
-      const { rows } = await client.query<{ id: string }>(
-        `INSERT INTO stream_slots (id, user_id, instance_id, seen_at)
-         SELECT $1, $2, $3, now()
-         WHERE (SELECT COUNT(*) FROM stream_slots
-                WHERE user_id = $2 AND seen_at > now() - make_interval(secs => $5)) < $4
-         RETURNING id`,
-        [randomUUID(), userId, this.instanceId, cap, kSlotLifeSeconds],
+  claimSlot(userId: string, cap: number): Promise<string | undefined> {
+    return this.claims.add({ userId, cap });
+  }
+
+  /** One transaction for the sockets opened in one turn: thousands connecting at once cost a few. */
+  private async claimAll(batch: Claim[]): Promise<(string | undefined)[]> {
+    const ids = batch.map(() => randomUUID());
+    const given = await this.transaction(async (client) => {
+      // Claims of one user take turns on every instance, so two at once cannot both take the last place;
+      // the locks are taken in one order everywhere, so two batches never wait for each other.
+      await client.query(
+        `SELECT pg_advisory_xact_lock(hashtextextended('stream-slots:' || user_id, 0))
+         FROM (SELECT DISTINCT unnest($1::text[]) AS user_id ORDER BY 1) AS users`,
+        [batch.map((claim) => claim.userId)],
       );
-      return rows[0]?.id;
+      const { rows } = await client.query<{ id: string }>(kClaimSql, [
+        ids,
+        batch.map((claim) => claim.userId),
+        batch.map((claim) => claim.cap),
+        this.instanceId,
+        kSlotLifeSeconds,
+      ]);
+      return new Set(rows.map((row) => row.id));
     });
+    return ids.map((id) => (given.has(id) ? id : undefined));
   }
 
   async releaseSlot(id: string): Promise<void> {
