@@ -10,12 +10,19 @@
 //   3. p50/p99 of saving an 80-message conversation.
 // All of it on each store: SQLite in memory, and PostgreSQL (a throw-away server, as the suite starts one).
 // Usage: npm run bench -w @quillvane/service -- [--pace=50] [--counts=500,1000,2000,3000] [--seconds=10]
-//        [--rounds=3] [--clients=2] [--saves=500] [--stores=sqlite,postgres]
+//        [--rounds=3] [--clients=2] [--saves=500] [--stores=sqlite,postgres] [--instances=1,2]
+//        [--profile=DIR]
+// --instances: on PostgreSQL, the sweep once per number of instances on the one database, the sockets
+// spread over them in turn (CPU is their sum); SQLite serves one process and always runs one.
+// --before=DIR: each store's sweep first with the service in DIR (another checkout's service/, e.g. the code
+// before a change), then with this one, in the same run; labels end in "before" and "now".
+// --profile: each service writes a V8 CPU profile (node --cpu-prof) into DIR when it stops.
 // npm run soak -w @quillvane/service: 1,000 sockets streaming for a minute (SQLite).
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import pg from 'pg';
 import { ApiPaths, kDevelopmentAccessKey } from '@quillvane/contract';
 import { type PostgresServer, startPostgres } from '../test/postgres.ts';
 
@@ -32,6 +39,10 @@ const rounds = Number(args.get('rounds') ?? 3);
 const clients = Number(args.get('clients') ?? 2);
 const saves = Number(args.get('saves') ?? 500);
 const stores = (args.get('stores') ?? 'sqlite,postgres').split(',');
+const instanceCounts = (args.get('instances') ?? '1,2').split(',').map(Number);
+const profileDir = args.get('profile');
+const beforeDir = args.get('before');
+const kThisService = fileURLToPath(new URL('..', import.meta.url));
 const kAnswerTimeoutMs = 60_000;
 // The concurrent streams each user account carries: under the service's limit of sockets per account.
 const kSocketsPerAccount = 5;
@@ -45,9 +56,12 @@ function percentile(values: number[], p: number): number {
 
 const fixed = (value: number) => value.toFixed(1);
 
-async function startService(databaseUrl: string): Promise<{ baseUrl: string; pid: number; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
+type Instance = { baseUrl: string; pid: number; stop: () => void };
+
+async function startService(databaseUrl: string, serviceDir: string): Promise<Instance> {
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
+    cwd: serviceDir,
     env: {
       ...process.env,
       PORT: '0',
@@ -144,14 +158,17 @@ function runShare(urls: string[], firstIndex: number): Promise<ClientShare> {
   });
 }
 
-async function benchStreams(baseUrl: string, pid: number, tokens: string[], count: number): Promise<Phase> {
-  const wsBase = baseUrl.replace(/^http:/, 'ws:');
+async function benchStreams(instances: Instance[], tokens: string[], count: number): Promise<Phase> {
+  const wsBases = instances.map((instance) => instance.baseUrl.replace(/^http:/, 'ws:'));
   const urls = Array.from(
     { length: count },
-    (_, index) => wsBase + ApiPaths.answerStream(tokens[Math.floor(index / kSocketsPerAccount) % tokens.length]),
+    (_, index) =>
+      wsBases[index % wsBases.length] +
+      ApiPaths.answerStream(tokens[Math.floor(index / kSocketsPerAccount) % tokens.length]),
   );
   const perWorker = Math.ceil(count / clients);
-  const cpuBefore = cpuMsOf(pid);
+  const cpuOfAll = () => instances.reduce((sum, instance) => sum + cpuMsOf(instance.pid), 0);
+  const cpuBefore = cpuOfAll();
   const started = performance.now();
   const shares = await Promise.all(
     Array.from({ length: clients }, (_, worker) =>
@@ -159,7 +176,7 @@ async function benchStreams(baseUrl: string, pid: number, tokens: string[], coun
     ),
   );
   const wallMs = performance.now() - started;
-  const cpuMs = cpuMsOf(pid) - cpuBefore;
+  const cpuMs = cpuOfAll() - cpuBefore;
   const gaps = shares.flatMap((share) => Array.from(share.gaps));
   const firsts = shares.flatMap((share) => Array.from(share.firsts));
   const fragments = shares.reduce((sum, share) => sum + share.fragments, 0);
@@ -225,8 +242,18 @@ async function benchSaves(baseUrl: string, token: string) {
   return times;
 }
 
-async function benchStore(label: string, databaseUrl: string): Promise<void> {
-  const service = await startService(databaseUrl);
+/** The sweep's median fragments per second by N, per label, for the comparison of instance counts. */
+const sweeps = new Map<string, Map<number, number>>();
+
+async function benchStore(
+  label: string,
+  databaseUrl: string,
+  instanceCount = 1,
+  serviceDir = kThisService,
+): Promise<void> {
+  const instances: Instance[] = [];
+  for (let index = 0; index < instanceCount; index++) instances.push(await startService(databaseUrl, serviceDir));
+  const service = instances[0];
   try {
     const accounts = Math.ceil(Math.max(...counts) / kSocketsPerAccount);
     const tokens: string[] = [];
@@ -238,7 +265,7 @@ async function benchStore(label: string, databaseUrl: string): Promise<void> {
     }
     const paceShare = 0.9 * (1000 / pace);
     console.log(
-      `\n${label}: answer streams: demo generator, fragment pace ${pace} ms (${1000 / pace} fragments per stream-second), ` +
+      `\n${label}: answer streams on ${instanceCount} instance${instanceCount > 1 ? 's' : ''}: demo generator, fragment pace ${pace} ms (${1000 / pace} fragments per stream-second), ` +
         `${seconds} s of back-to-back answers per N, ${rounds} rounds (order of N rotated), ${clients} client threads; ` +
         `budget ${kBudgetStreams} streams, 0 errors, p99 gap <= ${2 * pace} ms`,
     );
@@ -246,7 +273,7 @@ async function benchStore(label: string, databaseUrl: string): Promise<void> {
     for (let round = 0; round < rounds; round++) {
       const order = counts.map((_, index) => counts[(index + round) % counts.length]);
       for (const count of order) {
-        const phase = await benchStreams(service.baseUrl, service.pid, tokens, count);
+        const phase = await benchStreams(instances, tokens, count);
         byCount.get(count)!.push(phase);
         console.log(
           `  round ${round + 1} N=${count}: ${phase.fragments} fragments in ${fixed(phase.wallSeconds)} s, ` +
@@ -263,6 +290,7 @@ async function benchStore(label: string, databaseUrl: string): Promise<void> {
       'N      fragments/s            per stream-s      first p50 ms      first p99 ms       gap p50 ms      gap p99 ms        gap max ms          CPU ms/stream-s   errors',
     );
     let saturation: Phase[] | undefined;
+    sweeps.set(label, new Map(counts.map((count) => [count, median(byCount.get(count)!.map((p) => p.perSecond))])));
     for (const count of counts) {
       const phases = byCount.get(count)!;
       const of = (pick: (phase: Phase) => number) => phases.map(pick);
@@ -328,11 +356,23 @@ async function benchStore(label: string, databaseUrl: string): Promise<void> {
       );
     }
   } finally {
-    service.stop();
+    for (const instance of instances) instance.stop();
+    // A profile is written as the process exits.
+    await new Promise((wake) => setTimeout(wake, profileDir ? 3000 : 500));
   }
 }
 
-if (stores.includes('sqlite')) await benchStore('SQLite', '');
+/** The service directories to measure, labelled, the earlier code first. */
+const sides: [string, string][] = beforeDir
+  ? [
+      [' before', beforeDir],
+      [' now', kThisService],
+    ]
+  : [['', kThisService]];
+
+if (stores.includes('sqlite')) {
+  for (const [suffix, dir] of sides) await benchStore(`SQLite${suffix}`, '', 1, dir);
+}
 if (stores.includes('postgres')) {
   let postgres: PostgresServer | undefined;
   try {
@@ -342,7 +382,34 @@ if (stores.includes('postgres')) {
   }
   if (postgres) {
     try {
-      await benchStore('PostgreSQL', postgres.url);
+      for (const [suffix, dir] of sides) {
+        for (const instanceCount of instanceCounts) {
+          // Each run on a database of its own, so none starts with another's rows.
+          const url = new URL(postgres.url);
+          const database = `bench_${instanceCount}${suffix.trim() ? `_${suffix.trim()}` : ''}`;
+          const admin = new pg.Client({ connectionString: postgres.url });
+          await admin.connect();
+          await admin.query(`CREATE DATABASE ${database}`);
+          await admin.end();
+          url.pathname = `/${database}`;
+          await benchStore(`PostgreSQL×${instanceCount}${suffix}`, url.toString(), instanceCount, dir);
+        }
+      }
+      for (const [suffix] of sides) {
+        const labels = instanceCounts.map((count) => `PostgreSQL×${count}${suffix}`);
+        if (labels.length < 2) continue;
+        console.log(
+          `\nPostgreSQL: fragments/s by instances (median of ${rounds} rounds), and the ratio to one instance:`,
+        );
+        for (const count of counts) {
+          const one = sweeps.get(labels[0])!.get(count)!;
+          const cells = labels.map((label) => {
+            const value = sweeps.get(label)!.get(count)!;
+            return `${label} ${value.toFixed(0)} (${(value / one).toFixed(2)}×)`;
+          });
+          console.log(`  N=${count}: ${cells.join(', ')}`);
+        }
+      }
     } finally {
       postgres.stop();
     }

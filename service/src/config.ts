@@ -69,6 +69,8 @@ export type Config = {
   /** Longest whole request body, in bytes. */
   bodyLimit: number;
   logLevel: string;
+  /** Where GET /metrics is served, apart from the API; port undefined: not at all. */
+  metrics: { host: string; port: number | undefined };
 };
 
 const splitList = (value: string | undefined): string[] =>
@@ -198,6 +200,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     unsavedImageTtlMs: intSetting(env, 'UNSAVED_IMAGE_TTL_HOURS', 24) * 3_600_000,
     bodyLimit: intSetting(env, 'BODY_LIMIT', 2 * 1024 * 1024),
     logLevel: env.LOG_LEVEL ?? (mode === 'test' ? 'warn' : 'info'),
+    metrics: {
+      host: env.METRICS_HOST ?? '127.0.0.1',
+      port: (env.METRICS_PORT ?? '') === '' ? undefined : intSetting(env, 'METRICS_PORT', 0),
+    },
   };
 }
 

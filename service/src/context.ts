@@ -4,7 +4,8 @@ import type { Config } from './config.js';
 import type { Generator } from './generators/generator.js';
 import type { DevIdentityProvider, IdentityVerifier } from './identity.js';
 import type { Lifecycle } from './lifecycle.js';
-import type { RateLimiter } from './rate_limit.js';
+import type { Limits } from './limits.js';
+import type { Metrics } from './metrics.js';
 import type { ChatStore, MemoryStore, User } from './store/chat_store.js';
 import type { TestControl } from './test_control.js';
 
@@ -15,13 +16,12 @@ export type Context = {
   verifier: IdentityVerifier;
   dev: DevIdentityProvider | undefined;
   control: TestControl | undefined;
-  loginLimiter: RateLimiter;
-  /** Generated pictures per user: each is stored, so the store cannot be filled at will. */
-  imageLimiter: RateLimiter;
-  /** Prompts per user, over all of the user's sockets. */
-  promptLimiter: RateLimiter;
-  /** Answer-stream upgrades per client address. */
-  upgradeLimiter: RateLimiter;
+  /**
+   * Sign-ins and stream upgrades per client address; prompts (over all of a user's sockets), generated
+   * pictures (each is stored) and open answer streams per user. With PostgreSQL, over every instance.
+   */
+  limits: Limits;
+  metrics: Metrics;
   generator: Generator;
   sockets: SocketRegistry;
   /** Running or draining: a draining instance takes no new sockets or prompts. */

@@ -17,7 +17,9 @@ import { exactText } from './plugins/exact_text.js';
 import { loggerOptions, requestLog } from './plugins/logging.js';
 import { openRequestsPerAddress } from './plugins/open_requests.js';
 import { storeLifecycle } from './plugins/store_lifecycle.js';
-import { RateLimiter } from './rate_limit.js';
+import { createLimits } from './limits.js';
+import { Metrics, watchedStore } from './metrics.js';
+import { type MetricsEndpoint, startMetricsEndpoint } from './metrics_endpoint.js';
 import { publicAccountRoutes, privateAccountRoutes } from './routes/account.js';
 import { privateContentRoutes, staticRoutes } from './routes/content.js';
 import { historyRoutes } from './routes/histories.js';
@@ -26,6 +28,7 @@ import type { ChatStore } from './store/chat_store.js';
 import { openStore } from './store/open_store.js';
 import { streamRoutes } from './stream.js';
 import { TestControl } from './test_control.js';
+import { kServiceVersion } from './version.js';
 
 export type ServerOptions = {
   /** Where log lines go (default: standard output). */
@@ -48,6 +51,8 @@ export type Server = {
   routes: readonly RouteEntry[];
   /** Listens on the configured host and port; resolves to the base address ending in "/v1". */
   listen(): Promise<string>;
+  /** Where GET /metrics answers once listening, when METRICS_PORT is set. */
+  metricsUrl(): string | undefined;
   /**
    * Stops taking sockets and prompts, lets running answers finish within the grace period, closes every
    * answer stream with 1001, then closes the server.
@@ -91,11 +96,15 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
 
-  const store = await openStore(config, {
-    log: (message, error) => app.log.error({ err: error }, message),
-    sqlTrace: options.sqlTrace,
-  });
   const sockets = new SocketRegistry();
+  const metrics = new Metrics(() => sockets.count(), kServiceVersion);
+  const store = watchedStore(
+    await openStore(config, {
+      log: (message, error) => app.log.error({ err: error }, message),
+      sqlTrace: options.sqlTrace,
+    }),
+    metrics,
+  );
   await app.register(storeLifecycle, { store, sockets });
 
   const context: Context = {
@@ -104,10 +113,8 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     verifier: new IdentityVerifier(config, dev, options.fetch),
     dev,
     control,
-    loginLimiter: new RateLimiter(config.login.burst, config.login.perMinute),
-    imageLimiter: new RateLimiter(config.images.burst, config.images.perMinute),
-    promptLimiter: new RateLimiter(config.prompts.burst, config.prompts.perMinute),
-    upgradeLimiter: new RateLimiter(config.sockets.upgradesPerSecond, config.sockets.upgradesPerSecond * 60),
+    limits: createLimits(config, store.counters, metrics.refused),
+    metrics,
     generator,
     sockets,
     lifecycle: new Lifecycle(),
@@ -150,6 +157,9 @@ export async function createServer(config: Config, options: ServerOptions = {}):
 
   await app.register(imageSweep, { store, ttlMs: config.unsavedImageTtlMs });
 
+  let metricsEndpoint: MetricsEndpoint | undefined;
+  app.addHook('onClose', async () => metricsEndpoint?.close());
+
   return {
     app,
     store,
@@ -159,8 +169,12 @@ export async function createServer(config: Config, options: ServerOptions = {}):
       const address = await app.listen({ port: config.port, host: config.host });
       const url = new URL(address);
       const host = url.hostname.includes(':') ? `[${url.hostname}]` : url.hostname;
+      if (config.metrics.port !== undefined) {
+        metricsEndpoint = await startMetricsEndpoint(metrics.registry, config.metrics.host, config.metrics.port);
+      }
       return `http://${host}:${url.port}${kApiPrefix}`;
     },
+    metricsUrl: () => metricsEndpoint?.url,
     async drain() {
       app.log.info('draining: no new answer streams or prompts');
       const outcome = await context.lifecycle.drain(config.shutdownGraceMs);

@@ -10,6 +10,7 @@ import {
   type NextAnswerFault,
   type StatusFrame,
 } from '@quillvane/contract';
+import { flushFrames, sendCoalesced } from './coalesce.js';
 import type { Context } from './context.js';
 import { routeOf, unavailable } from './http.js';
 import { closeGoingAway, kShuttingDown, type Session } from './lifecycle.js';
@@ -64,7 +65,7 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
   app.addHook('preValidation', async (request, reply) => {
     // A stopping instance takes no new sockets; the load balancer already sees it as not ready.
     if (ctx.lifecycle.isDraining) return unavailable(reply, kShuttingDown);
-    if (!ctx.upgradeLimiter.take(request.ip)) {
+    if (!(await ctx.limits.upgrade.take(request.ip))) {
       return reply.code(429).send({ detail: 'Too many connections in a short time. Please try again.' });
     }
     const token = bearerOf(request);
@@ -75,11 +76,21 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get(routeOf(ApiPaths.answerStream('')), { websocket: true }, (socket, request) => {
     const user = ctx.users.get(request)!;
-    if (ctx.sockets.countOf(user.id) >= ctx.config.sockets.perUser) {
-      // 1008 (policy): the client sees why, and a reconnecting app gets in once an old socket closes.
-      socket.close(1008, kTooManySockets);
-      return;
-    }
+    // Counted over every instance with PostgreSQL, so the place is claimed while the socket already runs;
+    // prompts that come meanwhile wait in the queue.
+    const slot = ctx.limits.claimSocket(user.id).then(
+      (claimed) => {
+        // 1008 (policy): the client sees why, and a reconnecting app gets in once an old socket closes.
+        if (!claimed) socket.close(1008, kTooManySockets);
+        else if (socket.readyState !== WebSocket.OPEN) claimed.release();
+        return claimed;
+      },
+      (error: unknown) => {
+        request.log.error({ err: error }, 'open-stream place not claimed');
+        socket.close(1011, 'Please try again');
+        return undefined;
+      },
+    );
     const origin = ctx.originOf(request);
     const abort = new AbortController();
     live.set(socket, { isAlive: true });
@@ -90,7 +101,7 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
     });
     // One answer at a time per socket, in the order the prompts came. A frame is decoded as it
     // arrives and only its prompt waits, so a flood costs the few queued prompts, not its bytes.
-    const waiting: Job[] = [];
+    const waiting: Promise<Job>[] = [];
     let isRunning = false;
     const session: Session = {
       isIdle: () => !isRunning && waiting.length === 0,
@@ -103,12 +114,20 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
     const run = async () => {
       isRunning = true;
       while (waiting.length > 0 && !abort.signal.aborted) {
+        // Out of the queue at once: the running answer does not count against the queue's length.
+        const next = waiting.shift()!;
+        if (!(await slot)) return;
+        const job = await next;
+        const running = 'frame' in job ? ctx.metrics.answersRunning : undefined;
+        running?.inc();
         try {
-          await answer(ctx, socket, user, origin, waiting.shift()!, abort.signal);
+          await answer(ctx, socket, user, origin, job, abort.signal);
         } catch (error) {
           request.log.error({ err: error }, 'answer stream failed');
           // The store failed (its database gone, say): the app is waiting for the answer's last frame.
           send(socket, { status: 'error', content: kStreamErrors.failed });
+        } finally {
+          running?.dec();
         }
       }
       isRunning = false;
@@ -121,16 +140,28 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
       }
       // While stopping, a new prompt is refused in its turn (never inside the answer still streaming).
       const decoded = ctx.lifecycle.isDraining ? { error: kRestartingError } : decode(data, isBinary);
-      if ('frame' in decoded && !ctx.promptLimiter.take(user.id)) {
-        waiting.push({ error: kStreamErrors.tooManyPrompts });
+      if ('frame' in decoded) {
+        ctx.metrics.prompts.inc();
+        // Taken at once, in the order the prompts came, even when the answer waits behind others.
+        const allowed = ctx.limits.prompt.take(user.id);
+        waiting.push(
+          allowed.then(
+            (isAllowed): Job => (isAllowed ? decoded : { error: kStreamErrors.tooManyPrompts }),
+            (error: unknown): Job => {
+              request.log.error({ err: error }, 'prompt limit not counted');
+              return { error: kStreamErrors.failed };
+            },
+          ),
+        );
       } else {
-        waiting.push(decoded);
+        waiting.push(Promise.resolve(decoded));
       }
       if (!isRunning) void run();
     });
     socket.on('close', () => {
       abort.abort();
       ctx.sockets.remove(user.id, socket);
+      void slot.then((claimed) => claimed?.release());
       ctx.lifecycle.remove(session);
     });
     socket.on('error', () => socket.terminate());
@@ -163,7 +194,7 @@ function send(socket: WebSocket, frame: StatusFrame | Record<string, unknown>): 
     socket.terminate();
     return;
   }
-  socket.send(JSON.stringify(frame));
+  sendCoalesced(socket, JSON.stringify(frame));
 }
 
 function decode(data: RawData, isBinary: boolean): { frame: PromptFrame } | { error: string } {
@@ -243,15 +274,17 @@ async function answer(
       if (event.kind === 'text') {
         text += event.text;
         send(socket, { status: 'update', content: event.text });
+        ctx.metrics.fragments.inc();
         fragments += 1;
         if (fault === 'drop' && fragments >= 2) {
+          flushFrames(socket);
           socket.terminate();
           return;
         }
       } else if (event.kind === 'cut') {
         isCut = true;
       } else {
-        if (!ctx.imageLimiter.take(user.id)) {
+        if (!(await ctx.limits.image.take(user.id))) {
           send(socket, { status: 'error', content: kStreamErrors.tooManyImages });
           return;
         }
@@ -259,6 +292,7 @@ async function answer(
         images = names.map((name) => `${origin}${kApiPrefix}${ApiPaths.generatedImage(`${name}.png`)}`);
         send(socket, { status: 'image', content: images });
         if (fault === 'drop') {
+          flushFrames(socket);
           socket.terminate();
           return;
         }

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { before, describe, it } from 'node:test';
 import { ApiPaths } from '@quillvane/contract';
+import { kServiceVersion } from '../src/version.ts';
 import { isPostgresRun, newDatabase } from './helpers.ts';
 
 const serviceDir = fileURLToPath(new URL('..', import.meta.url));
@@ -85,7 +86,7 @@ describe('production build', () => {
         child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
       });
       const ready = await fetch(`${base}/ready`);
-      assert.deepEqual([ready.status, await ready.json()], [200, { status: 'ready' }]);
+      assert.deepEqual([ready.status, await ready.json()], [200, { status: 'ready', version: kServiceVersion }]);
       const version = await fetch(base + ApiPaths.checkVersion('1.0.0'), {
         headers: { 'Access-Key': 'a-deployment-key' },
       });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ApiPaths, kDefaultPersonaId } from '@quillvane/contract';
+import { kServiceVersion } from '../src/version.ts';
 import { isPostgresRun, sqliteDbOf, startService, type TestService } from './helpers.ts';
 
 type Endpoint = {
@@ -453,7 +454,7 @@ describe('ready endpoint', { skip: isPostgresRun && 'closes the SQLite file unde
     const service = await startService({ mode: 'production' });
     try {
       const ready = () => fetch(`${service.base}/ready`).then(async (answer) => [answer.status, await answer.json()]);
-      assert.deepEqual(await ready(), [200, { status: 'ready' }]);
+      assert.deepEqual(await ready(), [200, { status: 'ready', version: kServiceVersion }]);
       sqliteDbOf(service).close();
       assert.deepEqual(await ready(), [503, { detail: 'The database does not answer' }]);
     } finally {

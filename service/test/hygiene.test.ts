@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { ApiPaths, kDevelopmentAccessKey } from '@quillvane/contract';
 import { migrate } from '../src/store/sqlite/db.ts';
+import { kServiceVersion } from '../src/version.ts';
 import { isPostgresRun, openStream, sqliteDbOf, startService, streamUrl, type TestService } from './helpers.ts';
 
 const saveBody = (historyId: string, content: unknown[], folderId = '') => ({
@@ -366,8 +367,10 @@ describe('start-up', () => {
       assert.equal(outcome.status, 1, outcome.stderr);
       const lines = outcome.stderr.trim().split('\n');
       assert.equal(lines.length, 1, outcome.stderr);
-      assert.match(lines[0], /^quillvane-service cannot start: /);
-      assert.match(lines[0], names);
+      const line = JSON.parse(lines[0]) as { msg: string; version: string };
+      assert.match(line.msg, /^quillvane-service cannot start: /);
+      assert.match(line.msg, names);
+      assert.equal(line.version, kServiceVersion);
       assert.doesNotMatch(outcome.stdout, /ready/);
     });
   }

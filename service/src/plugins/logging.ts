@@ -2,6 +2,7 @@ import type { Writable } from 'node:stream';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
+import { kLogBase } from '../lifecycle_log.js';
 
 /** The path without its query string: queries carry tokens and never reach a log line. */
 const pathOnly = (url: string): string => url.split('?')[0];
@@ -10,6 +11,7 @@ const pathOnly = (url: string): string => url.split('?')[0];
 export function loggerOptions(config: Config, stream: Writable | undefined): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
+    base: kLogBase,
     ...(stream ? { stream } : {}),
     redact: { paths: ['req.headers.authorization', 'req.headers["access-key"]'], remove: true },
     serializers: {

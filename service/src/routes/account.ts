@@ -50,7 +50,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post(routeOf(ApiPaths.sessionLogin('google.com', '')), async (request, reply) => {
     // The answer carries a new session token.
     markPrivate(reply);
-    if (!ctx.loginLimiter.take(request.ip)) {
+    if (!(await ctx.limits.login.take(request.ip))) {
       throw new HttpError(429, 'Too many sign-in attempts. Please wait a minute and try again.');
     }
     const query = parse(loginQuery, request.query, 'query');

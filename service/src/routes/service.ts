@@ -4,6 +4,7 @@ import type { Context } from '../context.js';
 import { parse, routeOf, unavailable } from '../http.js';
 import { kShuttingDown } from '../lifecycle.js';
 import { testControlBody } from '../test_control.js';
+import { kServiceVersion } from '../version.js';
 
 const kNotReady = 'The database does not answer';
 
@@ -34,7 +35,7 @@ export function serviceRoutes(app: FastifyInstance, ctx: Context): void {
       request.log.error({ err: error }, 'the database does not answer');
       return unavailable(reply, kNotReady);
     }
-    return { status: 'ready' };
+    return { status: 'ready', version: kServiceVersion };
   });
 
   const control = ctx.control;

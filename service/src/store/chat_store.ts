@@ -1,5 +1,6 @@
 import type { ChatMessageJson } from '@quillvane/contract';
 import type { Turn } from '../generators/generator.js';
+import type { SharedCounters } from '../limits.js';
 
 // The rows every store hands the routes: both stores keep the same columns, times as ISO strings.
 
@@ -131,6 +132,9 @@ export type ChatStore = {
    * byte budget, and each user within a share of it.
    */
   readonly memory: MemoryStore;
+
+  /** The limits' counters shared by every instance on the database; undefined when one process is all. */
+  readonly counters: SharedCounters | undefined;
 
   /**
    * Tells about accounts deleted by any instance on the same database, so each can end the user's sockets.

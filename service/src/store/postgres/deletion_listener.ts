@@ -7,6 +7,9 @@ const kRelistenMs = 1000;
 
 export type DeletionListeners = { deleted(userId: string): void; missed(): void };
 
+/** Other channels heard on the same connection, by name; `missed` is told when any may have gone unheard. */
+export type OtherNotices = Record<string, (payload: string) => void>;
+
 /**
  * A connection of its own (outside the pool) that hears every instance's account deletions. When it is lost
  * it comes back by itself, and then tells that deletions may have gone unheard meanwhile.
@@ -21,6 +24,7 @@ export class DeletionListener {
     private readonly connectionString: string,
     private readonly connectTimeoutMs: number,
     private readonly log: (message: string, error: unknown) => void,
+    private readonly others: OtherNotices = {},
   ) {}
 
   add(listeners: DeletionListeners): void {
@@ -34,6 +38,7 @@ export class DeletionListener {
       connectionTimeoutMillis: this.connectTimeoutMs,
     });
     client.on('notification', (message) => {
+      this.others[message.channel]?.(message.payload ?? '');
       if (message.channel !== kAccountDeletedChannel || !message.payload) return;
       for (const listener of this.listeners) listener.deleted(message.payload);
     });
@@ -44,6 +49,7 @@ export class DeletionListener {
     client.on('end', () => this.restart(client));
     await client.connect();
     await client.query(`LISTEN ${kAccountDeletedChannel}`);
+    for (const channel of Object.keys(this.others)) await client.query(`LISTEN ${channel}`);
     this.client = client;
   }
 

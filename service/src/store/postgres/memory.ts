@@ -2,6 +2,7 @@ import type pg from 'pg';
 import type { Turn } from '../../generators/generator.js';
 import type { MemoryBudget, MemoryStore } from '../chat_store.js';
 import { rememberedTurns } from '../memory.js';
+import { Batcher } from './batcher.js';
 import { lockMemoryTotal, type Transaction } from './connection.js';
 
 /**
@@ -10,6 +11,28 @@ import { lockMemoryTotal, type Transaction } from './connection.js';
  * first when the user's share is full, then everyone's oldest when the whole budget is.
  */
 export class PostgresMemory implements MemoryStore {
+  /**
+   * Called after every answer without memory, where there is nearly always nothing to forget: the answers
+   * of one turn look in one statement, and only what is found is deleted, under the lock.
+   */
+  private readonly forgets = new Batcher<{ userId: string; historyId: string }, void>(async (batch) => {
+    const { rows } = await this.pool.query<{ user_id: string; history_id: string }>(
+      `SELECT user_id, history_id FROM memory_turns
+       WHERE (user_id, history_id) IN (SELECT * FROM unnest($1::text[], $2::text[]))`,
+      [batch.map((item) => item.userId), batch.map((item) => item.historyId)],
+    );
+    if (rows.length > 0) {
+      await this.transaction(async (client) => {
+        await lockMemoryTotal(client);
+        await client.query(
+          `DELETE FROM memory_turns WHERE (user_id, history_id) IN (SELECT * FROM unnest($1::text[], $2::text[]))`,
+          [rows.map((row) => row.user_id), rows.map((row) => row.history_id)],
+        );
+      });
+    }
+    return [];
+  });
+
   constructor(
     private readonly pool: pg.Pool,
     private readonly transaction: Transaction,
@@ -62,13 +85,8 @@ export class PostgresMemory implements MemoryStore {
     });
   }
 
-  async forget(userId: string, historyId: string): Promise<void> {
-    // Called after every answer without memory: the usual nothing-to-forget costs one look, no lock.
-    if (!(await this.get(userId, historyId))) return;
-    await this.transaction(async (client) => {
-      await lockMemoryTotal(client);
-      await client.query('DELETE FROM memory_turns WHERE user_id = $1 AND history_id = $2', [userId, historyId]);
-    });
+  forget(userId: string, historyId: string): Promise<void> {
+    return this.forgets.add({ userId, historyId });
   }
 
   async forgetUser(userId: string): Promise<void> {

@@ -25,7 +25,10 @@ import {
 } from './connection.js';
 import { kAccountDeletedChannel, DeletionListener, type DeletionListeners } from './deletion_listener.js';
 import { PostgresMemory } from './memory.js';
+import { kConversationPersonaChannel, kPersonasChannel, PromptCache } from './prompt_cache.js';
+import { Batcher } from './batcher.js';
 import { migratePostgres } from './schema.js';
+import { PostgresSharedCounters } from './shared_counters.js';
 
 /** How much longer than statement_timeout a statement may take before the server counts as not answering. */
 const kAnswerGraceMs = 1000;
@@ -49,8 +52,15 @@ export type PostgresOptions = {
 export class PostgresChatStore implements ChatStore {
   readonly kind = 'postgres';
   readonly memory: MemoryStore;
+  readonly counters: PostgresSharedCounters;
   private readonly transaction: Transaction;
   private readonly deletions: DeletionListener;
+  private readonly prompts: PromptCache;
+  /** Answers that ended within one turn add to the count in one statement (each waits for its commit). */
+  private readonly generations = new Batcher<void, void>(async (batch) => {
+    await this.pool.query("UPDATE counters SET value = value + $1 WHERE name = 'total_generations'", [batch.length]);
+    return [];
+  });
 
   private constructor(
     readonly pool: pg.Pool,
@@ -58,7 +68,15 @@ export class PostgresChatStore implements ChatStore {
   ) {
     this.transaction = transactionOn(pool);
     this.memory = new PostgresMemory(pool, this.transaction, options.memory);
-    this.deletions = new DeletionListener(options.connectionString, options.connectTimeoutMs, options.log);
+    this.prompts = new PromptCache(pool);
+    const prompts = this.prompts;
+    this.deletions = new DeletionListener(options.connectionString, options.connectTimeoutMs, options.log, {
+      [kConversationPersonaChannel]: (historyId) => prompts.conversationChanged(historyId),
+      [kPersonasChannel]: () => prompts.personasChanged(),
+    });
+    // Notices missed while the listening connection was away: nothing kept can be trusted.
+    this.deletions.add({ deleted: () => undefined, missed: () => prompts.clear() });
+    this.counters = new PostgresSharedCounters(pool, this.transaction, options.log);
   }
 
   static async open(options: PostgresOptions): Promise<PostgresChatStore> {
@@ -248,6 +266,7 @@ export class PostgresChatStore implements ChatStore {
         userId,
         historyIds,
       ]);
+      for (const historyId of historyIds) this.prompts.conversationChanged(historyId);
       return { id, title: deleted.rows[0].title, historyIds };
     });
   }
@@ -255,6 +274,13 @@ export class PostgresChatStore implements ChatStore {
   // ---------- conversations ----------
 
   async save(userId: string, input: SaveInput): Promise<SaveOutcome> {
+    const outcome = await this.saveWhole(userId, input);
+    // This instance's next answer must not wait for the notice that the trigger sends the others.
+    this.prompts.conversationChanged(input.historyId);
+    return outcome;
+  }
+
+  private async saveWhole(userId: string, input: SaveInput): Promise<SaveOutcome> {
     return this.transaction(async (client): Promise<SaveOutcome> => {
       // Saves of one conversation take turns, on every instance: the second replaces the first whole.
       await lockId(client, input.historyId);
@@ -327,12 +353,7 @@ export class PostgresChatStore implements ChatStore {
     historyId: string | undefined,
     personaId: string | undefined,
   ): Promise<string | null> {
-    const { rows } = await this.pool.query<{ prompt_prefix: string | null }>(
-      `SELECT prompt_prefix FROM personas
-       WHERE id = COALESCE((SELECT personality_id FROM histories WHERE id = $1 AND user_id = $2), $3)`,
-      [historyId ?? null, userId, personaId ?? null],
-    );
-    return rows[0]?.prompt_prefix ?? null;
+    return this.prompts.systemPrompt(userId, historyId, personaId);
   }
 
   async personas(): Promise<PersonaRow[]> {
@@ -372,8 +393,8 @@ export class PostgresChatStore implements ChatStore {
     return rows[0]?.value ?? 0;
   }
 
-  async countGeneration(): Promise<void> {
-    await this.pool.query("UPDATE counters SET value = value + 1 WHERE name = 'total_generations'");
+  countGeneration(): Promise<void> {
+    return this.generations.add();
   }
 
   async putImage(userId: string, historyId: string | null, png: Buffer): Promise<string> {
@@ -416,6 +437,7 @@ export class PostgresChatStore implements ChatStore {
   }
 
   async close(): Promise<void> {
+    await this.counters.close();
     await this.deletions.close();
     await this.pool.end();
   }

@@ -108,7 +108,56 @@ const migrations: string[] = [
   CREATE TRIGGER memory_turns_total AFTER INSERT OR DELETE ON memory_turns
     FOR EACH ROW EXECUTE FUNCTION memory_turns_total();
   `,
+  // The limits every instance shares: token buckets by limit and key, and one row per open answer stream.
+  `
+  CREATE TABLE rate_buckets (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    burst DOUBLE PRECISION NOT NULL,
+    per_minute DOUBLE PRECISION NOT NULL,
+    tokens DOUBLE PRECISION NOT NULL,
+    updated_at TIMESTAMPTZ NOT NULL,
+    allowed BOOLEAN NOT NULL,
+    full_at TIMESTAMPTZ NOT NULL,
+    PRIMARY KEY (name, key)
+  );
+  CREATE INDEX rate_buckets_full ON rate_buckets(full_at);
+  CREATE TABLE stream_slots (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    instance_id TEXT NOT NULL,
+    seen_at TIMESTAMPTZ NOT NULL
+  );
+  CREATE INDEX stream_slots_user ON stream_slots(user_id);
+  CREATE INDEX stream_slots_instance ON stream_slots(instance_id);
+  -- Notices for the instances' caches of system prompts (prompt_cache.ts): a conversation made, deleted or
+  -- given another persona, and any change of the personas.
+  CREATE FUNCTION conversation_persona_notice() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'DELETE' THEN
+      PERFORM pg_notify('quillvane_conversation_persona', OLD.id);
+    ELSE
+      PERFORM pg_notify('quillvane_conversation_persona', NEW.id);
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER histories_made AFTER INSERT OR DELETE ON histories
+    FOR EACH ROW EXECUTE FUNCTION conversation_persona_notice();
+  CREATE TRIGGER histories_persona AFTER UPDATE OF personality_id ON histories
+    FOR EACH ROW WHEN (OLD.personality_id IS DISTINCT FROM NEW.personality_id)
+    EXECUTE FUNCTION conversation_persona_notice();
+  CREATE FUNCTION personas_notice() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('quillvane_personas', '');
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER personas_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON personas
+    FOR EACH STATEMENT EXECUTE FUNCTION personas_notice();
+  `,
 ];
+
+/** The schema version this code writes; a database beyond it was migrated by a newer service. */
+const kPostgresSchemaVersion = migrations.length;
 
 /**
  * Brings the schema of the connection's search path up to date. Instances starting at once take turns on an
@@ -125,6 +174,12 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
       const { rows } = await client.query<{ n: number }>(
         'SELECT COALESCE(MAX(version), 0)::int AS n FROM schema_migrations',
       );
+      if (rows[0].n > migrations.length) {
+        // Older code on a newer schema could write rows the newer code reads wrongly: refuse, never guess.
+        throw new Error(
+          `the database schema is version ${rows[0].n}, newer than this service's ${migrations.length}: run the newer service`,
+        );
+      }
       for (let index = rows[0].n; index < migrations.length; index++) {
         await client.query('BEGIN');
         try {

@@ -103,10 +103,14 @@ export type OpenOptions = {
   trace?: (sql: string) => void;
 };
 
+/** The file was migrated by a newer service: opening it is refused, not a write failure. */
+class SchemaTooNewError extends Error {}
+
 export function openDatabase(path: string, options: OpenOptions = {}): Db {
   try {
     return openAndMigrate(path, options);
   } catch (error) {
+    if (error instanceof SchemaTooNewError) throw new Error(`DB_PATH ${path}: ${error.message}`);
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`DB_PATH ${path} cannot be opened for writing (${reason})`);
   }
@@ -127,6 +131,13 @@ function openAndMigrate(path: string, options: OpenOptions): Db {
 /** Applies the migrations not yet applied, up to `upTo` of them (all by default). */
 export function migrate(db: Db, upTo = migrations.length): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
+  if (applied > migrations.length) {
+    db.close();
+    // Older code on a newer schema could write rows the newer code reads wrongly: refuse, never guess.
+    throw new SchemaTooNewError(
+      `the database schema is version ${applied}, newer than this service's ${migrations.length}: run the newer service`,
+    );
+  }
   for (let index = applied; index < upTo; index++) {
     db.transaction(() => {
       db.exec(migrations[index]);

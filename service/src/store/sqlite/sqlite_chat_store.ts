@@ -11,6 +11,8 @@ import { Store } from './statements.js';
 export class SqliteChatStore implements ChatStore {
   readonly kind = 'sqlite';
   readonly memory: MemoryStore;
+  // One process holds every socket and request of this file: the limits count in it.
+  readonly counters = undefined;
   private readonly store: Store;
 
   constructor(
