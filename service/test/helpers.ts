@@ -29,7 +29,7 @@ export type TestService = {
  * The PostgreSQL server of this run of the suite (test/run.ts starts it), or empty when the suite runs on
  * SQLite. Each service then gets a schema of its own, unless the test gives two services the same one.
  */
-const kTestDatabaseUrl = process.env.QUILLVANE_TEST_DATABASE_URL ?? '';
+export const kTestDatabaseUrl = process.env.QUILLVANE_TEST_DATABASE_URL ?? '';
 export const isPostgresRun = kTestDatabaseUrl !== '';
 
 /** A connection string to a new, empty schema of the run's PostgreSQL server. */

@@ -174,10 +174,10 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
       const { rows } = await client.query<{ n: number }>(
         'SELECT COALESCE(MAX(version), 0)::int AS n FROM schema_migrations',
       );
-      if (rows[0].n > migrations.length) {
+      if (rows[0].n > kPostgresSchemaVersion) {
         // Older code on a newer schema could write rows the newer code reads wrongly: refuse, never guess.
         throw new Error(
-          `the database schema is version ${rows[0].n}, newer than this service's ${migrations.length}: run the newer service`,
+          `the database schema is version ${rows[0].n}, newer than this service's ${kPostgresSchemaVersion}: run the newer service`,
         );
       }
       for (let index = rows[0].n; index < migrations.length; index++) {
