@@ -17,7 +17,6 @@ export { kOutboxKey, type OutboxChat } from './outbox_file';
 
 type Entry = StoredChat & { revision: number };
 
-
 // Answers that say the request itself can never be taken: retrying would only repeat them.
 const kRefusedStatuses = new Set([400, 413, 422]);
 
