@@ -12,6 +12,7 @@ module.exports = defineConfig([
       '**/coverage/**',
       'service/data/**',
       '**/.web-dist/**',
+      '**/.hello-dist/**',
       '**/artifacts/**',
       '**/web-build/**',
       'app/android/**',

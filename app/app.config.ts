@@ -4,6 +4,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // development build (npm start, browser tests) is built with QUILLVANE_FLAVOR=Configs.dev.
 const flavor = process.env.QUILLVANE_FLAVOR ?? 'Configs.prod';
 const devHost = process.env.QUILLVANE_DEV_HOST ?? 'localhost:8787/v1';
+// The browser bench measures the production flavour against the local service: only there is this set, and
+// the app takes it only for a loopback host (a store build never has it, and no build can point it elsewhere).
+const benchHost = process.env.QUILLVANE_BENCH_HOST;
 // Source maps and debug symbols reach Datadog only from a store build that holds the upload
 // key. Without it the plugin leaves its upload steps out of the native projects altogether,
 // so no build (and never a development build) needs a key or fails for want of one.
@@ -84,5 +87,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-dev-client',
     './plugins/with_accessibility_order',
   ],
-  extra: { flavor, devHost },
+  extra: { flavor, devHost, ...(benchHost ? { benchHost } : {}) },
 });

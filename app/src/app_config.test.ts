@@ -32,6 +32,10 @@ describe('AppConfig flavours', () => {
 });
 
 describe('derived values', () => {
+  test('a store build has no bench host', () => {
+    expect(new ProdConfig().api).toBe('https://api.quillvane.app/v1');
+  });
+
   test('production always uses TLS, on the same host for REST and the stream', () => {
     const config = new ProdConfig();
     expect(config.host.endsWith('/v1')).toBe(true);
@@ -50,6 +54,16 @@ describe('derived values', () => {
     const config = new DevConfig(host);
     expect([config.api, config.wsBase]).toEqual([api, ws]);
     expect(isLoopbackHost(host)).toBe(api.startsWith('http://'));
+  });
+
+  test.each([
+    ['127.0.0.1:8797/v1', 'http://127.0.0.1:8797/v1', 'ws://127.0.0.1:8797/v1'],
+    ['localhost:8797/v1', 'http://localhost:8797/v1', 'ws://localhost:8797/v1'],
+    ['api.example.com/v1', 'https://api.quillvane.app/v1', 'wss://api.quillvane.app/v1'],
+    ['localhost.evil.example/v1', 'https://api.quillvane.app/v1', 'wss://api.quillvane.app/v1'],
+  ])('a bench build of the production flavour for %s: loopback only, else the store host', (host, api, ws) => {
+    const config = new ProdConfig(host);
+    expect([config.api, config.wsBase, config.isRelease]).toEqual([api, ws, true]);
   });
 
   test('the development flavour defaults to the local reference service', () => {

@@ -22,7 +22,7 @@ export function configsText(flavor: Configs): string {
   return `Configs.${flavor}`;
 }
 
-type BuildExtra = { flavor?: unknown; devHost?: unknown };
+type BuildExtra = { flavor?: unknown; devHost?: unknown; benchHost?: unknown };
 
 function buildExtra(): BuildExtra {
   return (Constants.expoConfig?.extra ?? {}) as BuildExtra;
@@ -37,6 +37,16 @@ export function buildFlavor(): string {
 function buildDevHost(): string {
   const host = buildExtra().devHost;
   return typeof host === 'string' && host.length > 0 ? host : kDefaultDevHost;
+}
+
+/**
+ * A bench build's host (`QUILLVANE_BENCH_HOST` at build time): the production flavour measured against the local
+ * service. Honoured only for a loopback host, so no build of the production flavour can be pointed at another
+ * server in the clear.
+ */
+export function buildBenchHost(): string | undefined {
+  const host = buildExtra().benchHost;
+  return typeof host === 'string' && isLoopbackHost(host) ? host : undefined;
 }
 
 const loopbackHost = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)(?::\d+)?(?:\/|$)/i;
@@ -98,12 +108,19 @@ export class ProdConfig extends AppConfig {
   readonly version = kAppVersion;
   readonly appStoreLink = kAppStoreLink;
   readonly playStoreLink = kPlayStoreLink;
-  readonly host = kProdHost;
+  readonly host: string;
   readonly isRelease = true;
   readonly googleServerClientId = kGoogleClientIds.prod.server;
   readonly googleIosClientId = kGoogleClientIds.prod.ios;
   readonly helpScoutBeaconId = kHelpScoutBeaconId;
-  readonly isSecure = true;
+  readonly isSecure: boolean;
+
+  constructor(benchHost: string | undefined = buildBenchHost()) {
+    super();
+    const isBench = benchHost !== undefined && isLoopbackHost(benchHost);
+    this.host = isBench ? benchHost : kProdHost;
+    this.isSecure = !isBench;
+  }
 }
 
 export class DevConfig extends AppConfig {

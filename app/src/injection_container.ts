@@ -49,7 +49,10 @@ export class Injector implements RegistrationUnit {
     sl.registerLazySingleton(NetworkInfo, () => new NetworkInfoImpl(sl.get(InternetReachabilityChecker)));
     sl.registerLazySingleton(InternetReachabilityChecker, () => {
       const config = sl.get(AppConfig);
-      const probeUrls = config.isRelease ? kDefaultReachabilitySettings.probeUrls : developmentProbeUrls(config.api);
+      // A service on loopback (development, or the production flavour in the bench) is probed at itself: the
+      // public probe hosts say nothing about whether it answers.
+      const probeUrls =
+        config.isRelease && config.isSecure ? kDefaultReachabilitySettings.probeUrls : developmentProbeUrls(config.api);
       return new InternetReachabilityCheckerImpl({ ...kDefaultReachabilitySettings, probeUrls });
     });
   }

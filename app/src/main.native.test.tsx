@@ -3,7 +3,26 @@ import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit
 import { PendingChats } from '@/features/chat/domain/repositories/pending_chats';
 import { registerFake } from '../test/sl';
 
-import { main } from './main';
+import { NavigationRepository } from '@/features/navigation/domain/repositories/navigation_repository';
+import {
+  NavigationAuthorized,
+  NavigationCubit,
+  NavigationLoading,
+  NavigationNoInternetConnection,
+  NavigationUnauthorized,
+  type NavigationState,
+} from '@/features/navigation/presentation/cubit/navigation_cubit';
+
+import { afterFirstScreen, main } from './main';
+
+jest.mock('@/core/navigator/lazy_screen', () => ({
+  ...jest.requireActual('@/core/navigator/lazy_screen'),
+  preloadLazyScreens: jest.fn(async () => void mockCalls.push('screens')),
+}));
+
+function navigationCubit(): NavigationCubit {
+  return new NavigationCubit({ checkAuthorization: jest.fn() } as unknown as NavigationRepository);
+}
 
 // The ports are replaced (jest.mock is hoisted above the imports); each records when it
 // starts and ends, so the test sees both the order and that every step was awaited.
@@ -68,6 +87,9 @@ test('main runs the start-up steps strictly in order, each awaited', async () =>
     clearPendingChats: jest.fn(async () => undefined),
   });
 
+  const navigation = navigationCubit();
+  registerFake(NavigationCubit, navigation);
+
   await main();
 
   expect(mockCalls).toEqual([
@@ -79,11 +101,12 @@ test('main runs the start-up steps strictly in order, each awaited', async () =>
     'crashlytics',
     'registrations:start',
     'registrations:end',
-    'histories:start',
-    'pending chats',
     'datadog:start',
     'datadog:end',
   ]);
+  // The later screens' code, the conversation list and the pending saves wait for the first screen.
+  navigation.emit(new NavigationLoading(true));
+  expect(mockCalls.slice(-3)).toEqual(['screens', 'histories:start', 'pending chats']);
   const [settings] = (monitoring.runApp as jest.Mock).mock.calls[0];
   expect(settings).toMatchObject({
     sdk: { env: 'production', site: 'US1', isTrackingConsentGranted: true, isNativeCrashReportEnabled: true },
@@ -98,4 +121,46 @@ test('main runs the start-up steps strictly in order, each awaited', async () =>
   expect(settings.sdk.clientToken).toHaveLength(35);
   expect(settings.rum.applicationId).toMatch(/^[0-9a-f-]{36}$/);
   resolveHistories();
+});
+
+describe('afterFirstScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each<[string, boolean, NavigationState[]]>([
+    ['a stored token (the start frame)', true, [new NavigationLoading(true)]],
+    ['the service accepted the token', true, [new NavigationAuthorized()]],
+    ['no internet', true, [new NavigationNoInternetConnection()]],
+    ['no token, not yet decided', false, [new NavigationLoading(false)]],
+  ])('%s: runs at once: %s', (_, isRunAtOnce, states) => {
+    const navigation = navigationCubit();
+    const run = jest.fn();
+    afterFirstScreen(navigation, run);
+    expect(run).not.toHaveBeenCalled();
+    for (const state of states) navigation.emit(state);
+    expect(run).toHaveBeenCalledTimes(isRunAtOnce ? 1 : 0);
+    navigation.emit(new NavigationAuthorized());
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  test('signed out: after the login screen was painted, once', () => {
+    const navigation = navigationCubit();
+    const run = jest.fn();
+    afterFirstScreen(navigation, run);
+    navigation.emit(new NavigationLoading(false));
+    navigation.emit(new NavigationUnauthorized());
+    expect(run).not.toHaveBeenCalled();
+    jest.runAllTimers();
+    expect(run).toHaveBeenCalledTimes(1);
+    navigation.emit(new NavigationAuthorized());
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  test('a screen already decided runs at once', () => {
+    const navigation = navigationCubit();
+    navigation.emit(new NavigationAuthorized());
+    const run = jest.fn();
+    afterFirstScreen(navigation, run);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
 });

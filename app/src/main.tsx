@@ -7,6 +7,7 @@ import { kDatadog } from '@/core/config/deployment';
 import { TypedEmitter } from '@/core/events/typed_emitter';
 import { initLocalization } from '@/core/localization/localization';
 import { crashReporter } from '@/core/platform/crashlytics';
+import { afterNextPaint, preloadLazyScreens } from '@/core/navigator/lazy_screen';
 import { monitoring } from '@/core/platform/datadog';
 import type { DatadogSettings } from '@/core/platform/datadog/types';
 import { firebaseCore } from '@/core/platform/firebase';
@@ -15,6 +16,12 @@ import { sl } from '@/core/util/service_locator';
 import { watchPendingChats } from '@/features/chat/data/repositories/pending_chats_watch';
 import { PendingChats } from '@/features/chat/domain/repositories/pending_chats';
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
+import {
+  NavigationCubit,
+  NavigationInitial,
+  NavigationLoading,
+  NavigationUnauthorized,
+} from '@/features/navigation/presentation/cubit/navigation_cubit';
 import { DefaultFirebaseOptions } from '@/firebase_options';
 import { InjectionContainer } from '@/injection_container';
 import { MyApp } from '@/my_app';
@@ -75,6 +82,27 @@ export function datadogSettings(): DatadogSettings {
   };
 }
 
+/**
+ * Runs `run` once the first real screen is decided: at once for a signed-in start (the start frame shows while
+ * the service confirms the token, and the chat screen's code and the conversation list are wanted right after),
+ * after the login screen is on the glass for a signed-out one. What it starts (the later screens' code, the
+ * conversation list, the pending saves) used to run before the first frame and delayed the login screen.
+ */
+export function afterFirstScreen(navigation: NavigationCubit, run: () => void): void {
+  let isDone = false;
+  const onState = () => {
+    const state = navigation.state;
+    if (isDone || state instanceof NavigationInitial) return;
+    if (state instanceof NavigationLoading && !state.hasStoredToken) return;
+    isDone = true;
+    stop();
+    if (state instanceof NavigationUnauthorized) afterNextPaint(run);
+    else run();
+  };
+  const stop = navigation.subscribe(onState);
+  onState();
+}
+
 /** The root tree: the responsive sizer, the localisation layer (English only) and the app. */
 function appTree(): ReactElement {
   return (
@@ -92,8 +120,11 @@ export async function main(): Promise<void> {
   await firebaseCore.initializeApp(() => DefaultFirebaseOptions.currentPlatform);
   crashReporter.installGlobalHandler();
   await new InjectionContainer().init();
-  void sl.get(ChatHistoriesCubit).initialize();
-  watchPendingChats(sl.get(PendingChats));
+  afterFirstScreen(sl.get(NavigationCubit), () => {
+    void preloadLazyScreens();
+    void sl.get(ChatHistoriesCubit).initialize();
+    watchPendingChats(sl.get(PendingChats));
+  });
   const settings = datadogSettings();
   await monitoring.runApp(settings, () => runApp(appTree()));
 }

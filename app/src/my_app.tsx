@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FCM } from '@/core/helper/notification/fcm';
@@ -9,16 +8,26 @@ import { kDefaultScreenOptions, kitRouteScreens } from '@/core/navigator/kit_rou
 import { CustomNavigator, RootStack } from '@/core/navigator/navigator';
 import { badge } from '@/core/platform/badge';
 import { monitoring } from '@/core/platform/datadog';
+import { GestureRoot } from '@/core/platform/gesture_root';
 import { googleSignIn } from '@/core/platform/google_sign_in';
 import { routeTracking } from '@/core/platform/route_tracking';
 import { CTheme } from '@/core/style/theme';
 import { watchPlatformBrightness } from '@/core/util/theme_checker';
 import { KitOverlayHost } from '@/core/widgets/overlays/kit_overlay_host';
-import { ChatScreenRoute } from '@/features/chat/presentation/screens/chat_screen';
-import { MenuScreenRoute } from '@/features/main_menu/presentation/menu/screens/menu_screen_route';
+import { lazyScreen } from '@/core/navigator/lazy_screen';
 import { MainNavigationScreen } from '@/features/navigation/presentation/screens/main_navigation_screen';
-import { SettingsScreen } from '@/features/profile/presentation/screens/settings_screen';
 import { LoginScreen } from '@/features/sign_up/presentation/screens/login_screen';
+
+// What the first screen (login, or the start screen's frame) does not draw is loaded after it.
+const ChatScreenRoute = lazyScreen(() =>
+  import('@/features/chat/presentation/screens/chat_screen').then((module) => module.ChatScreenRoute),
+);
+const SettingsScreen = lazyScreen(() =>
+  import('@/features/profile/presentation/screens/settings_screen').then((module) => module.SettingsScreen),
+);
+const MenuScreenRoute = lazyScreen(() =>
+  import('@/features/main_menu/presentation/menu/screens/menu_screen_route').then((module) => module.MenuScreenRoute),
+);
 
 /** The app-wide set-up, once per start of the root. */
 function useRootSetUp(): void {
@@ -38,7 +47,7 @@ const navigatorKey = CustomNavigator.navigatorKey;
 export function MyApp() {
   useRootSetUp();
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <NavigationContainer
           ref={navigatorKey}
@@ -56,7 +65,7 @@ export function MyApp() {
         <KitOverlayHost />
         <googleSignIn.AccountPickerHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

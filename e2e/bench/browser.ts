@@ -1,12 +1,14 @@
-// Browser figures of the web build in Chromium: start-up (initial JS, cold loads), a long
-// answer streaming into the chat screen beside two peers that draw the whole answer again
-// after every fragment, and opening a long stored conversation.
+// Browser figures of the web build in Chromium: start-up (initial JS, cold loads against a hello-world
+// app of the same SDK), a long answer streaming into the chat screen beside two peers that draw the whole
+// answer again after every fragment, and opening a long stored conversation.
 //
 // Run from the repository root: npx tsx e2e/bench/browser.ts   (--no-build reuses the last web build)
-// BENCH_ROUNDS (default 3) rounds of the streaming comparison, BENCH_COLD_LOADS (default 9) cold
-// loads per start-up figure, BENCH_ONLY=startup,streaming,open for a part.
+// BENCH_ROUNDS (default 3) rounds of the streaming comparison, BENCH_COLD_LOADS (default 15) cold
+// loads per start-up figure, BENCH_ONLY=startup,streaming,open for a part, BENCH_FLAVOR=dev to measure
+// the development flavour (with its request logger) instead of the production one.
 //
-// The web build is made for 127.0.0.1:8797. A small front server there passes every REST
+// The build is the production flavour, as a phone runs it, made for 127.0.0.1:8797 through the bench-only
+// loopback host (QUILLVANE_BENCH_HOST). A small front server there passes every REST
 // request on to the reference service (port 8796) and answers the WebSocket itself, so the
 // answer's text, length and pace are the benchmark's own. The pages (the app and the peers'
 // page) come from a static server that compresses what it sends, as a real one would.
@@ -22,13 +24,14 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { launchBrowser } from '../src/chromium';
-import { signIn } from '../src/journey';
 import { startService } from '../src/service';
 
 const root = join(__dirname, '..', '..');
 // BENCH_DIST: another build (e.g. one exported with --no-minify, for BENCH_PROFILE).
 const dist = process.env.BENCH_DIST ?? join(__dirname, '.web-dist');
 const peerDir = join(dist, 'peer');
+const helloDist = join(dist, '..', '.hello-dist');
+const kFlavor = process.env.BENCH_FLAVOR === 'dev' ? 'Configs.dev' : 'Configs.prod';
 const kFrontPort = 8797;
 const kServicePort = 8796;
 const kServiceBase = `http://127.0.0.1:${kServicePort}/v1`;
@@ -37,7 +40,7 @@ const kFragmentMs = 20; // 50 fragments per second
 const kAnswerLength = Number(process.env.BENCH_ANSWER_LENGTH ?? 20_000);
 const kFragmentLength = 50;
 const kRounds = Number(process.env.BENCH_ROUNDS ?? 3);
-const kColdLoads = Number(process.env.BENCH_COLD_LOADS ?? 9);
+const kColdLoads = Number(process.env.BENCH_COLD_LOADS ?? 15);
 const kStallMs = 2_000;
 const kViewport = { width: 375, height: 812 };
 
@@ -175,31 +178,42 @@ function serveCompressed(base: string): Promise<{ url: string; close: () => void
   );
 }
 
-/** Whether the build in `dist` was made for the front server's address. */
+/** Whether the build in `dist` was made for the front server's address, in the flavour measured. */
 function isBuiltForFront(): boolean {
   const jsDir = join(dist, '_expo', 'static', 'js', 'web');
   if (!existsSync(join(dist, 'index.html')) || !existsSync(jsDir)) return false;
-  return readdirSync(jsDir).some((f) => readFileSync(join(jsDir, f), 'utf8').includes(`127.0.0.1:${kFrontPort}/v1`));
+  const text = readdirSync(jsDir)
+    .map((f) => readFileSync(join(jsDir, f), 'utf8'))
+    .join('\n');
+  return text.includes(`127.0.0.1:${kFrontPort}/v1`) && text.includes(kFlavor);
+}
+
+function expoExport(projectDir: string, outDir: string, env: Record<string, string>) {
+  mkdirSync(join(tmpdir(), 'quillvane-bench-metro'), { recursive: true });
+  return spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    // A Metro cache of its own: the shared one may hold a bundle made for another address.
+    env: { ...process.env, TMPDIR: join(tmpdir(), 'quillvane-bench-metro'), EXPO_OFFLINE: '1', ...env },
+  });
+}
+
+/** The floor: a hello-world app of the same Expo SDK and export settings, built each run beside the app. */
+function buildHelloWorld(): void {
+  const exported = expoExport(join(__dirname, 'hello_world'), helloDist, {});
+  if (exported.status !== 0) throw new Error(`hello-world build failed:\n${exported.stdout}\n${exported.stderr}`);
 }
 
 function buildWeb(): void {
   // The figures are of the code as it stands: the build is redone unless asked not to.
   const isSkipped = process.argv.includes('--no-build') || process.env.BENCH_SKIP_BUILD === '1';
   if (isSkipped && isBuiltForFront()) return;
-  console.log(`exporting the web app (development flavour) for 127.0.0.1:${kFrontPort} ...`);
-  mkdirSync(join(tmpdir(), 'quillvane-bench-metro'), { recursive: true });
-  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-    cwd: join(root, 'app'),
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-    // A Metro cache of its own: the shared one may hold a bundle made for another address.
-    env: {
-      ...process.env,
-      TMPDIR: join(tmpdir(), 'quillvane-bench-metro'),
-      EXPO_OFFLINE: '1',
-      QUILLVANE_FLAVOR: 'Configs.dev',
-      QUILLVANE_DEV_HOST: `127.0.0.1:${kFrontPort}/v1`,
-    },
+  console.log(`exporting the web app (${kFlavor}) for 127.0.0.1:${kFrontPort} ...`);
+  const host = `127.0.0.1:${kFrontPort}/v1`;
+  const exported = expoExport(join(root, 'app'), dist, {
+    QUILLVANE_FLAVOR: kFlavor,
+    ...(kFlavor === 'Configs.dev' ? { QUILLVANE_DEV_HOST: host } : { QUILLVANE_BENCH_HOST: host }),
   });
   if (exported.status !== 0 || !isBuiltForFront()) {
     throw new Error(`web build failed:\n${exported.stdout}\n${exported.stderr}`);
@@ -704,46 +718,56 @@ function printTopEvents(events: TraceEvent[]): void {
 
 // ---------- start-up ----------
 
-/** The JS a cold start fetches before it can draw: the scripts the page names, not the lazy chunks. */
-function initialScripts(): { initial: string[]; lazy: string[] } {
-  const jsDir = join(dist, '_expo', 'static', 'js', 'web');
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+/** The JS files of a build: those its page names (fetched before anything runs) and the chunks loaded on demand. */
+function scriptsOf(build: string): { initial: string[]; lazy: string[] } {
+  const jsDir = join(build, '_expo', 'static', 'js', 'web');
+  const html = readFileSync(join(build, 'index.html'), 'utf8');
   const all = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
   const initial = all.filter((f) => html.includes(f));
   return { initial, lazy: all.filter((f) => !initial.includes(f)) };
 }
 
-const gzipKb = (file: string) =>
-  gzipSync(readFileSync(join(dist, '_expo', 'static', 'js', 'web', file)), { level: 9 }).length / 1024;
+const gzipKb = (build: string, file: string) =>
+  gzipSync(readFileSync(join(build, '_expo', 'static', 'js', 'web', file)), { level: 9 }).length / 1024;
+const chunkName = (file: string) => file.replace(/-[0-9a-f]{32}\.js$/, '');
 
-/** Cold loads in fresh contexts: the time from navigation start to the first frame showing `text`. */
-async function coldLoads(browser: Browser, url: string, text: string, storageState?: string) {
-  const times: number[] = [];
-  const requests: string[][] = [];
-  for (let run = 0; run < kColdLoads; run++) {
-    const context = await browser.newContext({ viewport: kViewport, ...(storageState && { storageState }) });
-    const page = await newPage(context);
-    const beforePaint: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().startsWith(`http://127.0.0.1:${kFrontPort}`)) beforePaint.push(new URL(request.url()).pathname);
-    });
-    await page.addInitScript((t) => (window as unknown as { __probe: Probe }).__probe.watchFor(t), text);
-    await page.goto(url);
-    await page.waitForFunction((t) => t in (window as unknown as { __probe: Probe }).__probe.seen, text, {
-      timeout: 30_000,
-    });
-    const at = await page.evaluate((t) => (window as unknown as { __probe: Probe }).__probe.seen[t], text);
-    times.push(at);
-    requests.push(beforePaint.slice());
-    await context.close();
-  }
-  return { times, requests };
+type ColdLoad = { at: number; serviceRequests: string[]; scripts: string[] };
+
+/**
+ * One cold load in a fresh context: the time from navigation start to the first frame showing `text`, the
+ * requests to the service before it, and the scripts fetched before it (the initial file and any chunk the
+ * screen waited for).
+ */
+async function coldLoad(browser: Browser, url: string, text: string, storageState?: string): Promise<ColdLoad> {
+  const context = await browser.newContext({ viewport: kViewport, ...(storageState && { storageState }) });
+  const page = await newPage(context);
+  const beforePaint: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(`http://127.0.0.1:${kFrontPort}`)) beforePaint.push(new URL(request.url()).pathname);
+  });
+  await page.addInitScript((t) => (window as unknown as { __probe: Probe }).__probe.watchFor(t), text);
+  await page.goto(url);
+  await page.waitForFunction((t) => t in (window as unknown as { __probe: Probe }).__probe.seen, text, {
+    timeout: 30_000,
+  });
+  const { at, scripts } = await page.evaluate((t) => {
+    const seen = (window as unknown as { __probe: Probe }).__probe.seen[t];
+    const fetched = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('.js') && entry.startTime <= seen)
+      .map((entry) => new URL(entry.name).pathname.split('/').pop() ?? '');
+    return { at: seen, scripts: fetched };
+  }, text);
+  const serviceRequests = beforePaint.slice();
+  await context.close();
+  return { at, serviceRequests, scripts };
 }
 
 // ---------- the figures ----------
 
 async function main(): Promise<void> {
   buildWeb();
+  buildHelloWorld();
   await buildPeers();
   const service = await startService({ LOG_LEVEL: 'error' }, kServicePort);
   const front = await startFront();
@@ -757,41 +781,91 @@ async function main(): Promise<void> {
       .join(' / ')} load average (1 / 5 / 15 min) at start`,
   );
   try {
-    // A signed-in browser state to start from (the token in the page's storage).
+    // A signed-in browser state to start from: the token in the page's storage, where the app keeps it (the
+    // production flavour's web build has no Google sign-in to go through).
     const email = 'bench@example.com';
-    const signInContext = await browser.newContext({ viewport: kViewport });
-    {
-      const page = await newPage(signInContext);
-      await page.goto(web.url);
-      await signIn(page, email, 'Bench', 'Mark');
-      await page.getByRole('textbox', { name: 'Ask me anything...' }).waitFor({ timeout: 30_000 });
-      await page.close();
-    }
-    const storageFile = join(tmpdir(), `quillvane-bench-state-${process.pid}.json`);
-    await signInContext.storageState({ path: storageFile });
-    await signInContext.close();
     const token = await tokenFor(email);
+    const signedIn = async (url: string, name: string): Promise<string> => {
+      const context = await browser.newContext({ viewport: kViewport });
+      const page = await newPage(context);
+      await page.goto(url);
+      await page.getByText('Sign in with Google').waitFor({ timeout: 30_000 });
+      await page.evaluate((t) => window.localStorage.setItem('Authorization', t), token);
+      await page.reload();
+      await page.getByRole('textbox', { name: 'Ask me anything...' }).waitFor({ timeout: 30_000 });
+      const file = join(tmpdir(), `quillvane-bench-state-${name}-${process.pid}.json`);
+      await context.storageState({ path: file });
+      await context.close();
+      return file;
+    };
+    const storageFile = await signedIn(web.url, 'app');
     const folderId = await hiddenFolder(token);
 
     if (wants('startup')) {
-      const { initial, lazy } = initialScripts();
-      const initialKb = initial.reduce((sum, f) => sum + gzipKb(f), 0);
-      console.log('\n[startup] web build, served gzip-compressed');
+      const app = scriptsOf(dist);
+      const helloScripts = scriptsOf(helloDist);
+      const hello = await serveCompressed(helloDist);
+      const appKb = app.initial.reduce((sum, f) => sum + gzipKb(dist, f), 0);
+      const helloKb = helloScripts.initial.reduce((sum, f) => sum + gzipKb(helloDist, f), 0);
+      const kbOf = (file: string) => (app.initial.includes(file) || app.lazy.includes(file) ? gzipKb(dist, file) : NaN);
       console.log(
-        `  initial JS: ${initial.length} file(s), ${initialKb.toFixed(0)} KB gzip (budget <= 600 KB); loaded on demand: ` +
-          lazy.map((f) => `${f.replace(/-[0-9a-f]{32}\.js$/, '')} ${gzipKb(f).toFixed(0)} KB`).join(', '),
+        `\n[startup] web build (${kFlavor}), served gzip-compressed; floor: a hello-world app of the same SDK`,
       );
-      const login = await coldLoads(browser, web.url, 'Sign in with Google');
-      const requestCounts = login.requests.map((urls) => urls.length);
       console.log(
-        `  signed out, login screen painted: median ${median(login.times).toFixed(0)} ms of ${login.times.length} cold loads ` +
-          `(${login.times.map((t) => t.toFixed(0)).join(', ')}; budget <= 400 ms); requests to the service before it: ${requestCounts.join(', ')} (${[...new Set(login.requests.flat())].join(', ') || 'none'})`,
+        `  initial JS: ${app.initial.length} file(s), ${appKb.toFixed(0)} KB gzip (budget <= 400 KB); hello world ` +
+          `${helloKb.toFixed(0)} KB gzip; loaded on demand: ` +
+          app.lazy.map((f) => `${chunkName(f)} ${gzipKb(dist, f).toFixed(0)} KB`).join(', '),
       );
-      const start = await coldLoads(browser, web.url, 'Quick examples of what you can do', storageFile);
+      // BENCH_BASE_DIST: another export of the app (e.g. of an earlier commit, made for the same front server),
+      // measured in the same rounds as a third side.
+      const baseDist = process.env.BENCH_BASE_DIST;
+      const base = baseDist ? await serveCompressed(baseDist) : undefined;
+      const baseState = base ? await signedIn(base.url, 'base') : undefined;
+      // Alternating, one load of each per round, so that a change in the machine's load falls on every side alike.
+      const floor: ColdLoad[] = [];
+      const login: ColdLoad[] = [];
+      const start: ColdLoad[] = [];
+      const baseLogin: ColdLoad[] = [];
+      const baseStart: ColdLoad[] = [];
+      for (let run = 0; run < kColdLoads; run++) {
+        floor.push(await coldLoad(browser, hello.url, 'Hello world'));
+        if (base) baseLogin.push(await coldLoad(browser, base.url, 'Sign in with Google'));
+        login.push(await coldLoad(browser, web.url, 'Sign in with Google'));
+        if (base) baseStart.push(await coldLoad(browser, base.url, 'Quick examples of what you can do', baseState));
+        start.push(await coldLoad(browser, web.url, 'Quick examples of what you can do', storageFile));
+      }
+      hello.close();
+      base?.close();
+      const times = (loads: ColdLoad[]) => loads.map((load) => load.at);
+      const ratios = (loads: ColdLoad[]) => loads.map((load, run) => load.at / floor[run].at);
+      const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+      const fetchedKb = (loads: ColdLoad[]) => {
+        const files = [...new Set(loads.flatMap((load) => load.scripts))];
+        const kb = files.reduce((sum, f) => sum + kbOf(f), 0);
+        return `${kb.toFixed(0)} KB gzip (${files.map(chunkName).join(', ')})`;
+      };
       console.log(
-        `  signed in, start screen painted: median ${median(start.times).toFixed(0)} ms of ${start.times.length} cold loads ` +
-          `(${start.times.map((t) => t.toFixed(0)).join(', ')}; budget <= 800 ms)`,
+        `  hello world painted: median ${median(times(floor)).toFixed(0)} ms of ${floor.length} cold loads (${list(times(floor))})`,
       );
+      console.log(
+        `  signed out, login screen painted: median ${median(times(login)).toFixed(0)} ms (${list(times(login))}); ` +
+          `ratio to hello world, per round: ${spread(ratios(login), (v) => `${v.toFixed(2)}x`)} (budget <= 2.5x); ` +
+          `JS fetched before it: ${fetchedKb(login)}; requests to the service before it: ` +
+          `${login.map((load) => load.serviceRequests.length).join(', ')} (${[...new Set(login.flatMap((load) => load.serviceRequests))].join(', ') || 'none'})`,
+      );
+      console.log(
+        `  signed in, start screen painted: median ${median(times(start)).toFixed(0)} ms (${list(times(start))}); ` +
+          `ratio to hello world, per round: ${spread(ratios(start), (v) => `${v.toFixed(2)}x`)} (budget <= 3x); ` +
+          `JS fetched before it: ${fetchedKb(start)}`,
+      );
+      if (baseDist) {
+        const baseKb = scriptsOf(baseDist).initial.reduce((sum, f) => sum + gzipKb(baseDist, f), 0);
+        console.log(
+          `  the other build (${baseDist}), same rounds: initial JS ${baseKb.toFixed(0)} KB gzip; login painted median ` +
+            `${median(times(baseLogin)).toFixed(0)} ms (${list(times(baseLogin))}), ratio ${spread(ratios(baseLogin), (v) => `${v.toFixed(2)}x`)}; ` +
+            `signed-in start median ${median(times(baseStart)).toFixed(0)} ms (${list(times(baseStart))}), ratio ${spread(ratios(baseStart), (v) => `${v.toFixed(2)}x`)}`,
+        );
+      }
     }
 
     if (wants('streaming')) {

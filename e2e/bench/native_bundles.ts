@@ -74,9 +74,13 @@ for (const platform of ['android', 'ios']) {
     .join('\n');
   const sites = [...text.matchAll(kAsyncImport)].map((match) => {
     const before = text.slice(Math.max(0, (match.index ?? 0) - 400), match.index);
+    const after = text.slice(match.index, (match.index ?? 0) + 200);
+    // A lazy screen: `lazyScreen(() => import(...).then((module) => module.ChatScreen))`.
+    const screen = /lazyScreen\)\(\(\) => $/.test(before) ? /module\.(\w+)/.exec(after)?.[1] : undefined;
+    if (screen) return `screen ${screen}`;
     return /PdfApi/.test(before)
       ? 'the PDF export'
-      : /code_grammars|grammarsLoading/.test(before + text.slice(match.index, (match.index ?? 0) + 200))
+      : /code_grammars|grammarsLoading/.test(before + after)
         ? 'the first code block'
         : 'other';
   });

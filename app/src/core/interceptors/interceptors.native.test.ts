@@ -167,13 +167,33 @@ describe('ErrorLoggerInterceptor', () => {
   });
 });
 
+/** An idle scheduler the test runs by hand: `idle(budget)` runs what waits, `budget` blocks' worth of time each. */
+function manualIdle() {
+  const waiting: ((timeLeft: () => number) => void)[] = [];
+  return {
+    schedule: (work: (timeLeft: () => number) => void) => void waiting.push(work),
+    get waiting() {
+      return waiting.length;
+    },
+    idle(blocksPerPeriod = Infinity) {
+      const work = waiting.shift();
+      let used = 0;
+      work?.(() => blocksPerPeriod - ++used);
+    },
+  };
+}
+
 describe('RequestLoggerInterceptor', () => {
   test('prints requests, answers and errors in short lines without bearer tokens', async () => {
     const printed: string[] = [];
-    const client = createHttpClient(server.baseUrl, [new RequestLoggerInterceptor((line) => printed.push(line))]);
+    const idle = manualIdle();
+    const client = createHttpClient(server.baseUrl, [
+      new RequestLoggerInterceptor((line) => printed.push(line), idle.schedule),
+    ]);
     new TokenInterceptor(new FakeTokens(success('bearer-secret-value'))).attach(client);
     await client.post('/ok', { token: 'posted-secret', note: 'n'.repeat(200) });
     await failure(client, '/fields');
+    idle.idle();
 
     const text = printed.join('\n');
     expect(printed.every((line) => line.length <= kMaxLineWidth)).toBe(true);
@@ -183,6 +203,54 @@ describe('RequestLoggerInterceptor', () => {
     expect(text).toContain('"field":"x"');
     // The token interceptor still ran after the logger.
     expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer bearer-secret-value');
+  });
+
+  test('prints nothing in the task that got the answer; idle time prints the blocks in order, as they were', async () => {
+    const printed: string[] = [];
+    const idle = manualIdle();
+    // A link after the logger that replaces the body it was given, as the error logger does with failures.
+    const replacer = {
+      name: 'replacer',
+      onResponse: (response: { data: unknown }) => {
+        response.data = 'replaced';
+      },
+    };
+    const client = createHttpClient(server.baseUrl, [
+      new ErrorLoggerInterceptor(),
+      new RequestLoggerInterceptor((line) => printed.push(line), idle.schedule),
+      replacer,
+    ]);
+    await client.get('/ok');
+    await failure(client, '/wrapped');
+    expect(printed).toEqual([]);
+    expect(idle.waiting).toBe(1);
+
+    // An idle period with room for one block at a time: the rest wait for the next one.
+    idle.idle(1);
+    expect(printed.filter((line) => line.startsWith('╔'))).toHaveLength(1);
+    while (idle.waiting > 0) idle.idle(1);
+    const titles = printed.filter((line) => line.startsWith('╔')).map((line) => line.split(' ')[1]);
+    expect(titles).toEqual(['Request', 'Response', 'Request', 'Error']);
+    expect(printed.join('\n')).toContain('{"data":{"kept":true},"token":"[redacted]"}');
+    expect(printed.join('\n')).not.toContain('replaced');
+  });
+
+  test('a print that throws does not hold back the blocks behind it', async () => {
+    const printed: string[] = [];
+    const idle = manualIdle();
+    let isBroken = true;
+    const print = (line: string) => {
+      if (isBroken) {
+        isBroken = false;
+        throw new Error('console gone');
+      }
+      printed.push(line);
+    };
+    const client = createHttpClient(server.baseUrl, [new RequestLoggerInterceptor(print, idle.schedule)]);
+    await client.get('/ok');
+    expect(() => idle.idle()).toThrow('console gone');
+    idle.idle();
+    expect(printed.some((line) => line.startsWith('╔ Response'))).toBe(true);
   });
 
   test('runs the links in the order they were added, the token last', async () => {

@@ -12,8 +12,14 @@ import { backButton } from '@/core/platform/back_button';
 import { forgetOverlay, overlayEntry, type OverlayEntry } from '@/core/navigator/overlay_registry';
 import { createDragToClose } from '@/core/navigator/drag_to_close';
 import { OverlayRouteContext } from '@/core/navigator/route_close';
-import { ComponentGalleryScreen } from '@/core/widgets/gallery/component_gallery_screen';
+import { lazyScreen } from '@/core/navigator/lazy_screen';
 import { isGalleryAvailable } from '@/core/widgets/gallery/gallery_launcher';
+
+// A development tool: its code (every kit widget) stays out of the start-up bundle.
+const ComponentGalleryScreen = lazyScreen(
+  () => import('@/core/widgets/gallery/component_gallery_screen').then((module) => module.ComponentGalleryScreen),
+  { isPreloaded: false },
+);
 
 type OverlayRouteName = 'dialog' | 'noInternetPopUp' | 'bottomSheet' | 'dismissibleRoute';
 type OverlayScreenProps = StackScreenProps<RootStackParamList, OverlayRouteName>;

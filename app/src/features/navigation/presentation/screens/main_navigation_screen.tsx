@@ -9,7 +9,6 @@ import { showNoInternetPopUp } from '@/core/util/show_no_internet_pop_up';
 import { useCubitListener, useCubitState } from '@/core/util/use_cubit';
 import { LoadingScreen } from '@/core/widgets/loading/loading_screen';
 import { BasePopUp } from '@/core/widgets/pop_ups/base_pop_up';
-import { ChatScreen } from '@/features/chat/presentation/screens/chat_screen';
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
 import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubit';
 import { LoginScreen } from '@/features/sign_up/presentation/screens/login_screen';
@@ -21,6 +20,7 @@ import {
 } from '@/features/version_control/presentation/cubit/version_control_cubit';
 
 import warningUpgradeImage from '../../../../../assets/images/WarningUpgrade.png';
+import { lazyScreen } from '@/core/navigator/lazy_screen';
 import { StartScreenFrame } from '../components/start_screen_frame';
 import {
   NavigationAuthorized,
@@ -30,6 +30,12 @@ import {
   NavigationUnauthorized,
   type NavigationState,
 } from '../cubit/navigation_cubit';
+
+// Loaded apart from the start-up code: the login screen does not need it, and the start frame stands in for it.
+const ChatScreen = lazyScreen(
+  () => import('@/features/chat/presentation/screens/chat_screen').then((module) => module.ChatScreen),
+  { fallback: StartScreenFrame },
+);
 
 /** The update pop-up; a required update cannot be closed, its button only opens the store. */
 function _showUpdatePopUp(title: string, description: string, isDismissible: boolean): void {
