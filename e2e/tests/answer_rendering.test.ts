@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
 
+import { PDFDocument } from 'pdf-lib';
+import type { Page } from 'playwright-core';
+
+import { pageLines } from '../../app/test/pdf_text';
 import { sendPrompt, signIn, startJourney, styleOf } from '../src/journey';
 
 // A technical answer as a model writes it: a code block, inline code, a task list and a
@@ -117,6 +122,164 @@ test('a model answer draws monospaced code, task marks and a table that scrolls 
     assert.deepEqual(journey.problems, []);
   } catch (error) {
     await journey.screenshot('answer-rendering-failure');
+    throw error;
+  } finally {
+    await journey.close();
+    await model.close();
+  }
+});
+
+// A rich answer in the pieces a slow model sends: markers, code spans, links and fences are
+// cut in the middle, so each piece but the last ends in markup that is not finished yet. The
+// first piece has no spaces (the first fragment of an answer loses them).
+const kRichPieces = [
+  'Overview:\n\n',
+  '## Inventory at a glance\n\nThe **Inv',
+  'entory** service keeps `sto',
+  'ck()` counts; see [the guide](https://docs.exa',
+  'mple/g) and [the API][api].',
+  "<span>Source <a href='https://news.example/1' target='_blank'>[1]</a></span>\n",
+  '``',
+  '`ty',
+  'pescript\nconst limit: number = 10;\n```\n\n',
+  '```python\ndef take(self) -> bool:\n\treturn True\n```\n\n',
+  '| Language | Typed | Notes |\n|---|---|---|\n',
+  '| Python | gradual | first line<br>second line |\n| TypeScript | static | compiles to JS |\n\n',
+  '- [x] refill\n- [ ] share\n\n',
+  'Press <kbd>Ctrl</kbd>+<kbd>C</kbd>; water is H<sub>2</sub>O. Arrows → and 中文 and 🎉.\n\n',
+  'Area: \\(\\int_0^1 f(x)\\,dx\\) and $x^2$.\n\n$$\\sum_{i=1}^{n} i$$\n\n',
+  '[api]: https://api.example/ref\n',
+];
+
+/** The left edge of the character at `column` of the code line that starts with `start`. */
+async function columnLeft(page: Page, start: string, column: number): Promise<number> {
+  return page
+    .getByTestId('code-block-text')
+    .last()
+    .evaluate(
+      (element, { start, column }) => {
+        const nodes: Text[] = [];
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+        const text = nodes.map((node) => node.data).join('');
+        let offset = text.indexOf(start) + column;
+        for (const node of nodes) {
+          if (offset < node.data.length) {
+            const range = document.createRange();
+            range.setStart(node, offset);
+            range.setEnd(node, offset + 1);
+            return range.getBoundingClientRect().left;
+          }
+          offset -= node.data.length;
+        }
+        throw new Error(`no column ${column} in ${start}`);
+      },
+      { start, column },
+    );
+}
+
+test('a rich answer streamed slowly shows no raw markers and draws tables, code, math and tags as meant', async () => {
+  const { startFakeModel } = await import('../../scripts/fake_model.mjs');
+  const model = await startFakeModel({ chunks: kRichPieces, delayMs: 250 });
+  const journey = await startJourney({ GENERATOR: 'openai', OPENAI_BASE_URL: model.baseUrl, OPENAI_API_KEY: '' });
+  const { page } = journey;
+  try {
+    await page.goto(journey.webUrl);
+    await signIn(page, 'rich@example.com');
+    // Every text the answer shows while it streams.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { shown: string[] }).shown = seen;
+      new MutationObserver(() => {
+        const tiles = document.querySelectorAll('[data-testid="assistant-message-tile"]');
+        const last = tiles[tiles.length - 1] as HTMLElement | undefined;
+        if (last) seen.push(last.innerText);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await sendPrompt(page, 'Tell me about the inventory service');
+    await page.getByText('second line').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Send message' }).waitFor({ timeout: 20_000 });
+
+    const shown = await page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+    assert.ok(shown.length > 5, `${shown.length} texts seen`);
+    // A reference link reads as its text until its definition arrives at the end: that is
+    // what it is until then, so it is not in this list.
+    for (const raw of ['**', '`sto', '](', '[the guide]', '``', '<kbd', '<br>', '<sub']) {
+      const found = shown.find((text) => text.includes(raw));
+      assert.equal(found, undefined, `"${raw}" was drawn while streaming`);
+    }
+
+    // Headings for screen readers; the reference link found its definition.
+    await page.getByRole('heading', { name: 'Inventory at a glance', level: 2 }).waitFor();
+    await page.getByRole('link', { name: 'the API' }).waitFor();
+    assert.equal(await page.getByText('[the API]').count(), 0);
+    await page.getByText('Press Ctrl+C; water is H2O.', { exact: false }).waitFor();
+
+    // Each block in its own language; every character of code in the monospace face, a tab four columns.
+    const keyword = 'rgb(139, 233, 253)';
+    assert.equal(await styleOf(page, 'const', 'color'), keyword);
+    assert.equal(await styleOf(page, 'def', 'color'), keyword);
+    assert.match(await styleOf(page, 'def', 'font-family'), /monospace/);
+    const takeAt = await columnLeft(page, 'def take', 4);
+    const returnAt = await columnLeft(page, '    return', 4);
+    assert.ok(Math.abs(takeAt - returnAt) < 0.5, `column 4: ${takeAt} after a keyword, ${returnAt} after a tab`);
+
+    // Math as written, in code style.
+    await page.getByText('\\(\\int_0^1 f(x)\\,dx\\)').waitFor();
+    assert.match(await styleOf(page, '\\int_0^1', 'font-family'), /monospace/);
+
+    // Task marks alone, no bullet before them.
+    const tile = page.getByTestId('assistant-message-tile').last();
+    assert.equal(await tile.getByText('\u2022').count(), 0);
+
+    // The table: a break inside a cell stays in the cell, and no header breaks inside its word.
+    const table = tile.getByTestId('markdown-table');
+    await table.scrollIntoViewIfNeeded();
+    const cells = await table.getByTestId('markdown-table-cell').allInnerTexts();
+    assert.deepEqual(cells.slice(0, 6), ['Language', 'Typed', 'Notes', 'Python', 'gradual', 'first line\nsecond line']);
+    const headerLines = await table.getByTestId('markdown-table-cell').evaluateAll((elements) =>
+      elements.slice(0, 3).map((element) => {
+        const tops = new Set<number>();
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const rect of range.getClientRects()) tops.add(Math.round(rect.top));
+        }
+        return tops.size;
+      }),
+    );
+    assert.deepEqual(headerLines, [1, 1, 1], 'every header on one line');
+
+    // The source reference is a 24-pixel target at least.
+    const source = await tile.getByTestId('source-link').boundingBox();
+    assert.ok(source && source.width >= 24 && source.height >= 24, `source link ${JSON.stringify(source)}`);
+
+    await tile.getByTestId('code-block').first().scrollIntoViewIfNeeded();
+    await journey.screenshot('rich-answer-code');
+    await table.scrollIntoViewIfNeeded();
+    await journey.screenshot('rich-answer-table-and-math');
+    await page.getByRole('heading', { name: 'Inventory at a glance' }).scrollIntoViewIfNeeded();
+    await journey.screenshot('rich-answer-top');
+
+    // The PDF holds every character the answer shows, read back out of the file.
+    await page.getByTestId('message-actions-button').last().click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Download as PDF' }).click(),
+    ]);
+    const pdf = await PDFDocument.load(await readFile((await download.path())!));
+    const text = pdf
+      .getPages()
+      .flatMap((pdfPage) => pageLines(pdf, pdfPage))
+      .join('\n');
+    for (const expected of ['Arrows → and 中文 and 🎉.', 'Inventory at a glance', 'def take(self) -> bool:']) {
+      assert.ok(text.includes(expected), `the PDF holds "${expected}"`);
+    }
+    assert.ok(!text.includes('\uFFFD'));
+    assert.deepEqual(journey.problems, []);
+  } catch (error) {
+    await journey.screenshot('rich-answer-failure');
     throw error;
   } finally {
     await journey.close();

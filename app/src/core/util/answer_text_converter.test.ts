@@ -23,6 +23,7 @@ const kPieces = [
   '<br>',
   '```',
   '\n',
+  '| ',
   ' ',
   'x',
   'sql',
@@ -64,6 +65,16 @@ describe('convertAnswerText', () => {
     ['bold without a closing tag', 'a <b>open', 'stored', 'a <b>open'],
     ['closing tag only before the opening one', '</b>x<b>y', 'stored', '</b>x<b>y'],
     ['each line break one line feed', 'a<br>b<br><br>c', 'stored', 'a\nb\n\nc'],
+    [
+      'a line break inside a table row stays a break within its cell',
+      '| Step | Note |\n|---|---|\n| 1 | first<br>second |\n\nDone.<br>Bye',
+      'stored',
+      '| Step | Note |\n|---|---|\n| 1 | first<br>second |\n\nDone.\nBye',
+    ],
+    ['an indented table row', '  | a<br>b |', 'stored', '  | a<br>b |'],
+    ['a pipe later in a line is no table row', 'a | b<br>c', 'stored', 'a | b\nc'],
+    ['a break that starts a row', 'x<br>| a<br>b |', 'stored', 'x\n| a<br>b |'],
+    ['a row after a closing bold tag', 'x <b>T</b>| a<br>b |', 'stored', 'x **T**\n| a<br>b |'],
     ['streamed link: one line feed', `a<span>see ${link('U', '[1]')}</span>b`, 'streamed', 'asee  [[1]](U) \nb'],
     ['stored link: two line feeds', `a<span>see ${link('U', '[1]')}</span>b`, 'stored', 'asee  [[1]](U) \n\nb'],
     [
@@ -180,11 +191,37 @@ describe('StreamedAnswerConverter.displayed', () => {
     );
   });
 
-  it('holds back tables and bold tags the same, whatever the fragments', () => {
+  it('holds back tables, bold tags and unfinished markdown the same, whatever the fragments', () => {
     const tableText = fc
-      .array(fc.constantFrom('| a | b |', '|---|---|', '| 1 |', '\n', ' ', 'x', '-', ':', '<b>', '</b>'), {
-        maxLength: 30,
-      })
+      .array(
+        fc.constantFrom(
+          '| a | b |',
+          '|---|---|',
+          '| 1 |',
+          '\n',
+          ' ',
+          'x',
+          '-',
+          ':',
+          '<b>',
+          '</b>',
+          '**',
+          '*',
+          '_',
+          '`',
+          '```',
+          '[',
+          '](',
+          ')',
+          '$',
+          '~',
+          '\\',
+          '<br>',
+        ),
+        {
+          maxLength: 30,
+        },
+      )
       .map((pieces) => pieces.join(''));
     fc.assert(
       fc.property(tableText, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
@@ -218,6 +255,26 @@ describe('StreamedAnswerConverter.displayed', () => {
     ['a first table row longer than a line prefix', `Rows:\n| ${'wide '.repeat(80)}|\n`, 'Rows:\n'],
     ['a long line of prose before a first row', `${'word '.repeat(80)}\n| a`, `${'word '.repeat(80)}\n`],
     ['a bulleted dash line is no separator row', '| a |\n- item', '| a |\n- item'],
+    ['bold still open', 'Stock:\n- **Inventory', 'Stock:\n- '],
+    ['bold whose closing marker is half there', 'See **Inventory*', 'See '],
+    ['a lone marker at the end', 'Total *', 'Total '],
+    ['closed bold', 'See **Inventory** now', 'See **Inventory** now'],
+    ['inline code still open', 'Call `take(', 'Call '],
+    ['a lone pair of backticks', 'Use ``', 'Use '],
+    ['a link whose target is arriving', 'Read [the guide](https://example.co', 'Read '],
+    ['a link text before its target', 'Read [the guide]', 'Read '],
+    ['a finished link', 'Read [the guide](https://example.com).', 'Read [the guide](https://example.com).'],
+    ['a half-written opening fence', 'Code:\n``', 'Code:\n'],
+    ['an opening fence without its line feed', 'Code:\n```pyt', 'Code:\n'],
+    ['code lines inside an open fence', 'Code:\n```python\nx = a * b', 'Code:\n```python\nx = a * b'],
+    ['a closing fence being written', '```\nx\n``', '```\nx\n'],
+    ['text after a closed fence', '```\na\n```\nSee **b', '```\na\n```\nSee '],
+    ['an HTML tag being written', 'Press <kbd', 'Press '],
+    ['a multiplication is no marker', '2 * 3 = 6', '2 * 3 = 6'],
+    ['snake case is no marker', 'call my_long_name now', 'call my_long_name now'],
+    ['a list marker is no emphasis', '* item', '* item'],
+    ['math keeps its markers', 'Area $a*b$ and', 'Area $a*b$ and'],
+    ['a tilde before a number', '~5 minutes', '~5 minutes'],
   ])('%s', (_name, text, displayed) => {
     const converter = new StreamedAnswerConverter('streamed');
     converter.append(text);

@@ -7,6 +7,8 @@
 // an answer fragment by fragment and keeps the part of its output that no later fragment
 // can change, so each fragment costs about its own length instead of the whole answer's.
 
+import { OpenMarkupTracker } from './unfinished_markup';
+
 /** A streamed answer ends each rewritten link with one line feed, a stored one with two. */
 export type ConversionMode = 'streamed' | 'stored';
 
@@ -46,14 +48,61 @@ export function applyCodeLanguage(
 }
 
 /** Bold tags become markdown only when a closing tag follows the first opening one. */
-function convertBold(text: string): string {
+export function convertBold(text: string): string {
   const open = text.indexOf('<b>');
   if (open < 0 || text.indexOf('</b>', open + 3) < 0) return text;
   return text.replaceAll('<b>', '**').replaceAll('</b>', '**\n');
 }
 
-function convertLineBreaks(text: string): string {
-  return text.replaceAll('<br>', '\n');
+/**
+ * Where the line-break rule stands in the text: at the start of a line (only spaces so
+ * far), inside a table row (the line starts with a pipe), or inside any other line.
+ */
+export type LineBreakContext = 'lineStart' | 'tableRow' | 'otherLine';
+
+/** The context after `text[from, to)`, read from `context`. */
+function contextAfter(context: LineBreakContext, text: string, from: number, to: number): LineBreakContext {
+  let index = from;
+  const lineFeed = text.lastIndexOf('\n', to - 1);
+  let current = context;
+  if (lineFeed >= from) {
+    current = 'lineStart';
+    index = lineFeed + 1;
+  }
+  while (current === 'lineStart' && index < to) {
+    const char = text[index++];
+    if (char === '|') current = 'tableRow';
+    else if (char !== ' ' && char !== '\t') current = 'otherLine';
+  }
+  return current;
+}
+
+/**
+ * Every "<br>" becomes a line feed, except inside a table row: there a line feed would end
+ * the row and put the rest of the cell into the first column of a new one, so the tag
+ * stays and the renderer breaks the line within the cell.
+ */
+export function convertLineBreaksFrom(text: string, context: LineBreakContext): [string, LineBreakContext] {
+  let out = '';
+  let copied = 0;
+  let from = 0;
+  let current = context;
+  for (;;) {
+    const tag = text.indexOf('<br>', from);
+    current = contextAfter(current, text, from, tag < 0 ? text.length : tag);
+    if (tag < 0) break;
+    if (current !== 'tableRow') {
+      out += text.slice(copied, tag) + '\n';
+      copied = tag + 4;
+      current = 'lineStart';
+    }
+    from = tag + 4;
+  }
+  return [copied === 0 ? text : out + text.slice(copied), current];
+}
+
+export function convertLineBreaks(text: string): string {
+  return convertLineBreaksFrom(text, 'lineStart')[0];
 }
 
 type SpanDecision =
@@ -109,7 +158,7 @@ function lineFeedsFor(mode: ConversionMode): string {
  * (see `decideSpan`), and the loop stops at the first span it cannot rewrite, so it
  * runs at most length / 19 + 1 times.
  */
-function convertSourceLinks(text: string, mode: ConversionMode): string {
+export function convertSourceLinks(text: string, mode: ConversionMode): string {
   const lineFeeds = lineFeedsFor(mode);
   let current = text;
   for (;;) {
@@ -269,6 +318,8 @@ export class StreamedAnswerConverter {
   private fenceAt = -1;
   private fenceLineFeedAt = -1;
   private current = '';
+  private breakContext: LineBreakContext = 'lineStart';
+  private openMarkup = new OpenMarkupTracker();
 
   constructor(mode: ConversionMode = 'streamed') {
     this.lineFeeds = lineFeedsFor(mode);
@@ -289,15 +340,24 @@ export class StreamedAnswerConverter {
    * the markup at its end that later fragments may still complete, so no raw tag shows
    * and then disappears. Held back are an unfinished tag, a source-link span still
    * waiting for its "</span>", and a table's first row until its separator row has
-   * arrived; an opening bold tag whose closing tag has not come yet is left out. What
+   * arrived, and markdown still being written at the end of the last line (an emphasis
+   * or code marker not yet closed, a link whose target is arriving, a half-written fence);
+   * an opening bold tag whose closing tag has not come yet is left out. What
    * is held back comes back once it is complete; when the answer ends, `output` is the
    * text to keep.
    */
   get displayed(): string {
     if (this.shown === undefined) {
       const text = this.isBoldActive ? this.committed : this.committedShown;
-      const holdStart = this.shownLines.tableHoldStart();
-      this.shown = holdStart >= text.length ? text : text.slice(0, holdStart);
+      const tableHold = this.shownLines.tableHoldStart();
+      const markupHold = this.openMarkup.holdStart();
+      if (markupHold < tableHold) {
+        // Held inside the last line: cut from that line alone rather than from the whole
+        // text, which slicing would first copy into one piece.
+        this.shown = this.openMarkup.textBefore(markupHold);
+      } else {
+        this.shown = tableHold >= text.length ? text : text.slice(0, tableHold);
+      }
     }
     return this.shown;
   }
@@ -385,11 +445,14 @@ export class StreamedAnswerConverter {
     this.fenceAt = -1;
     this.fenceLineFeedAt = -1;
     this.current = '';
+    this.breakContext = 'lineStart';
+    this.openMarkup = new OpenMarkupTracker();
   }
 
   private convertPiece(piece: string): void {
     // Most fragments are plain words: no tag can start in them, nothing can be rewritten.
     if (this.heldBack === '' && this.window === '' && piece.indexOf('<') < 0) {
+      this.breakContext = contextAfter(this.breakContext, piece, 0, piece.length);
       this.commit(piece);
       this.current = this.committed;
       return;
@@ -397,8 +460,10 @@ export class StreamedAnswerConverter {
     const text = this.heldBack + piece;
     const cut = trailingTagStart(text, this.isBoldActive ? kBoldTags : kBreakTags);
     this.heldBack = text.slice(cut);
-    let converted = convertLineBreaks(text.slice(0, cut));
+    // Bold before line breaks, as for a whole text: a closing bold tag ends its line.
+    let converted = text.slice(0, cut);
     if (this.isBoldActive) converted = converted.replaceAll('<b>', '**').replaceAll('</b>', '**\n');
+    [converted, this.breakContext] = convertLineBreaksFrom(converted, this.breakContext);
     if (this.isLinkRuleOver) this.commit(converted);
     else this.rewriteLinks(this.window + converted);
     this.current =
@@ -451,6 +516,7 @@ export class StreamedAnswerConverter {
     const shownPiece = this.isBoldActive || !piece.includes('<b>') ? piece : piece.replaceAll('<b>', '');
     if (!this.isBoldActive) this.committedShown += shownPiece;
     this.shownLines.add(shownPiece);
+    this.openMarkup.add(shownPiece);
     this.committedLength += piece.length;
     // The tail only serves to find a fence that straddles two commits.
     if (this.fenceAt < 0) this.committedTail = (this.committedTail + piece).slice(-2);

@@ -1,20 +1,14 @@
 /** @jest-environment node */
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  decodePDFRawStream,
-  PDFArray,
-  PDFDict,
-  PDFDocument,
-  PDFName,
-  PDFRawStream,
-  PDFRef,
-  type PDFPage,
-} from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 
-import { kA4, PdfApi } from './pdf_api';
+import { pageLines } from '../../../test/pdf_text';
+
+import { PdfApi } from './pdf_api';
+import { kA4 } from './pdf_layout';
 
 // The documents directory is a fresh temporary folder on disk for this file.
 const mockDocuments = { dir: '' };
@@ -29,82 +23,50 @@ jest.mock('@/core/platform/file_store', () => {
         return { path, name: path.slice(path.lastIndexOf('/') + 1), uri: `file://${path}`, mimeType };
       },
       readAsset: async () => {
-        throw new Error('the test reads the font from disk');
+        throw new Error('the test reads the fonts from disk');
       },
     },
   };
 });
 
-const appFont = join(__dirname, '../../../assets/fonts/OpenSans-Medium.ttf');
-// Until the asset is in place the same face is taken from the font package it comes from.
-const packageFont = require.resolve('@expo-google-fonts/open-sans/500Medium/OpenSans_500Medium.ttf');
-
-beforeAll(() => {
-  const fontPath = existsSync(appFont) ? appFont : packageFont;
-  PdfApi.fontLoader = async () => new Uint8Array(readFileSync(fontPath));
+// The writer the web build uses, with the same font files, read from disk; each loader
+// counts its loads, so a test sees which faces a document needed.
+const mockFontLoads = { main: 0, cjk: 0, korean: 0, emoji: 0 };
+jest.mock('@/core/platform/pdf_printer', () => {
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const path = jest.requireActual<typeof import('node:path')>('node:path');
+  const { embeddedFontPrinter } = jest.requireActual('@/core/platform/pdf_printer/embedded_fonts');
+  const { kScriptOf } = jest.requireActual('@/core/util/pdf_layout');
+  const read = (kind: 'main' | 'cjk' | 'korean' | 'emoji', file: string) => async () => {
+    mockFontLoads[kind]++;
+    return new Uint8Array(fs.readFileSync(file));
+  };
+  return {
+    pdfPrinter: embeddedFontPrinter({
+      main: read('main', path.join(__dirname, '../../../assets/fonts/OpenSans-Medium.ttf')),
+      fallbacks: [
+        {
+          wants: kScriptOf.other,
+          load: read('cjk', require.resolve('@expo-google-fonts/noto-sans-sc/500Medium/NotoSansSC_500Medium.ttf')),
+        },
+        {
+          wants: kScriptOf.hangul,
+          load: read('korean', require.resolve('@expo-google-fonts/noto-sans-kr/500Medium/NotoSansKR_500Medium.ttf')),
+        },
+        {
+          wants: kScriptOf.emoji,
+          load: read('emoji', require.resolve('@expo-google-fonts/noto-emoji/500Medium/NotoEmoji_500Medium.ttf')),
+        },
+      ],
+    }),
+  };
 });
+
 beforeEach(() => {
   mockDocuments.dir = mkdtempSync(join(tmpdir(), 'quillvane-pdf-'));
+  Object.assign(mockFontLoads, { main: 0, cjk: 0, korean: 0, emoji: 0 });
 });
 afterEach(() => rmSync(mockDocuments.dir, { recursive: true, force: true }));
-
-// Text extraction the way a reader does it: decode each page's content stream, collect
-// the glyph strings of its text operators and map glyph ids back through the font's
-// ToUnicode table.
-function toUnicodeMap(pdf: PDFDocument, page: PDFPage): Map<number, string> {
-  const fonts = page.node.Resources()!.lookup(PDFName.of('Font'), PDFDict);
-  const map = new Map<number, string>();
-  for (const ref of fonts.values()) {
-    const font = pdf.context.lookup(ref, PDFDict);
-    const cmapStream = rawStream(pdf, font.get(PDFName.of('ToUnicode')));
-    const cmap = latin1(decodePDFRawStream(cmapStream).decode());
-    for (const block of cmap.matchAll(/beginbfchar([\s\S]*?)endbfchar/g)) {
-      for (const [, glyph, unicode] of block[1].matchAll(/<([0-9A-Fa-f]+)>\s*<([0-9A-Fa-f]+)>/g)) {
-        map.set(parseInt(glyph, 16), utf16(unicode));
-      }
-    }
-    for (const block of cmap.matchAll(/beginbfrange([\s\S]*?)endbfrange/g)) {
-      for (const [, from, to, start] of block[1].matchAll(/<([0-9A-Fa-f]+)>\s*<([0-9A-Fa-f]+)>\s*<([0-9A-Fa-f]+)>/g)) {
-        const first = parseInt(from, 16);
-        for (let g = first; g <= parseInt(to, 16); g += 1) {
-          map.set(g, String.fromCodePoint(parseInt(start, 16) + (g - first)));
-        }
-      }
-    }
-  }
-  return map;
-}
-
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
-}
-
-function rawStream(pdf: PDFDocument, ref: unknown): PDFRawStream {
-  const object = ref instanceof PDFRef ? pdf.context.lookup(ref) : ref;
-  if (!(object instanceof PDFRawStream)) throw new Error('expected a stream');
-  return object;
-}
-
-function utf16(hex: string): string {
-  const units: number[] = [];
-  for (let i = 0; i < hex.length; i += 4) units.push(parseInt(hex.slice(i, i + 4), 16));
-  return String.fromCharCode(...units);
-}
-
-function pageLines(pdf: PDFDocument, page: PDFPage): string[] {
-  const glyphs = toUnicodeMap(pdf, page);
-  const contents = page.node.Contents();
-  const streams =
-    contents instanceof PDFArray ? contents.asArray().map((ref) => rawStream(pdf, ref)) : [rawStream(pdf, contents)];
-  const source = streams.map((stream) => latin1(decodePDFRawStream(stream).decode())).join('\n');
-  return [...source.matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g)].map(([, hex]) => {
-    let line = '';
-    for (let i = 0; i < hex.length; i += 4) line += glyphs.get(parseInt(hex.slice(i, i + 4), 16)) ?? '\uFFFD';
-    return line;
-  });
-}
 
 async function exported(text: string) {
   const file = await PdfApi.generateDocument(text);
@@ -131,6 +93,33 @@ describe('PdfApi.generateDocument', () => {
       .filter((object): object is PDFDict => object instanceof PDFDict && object.has(PDFName.of('FontFile2')));
     expect(fontFiles).toHaveLength(1);
     expect(fontFiles[0].get(PDFName.of('FontName'))?.toString()).toMatch(/OpenSans-Medium/);
+  });
+
+  test.each([
+    ['Chinese and Japanese', '中文的回答：速率限制器。ひらがな、カタカナ'],
+    ['Korean', '한국어 답변입니다'],
+    ['arrows and symbols', 'Input → parse → output ← back ↑ ↓ ✓ ±'],
+    ['emoji', 'Done 🎉 and 👍🚀, then 😀'],
+    ['a mix on one line', 'Café 中文 → 🎉 ok'],
+  ])('%s come back out of the file exactly as written', async (_, text) => {
+    const { lines } = await exported(text);
+    expect(lines[0]).toEqual(['Quillvane', text]);
+  });
+
+  test('each face is a subset, and only the faces the text needs are loaded', async () => {
+    const latin = await exported('A short answer with an é and a ß.');
+    expect(mockFontLoads).toEqual({ main: 1, cjk: 0, korean: 0, emoji: 0 });
+    expect(readFileSync(latin.file.path).length).toBeLessThan(20_000);
+
+    const mixed = await exported('中文 and 🎉');
+    expect(mockFontLoads).toEqual({ main: 2, cjk: 1, korean: 0, emoji: 1 });
+    // A CJK face is some ten megabytes whole; its subset for two characters is not.
+    expect(readFileSync(mixed.file.path).length).toBeLessThan(40_000);
+  });
+
+  test('an emoji with a variation selector or a joiner is drawn without a missing-glyph box', async () => {
+    const { lines } = await exported('Warm \u2764\uFE0F family \u{1F468}\u200D\u{1F469}');
+    expect(lines[0]).toEqual(['Quillvane', 'Warm \u2764 family \u{1F468}\u{1F469}']);
   });
 
   test('an empty text gives a page with the title only', async () => {

@@ -39,6 +39,44 @@ export function loadCodeGrammars(): Promise<void> {
   return grammarsLoading;
 }
 
+type IdleScheduler = {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/**
+ * Loads the grammars while the app is idle, before any code block needs them, so their
+ * chunk is not fetched and evaluated in the middle of a streaming answer. Returns the
+ * cancel function an effect's clean-up wants.
+ */
+export function warmCodeGrammars(): () => void {
+  const scheduler = globalThis as IdleScheduler;
+  if (areGrammarsReady) return () => undefined;
+  if (scheduler.requestIdleCallback !== undefined) {
+    const handle = scheduler.requestIdleCallback(() => void loadCodeGrammars(), { timeout: 2000 });
+    return () => scheduler.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(() => void loadCodeGrammars(), 200);
+  return () => clearTimeout(timer);
+}
+
+const kTabWidth = 4;
+
+/** Tabs become spaces up to the next multiple of four columns, as editors show code. */
+export function expandTabs(source: string): string {
+  if (!source.includes('\t')) return source;
+  return source
+    .split('\n')
+    .map((line) => {
+      let out = '';
+      for (const char of line) {
+        out += char === '\t' ? ' '.repeat(kTabWidth - (out.length % kTabWidth)) : char;
+      }
+      return out;
+    })
+    .join('\n');
+}
+
 /** One piece of highlighted code: a text, or a styled group of further pieces. */
 export type CodeSpan = {
   text?: string;
@@ -131,7 +169,7 @@ function HighlightedCode({ highlighter, source }: { highlighter: CSyntaxHighligh
   };
   return (
     <Text style={base} testID="code-block-text">
-      {renderSpans(highlighter._convert(highlighter.parse(source).children))}
+      {renderSpans(highlighter._convert(highlighter.parse(expandTabs(source)).children))}
     </Text>
   );
 }

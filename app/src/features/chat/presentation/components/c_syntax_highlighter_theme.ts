@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { Satoshi } from '@/core/style/text_styles';
+import { kCodeFontFamily } from './code_font';
 
 // The code colours of an answer, keyed by highlight class name (without the library's
 // "hljs-" prefix). A class that is missing here inherits the style around it.
@@ -11,9 +11,9 @@ const yellow = '#F1FA8C';
 const grey = '#6272A4';
 const light = '#F8F8F2';
 
-// Bold goes through the font's own bold face, as every other text of the app does; the
-// size stays that of the code block.
-const { fontSize: _size, ...boldFace } = Satoshi.w700.style;
+// Bold stays in the monospace face: a bold character of it is as wide as a regular one,
+// so the columns of a line with keywords line up with the lines around it.
+const boldFace: TextStyle = { fontFamily: kCodeFontFamily, fontWeight: '700' };
 const strong = (color?: string): TextStyle => (color ? { ...boldFace, color } : boldFace);
 
 export const kCodeTheme: CodeTheme = {

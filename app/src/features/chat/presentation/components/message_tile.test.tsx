@@ -90,7 +90,7 @@ describe('markdown body', () => {
   });
 
   test('splits an answer into its top-level blocks', () => {
-    expect(splitMarkdownBlocks('# Title\n\nSome text\n\n```js\nx\n```\n- a\n- b')).toEqual([
+    expect(splitMarkdownBlocks('# Title\n\nSome text\n\n```js\nx\n```\n- a\n- b').blocks).toEqual([
       '# Title',
       'Some text',
       '```js\nx\n```\n',

@@ -23,6 +23,7 @@ import { useCubitListener } from '@/core/util/use_cubit';
 import { MainAppBar } from '@/core/widgets/app_bars/main_app_bar';
 import { LoadingScreen } from '@/core/widgets/loading/loading_screen';
 import { ErrorPopUp } from '@/core/widgets/pop_ups/error_pop_up';
+import { warmCodeGrammars } from '@/features/chat/presentation/components/c_syntax_highlighter';
 import { ChatBlock } from '@/features/chat/presentation/components/chat_block';
 import { ChatHeader } from '@/features/chat/presentation/components/chat_header';
 import { ChatMainScreenHeader } from '@/features/chat/presentation/components/chat_main_screen_header';
@@ -94,6 +95,8 @@ export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
     mainCubit.setCurrentPersona(kDefaultPersona);
     await _precacheImages();
   }, [chatCubit, chatHistoryId, isMainScreen, _precacheImages]);
+
+  useEffect(warmCodeGrammars, []);
 
   // The answer session listens for the foreground and for connectivity changes itself,
   // from the opening of its channel on; the screen only starts loading.
