@@ -7,7 +7,9 @@ import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
 
 import { renderWithKit } from '../../../../../test/render';
 import { answer, registerChatFakes, userMessage } from '../../../../../test/chat/chat_fakes';
-import { ChatBlock, ChatCell, GrowingCellKey } from './chat_block';
+import { ChatBlock } from './chat_block';
+import { ChatCell } from './chat_cell';
+import { GrowingCellKey } from './chat_cell_types';
 
 const kViewport = 812;
 const kContent = 2000;
