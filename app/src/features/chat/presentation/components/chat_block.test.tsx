@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import { tr } from '@/core/localization/localization';
 import { TtsController } from '@/core/util/tts_controller';
@@ -145,6 +145,25 @@ describe('ChatBlock list', () => {
     await act(() => chat.emit(chat.state.copyWith({ chatMessages: [...chat.state.copyWith().chatMessages] })));
 
     expect(screen.getByText('Hello there')).toBeTruthy();
+  });
+});
+
+describe('ChatBlock way back to the newest message', () => {
+  const jumpButton = () => screen.queryByRole('button', { name: tr('jumpToNewest') });
+
+  test('shows only while scrolled away from the newest message, and takes the list back to it', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await renderBlock(new ChatMain({ chatMessages: conversation(), answerLoading: true }));
+    expect(jumpButton()).toBeNull();
+
+    await scrollTo(40);
+    expect(jumpButton()).toBeNull();
+    await scrollTo(600);
+    await fireEvent.press(jumpButton()!);
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
+
+    await scrollTo(0);
+    expect(jumpButton()).toBeNull();
   });
 });
 
