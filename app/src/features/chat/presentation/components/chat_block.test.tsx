@@ -137,6 +137,17 @@ describe('ChatBlock list', () => {
     expect(textsOf(readingOrderOf()).at(-1)).toBe('newest answer');
   });
 
+  test('follows the size of its content except while an answer grows in it', async () => {
+    const { chat } = await renderBlock(
+      new ChatMain({ chatMessages: [userMessage('hi'), answer({ message: 'Hel' })], answerLoading: true }),
+    );
+    const sizeListener = () => screen.getByTestId('chat-block').props.onContentSizeChange;
+    expect(sizeListener()).toBeUndefined();
+
+    await act(() => chat.emit(chat.state.copyWith({ answerLoading: false })));
+    expect(sizeListener()).toEqual(expect.any(Function));
+  });
+
   test('an answer that grows in place is drawn with its new text', async () => {
     const streaming = answer({ message: 'Hel' });
     const { chat } = await renderBlock(new ChatMain({ chatMessages: [userMessage('hi'), streaming] }));

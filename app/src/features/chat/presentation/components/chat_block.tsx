@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  ScrollView,
+  type ScrollViewProps,
   StyleSheet,
   View,
 } from 'react-native';
@@ -124,6 +126,21 @@ export function ChatBlock() {
   const growingKey =
     isAnswerLoading && newest !== undefined && newest.message.fromUser !== true ? keyOf(newest) : undefined;
 
+  // The growing answer changes the size of the list's content with each redraw; measuring
+  // it (a forced layout in the browser) and redoing the list's bookkeeping for each tells
+  // the list nothing it needs: the cell itself reports its size once it settles, and a
+  // scroll reports the content's. The scroll view keeps hearing until it has mounted, since
+  // the browser build only watches a view that mounts with a handler.
+  const [hasMounted, setHasMounted] = useState(false);
+  useLayoutEffect(() => setHasMounted(true), []);
+  const isContentQuiet = hasMounted && growingKey !== undefined;
+  const renderScrollComponent = useCallback(
+    (props: ScrollViewProps) => (
+      <ScrollView {...props} onContentSizeChange={isContentQuiet ? undefined : props.onContentSizeChange} />
+    ),
+    [isContentQuiet],
+  );
+
   // Drawn newest first, read oldest first: the order a conversation is told in.
   const readingOrderProps = useMemo(() => readingOrder(rows.map(readingIdOf).reverse()), [rows]);
 
@@ -177,6 +194,7 @@ export function ChatBlock() {
           windowSize={11}
           accessibilityRole="list"
           CellRendererComponent={ChatCell}
+          renderScrollComponent={renderScrollComponent}
           {...readingOrderProps}
         />
         {isAway ? <JumpToNewestButton onPress={jumpToNewest} /> : null}
