@@ -625,6 +625,22 @@ async function streamInto(variant: string, opened: Opened, cdp: CDPSession, answ
     for (const [key, [time, count]] of [...groups.entries()].sort((a, b) => b[1][0] - a[1][0]).slice(0, 15)) {
       console.log(`      other tasks led by ${key}: ${count}, ${ms(time)}`);
     }
+    // The longest tasks, when they ran (from the first fragment) and the biggest events inside them.
+    const firstMark = frameTasks[0]?.ts ?? 0;
+    const longest = [...tasks].sort((a, b) => (b.tdur ?? b.dur ?? 0) - (a.tdur ?? a.dur ?? 0)).slice(0, 5);
+    for (const task of longest) {
+      const inside = own
+        .filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0))
+        .sort((a, b) => (b.tdur ?? b.dur ?? 0) - (a.tdur ?? a.dur ?? 0))
+        .slice(0, 6)
+        .map((e) => {
+          const data = (e as unknown as { args?: { data?: { functionName?: string; type?: string } } }).args?.data;
+          return `${e.name}${data?.type ? ` ${data.type}` : ''}${data?.functionName ? ` ${data.functionName}` : ''} ${ms((e.tdur ?? e.dur ?? 0) / 1000)}`;
+        });
+      console.log(
+        `      long task at ${((task.ts - firstMark) / 1000).toFixed(0)} ms: ${ms((task.tdur ?? task.dur ?? 0) / 1000)} (${inside.join(', ')})`,
+      );
+    }
     console.log(
       `      frame-delivering tasks: ${cpu.length}, thread time p50 ${ms(percentile(cpu, 50))}, p95 ${ms(percentile(cpu, 95))}, total ${ms(cpu.reduce((a, b) => a + b, 0))}`,
     );

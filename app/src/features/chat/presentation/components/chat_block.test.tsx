@@ -138,10 +138,12 @@ describe('ChatBlock list', () => {
   });
 
   test('follows the size of its content except while an answer grows in it', async () => {
-    const { chat } = await renderBlock(
-      new ChatMain({ chatMessages: [userMessage('hi'), answer({ message: 'Hel' })], answerLoading: true }),
-    );
+    const { chat } = await renderBlock();
     const sizeListener = () => screen.getByTestId('chat-block').props.onContentSizeChange;
+    expect(sizeListener()).toEqual(expect.any(Function));
+
+    const growing = [...conversation(), answer({ message: 'Hel' })];
+    await act(() => chat.emit(chat.state.copyWith({ chatMessages: growing, answerLoading: true })));
     expect(sizeListener()).toBeUndefined();
 
     await act(() => chat.emit(chat.state.copyWith({ answerLoading: false })));

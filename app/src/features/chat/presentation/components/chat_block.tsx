@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  ScrollView,
   type ScrollViewProps,
   StyleSheet,
   View,
@@ -25,6 +24,7 @@ import { ChatMain, type ChatState } from '@/features/chat/presentation/cubit/cha
 import { ChatCell } from './chat_cell';
 import { GrowingCellKey, type Row } from './chat_cell_types';
 import { isAwayFromNewest, JumpToNewestButton } from './jump_to_newest_button';
+import { keyOf, NewestRow, QuietScrollView, readingIdOf, RowFrame } from './list_frames';
 import { MessageTile } from './message_tile';
 import { pacedChatStateOf } from './paced_chat_state';
 
@@ -126,89 +126,63 @@ export function ChatBlock() {
   const growingKey =
     isAnswerLoading && newest !== undefined && newest.message.fromUser !== true ? keyOf(newest) : undefined;
 
-  // The growing answer changes the size of the list's content with each redraw; measuring
-  // it (a forced layout in the browser) and redoing the list's bookkeeping for each tells
-  // the list nothing it needs: the cell itself reports its size once it settles, and a
-  // scroll reports the content's. The scroll view keeps hearing until it has mounted, since
-  // the browser build only watches a view that mounts with a handler.
-  const [hasMounted, setHasMounted] = useState(false);
-  useLayoutEffect(() => setHasMounted(true), []);
-  const isContentQuiet = hasMounted && growingKey !== undefined;
-  const renderScrollComponent = useCallback(
-    (props: ScrollViewProps) => (
-      <ScrollView {...props} onContentSizeChange={isContentQuiet ? undefined : props.onContentSizeChange} />
-    ),
-    [isContentQuiet],
-  );
-
   // Drawn newest first, read oldest first: the order a conversation is told in.
   const readingOrderProps = useMemo(() => readingOrder(rows.map(readingIdOf).reverse()), [rows]);
 
+  const newestRow = useMemo(() => ({ position: newestPosition, isAnswerLoading }), [newestPosition, isAnswerLoading]);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Row>) => {
-      const isNewest = item.position === newestPosition;
-      // Every row has the same wrapper, so a row that stops being the newest keeps its tile.
-      return (
-        <View
-          nativeID={readingIdOf(item)}
-          // The growing answer is announced once it settles, not on every fragment.
-          accessibilityLiveRegion={isNewest ? 'polite' : undefined}
-          accessibilityState={isNewest ? { busy: isAnswerLoading } : undefined}
-          testID={isNewest ? 'newest-message' : undefined}
-        >
-          <MessageTile message={item.message} onReadAloud={onReadAloud} />
-        </View>
-      );
-    },
-    [onReadAloud, newestPosition, isAnswerLoading],
+    ({ item }: ListRenderItemInfo<Row>) => (
+      <RowFrame row={item}>
+        <MessageTile message={item.message} onReadAloud={onReadAloud} />
+      </RowFrame>
+    ),
+    [onReadAloud],
   );
 
   const jumpToNewest = useCallback(() => list.current?.scrollToOffset({ offset: 0, animated: true }), []);
 
   return (
     <GrowingCellKey.Provider value={growingKey}>
-      <View style={styles.list}>
-        <FlatList
-          ref={list}
-          testID="chat-block"
-          style={styles.list}
-          data={rows}
-          inverted
-          renderItem={renderItem}
-          keyExtractor={keyOf}
-          // No extraData: rows change only with the list of messages, and a message changed in
-          // place redraws its own tile, so a streamed fragment never re-renders the list.
-          onScroll={_scrollListener}
-          scrollEventThrottle={16}
-          // Inverted, the header is drawn at the bottom: right after the last tile.
-          ListHeaderComponent={
-            isLoadingMore ? (
-              <View accessibilityLabel={tr('loadingOlderMessages')} testID="pagination-indicator">
-                <PaginationLoadingIndicator />
-              </View>
-            ) : undefined
-          }
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="interactive"
-          initialNumToRender={12}
-          windowSize={11}
-          accessibilityRole="list"
-          CellRendererComponent={ChatCell}
-          renderScrollComponent={renderScrollComponent}
-          {...readingOrderProps}
-        />
-        {isAway ? <JumpToNewestButton onPress={jumpToNewest} /> : null}
-      </View>
+      <NewestRow.Provider value={newestRow}>
+        <View style={styles.list}>
+          <FlatList
+            ref={list}
+            testID="chat-block"
+            style={styles.list}
+            data={rows}
+            inverted
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            // No extraData: rows change only with the list of messages, and a message changed in
+            // place redraws its own tile, so a streamed fragment never re-renders the list.
+            onScroll={_scrollListener}
+            scrollEventThrottle={16}
+            // Inverted, the header is drawn at the bottom: right after the last tile.
+            ListHeaderComponent={
+              isLoadingMore ? (
+                <View accessibilityLabel={tr('loadingOlderMessages')} testID="pagination-indicator">
+                  <PaginationLoadingIndicator />
+                </View>
+              ) : undefined
+            }
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="interactive"
+            initialNumToRender={12}
+            windowSize={11}
+            accessibilityRole="list"
+            CellRendererComponent={ChatCell}
+            renderScrollComponent={renderScrollComponent}
+            {...readingOrderProps}
+          />
+          {isAway ? <JumpToNewestButton onPress={jumpToNewest} /> : null}
+        </View>
+      </NewestRow.Provider>
     </GrowingCellKey.Provider>
   );
 }
 
-function keyOf(row: Row): string {
-  return row.message.id ?? `position-${row.position}`;
-}
-
-function readingIdOf(row: Row): string {
-  return `message-${keyOf(row)}`;
+function renderScrollComponent(props: ScrollViewProps) {
+  return <QuietScrollView {...props} />;
 }
 
 const styles = StyleSheet.create({

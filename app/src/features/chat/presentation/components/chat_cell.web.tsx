@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, View, type ViewInstance } from 'react-native';
 
 import { type ChatCellProps, GrowingCellKey } from './chat_cell_types';
@@ -14,10 +14,13 @@ import { type ChatCellProps, GrowingCellKey } from './chat_cell_types';
 export function ChatCell({ cellKey, onLayout, style, onFocusCapture, children }: ChatCellProps) {
   const isGrowing = useContext(GrowingCellKey) === cellKey;
   const view = useRef<ViewInstance>(null);
-  // react-native-web watches a view's size only when the view mounts with a handler; a
-  // cell that mounts growing drops it right after, before anything is measured.
+  // react-native-web watches a view's size only when the view mounts with a handler: a
+  // cell that mounts growing (an answer's first fragment) keeps it until the next frame.
   const [hasMounted, setHasMounted] = useState(false);
-  useLayoutEffect(() => setHasMounted(true), []);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setHasMounted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const wasGrowing = useRef(isGrowing);
   useEffect(() => {
     const hasSettled = wasGrowing.current && !isGrowing;
