@@ -101,12 +101,13 @@ test('main runs the start-up steps strictly in order, each awaited', async () =>
     'crashlytics',
     'registrations:start',
     'registrations:end',
+    'histories:start',
     'datadog:start',
     'datadog:end',
   ]);
-  // The later screens' code, the conversation list and the pending saves wait for the first screen.
+  // The later screens' code and the pending saves wait for the first screen.
   navigation.emit(new NavigationLoading(true));
-  expect(mockCalls.slice(-3)).toEqual(['screens', 'histories:start', 'pending chats']);
+  expect(mockCalls.slice(-2)).toEqual(['screens', 'pending chats']);
   const [settings] = (monitoring.runApp as jest.Mock).mock.calls[0];
   expect(settings).toMatchObject({
     sdk: { env: 'production', site: 'US1', isTrackingConsentGranted: true, isNativeCrashReportEnabled: true },

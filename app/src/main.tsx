@@ -6,8 +6,8 @@ import { I18nextProvider } from 'react-i18next';
 import { kDatadog } from '@/core/config/deployment';
 import { TypedEmitter } from '@/core/events/typed_emitter';
 import { initLocalization } from '@/core/localization/localization';
-import { crashReporter } from '@/core/platform/crashlytics';
 import { afterNextPaint, preloadLazyScreens } from '@/core/navigator/lazy_screen';
+import { crashReporter } from '@/core/platform/crashlytics';
 import { monitoring } from '@/core/platform/datadog';
 import type { DatadogSettings } from '@/core/platform/datadog/types';
 import { firebaseCore } from '@/core/platform/firebase';
@@ -84,9 +84,8 @@ export function datadogSettings(): DatadogSettings {
 
 /**
  * Runs `run` once the first real screen is decided: at once for a signed-in start (the start frame shows while
- * the service confirms the token, and the chat screen's code and the conversation list are wanted right after),
- * after the login screen is on the glass for a signed-out one. What it starts (the later screens' code, the
- * conversation list, the pending saves) used to run before the first frame and delayed the login screen.
+ * the service confirms the token, and the chat screen's code is wanted right after), after the login screen is
+ * on the glass for a signed-out one, so that loading the later screens' code does not delay it.
  */
 export function afterFirstScreen(navigation: NavigationCubit, run: () => void): void {
   let isDone = false;
@@ -120,9 +119,9 @@ export async function main(): Promise<void> {
   await firebaseCore.initializeApp(() => DefaultFirebaseOptions.currentPlatform);
   crashReporter.installGlobalHandler();
   await new InjectionContainer().init();
+  void sl.get(ChatHistoriesCubit).initialize();
   afterFirstScreen(sl.get(NavigationCubit), () => {
     void preloadLazyScreens();
-    void sl.get(ChatHistoriesCubit).initialize();
     watchPendingChats(sl.get(PendingChats));
   });
   const settings = datadogSettings();

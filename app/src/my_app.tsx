@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FCM } from '@/core/helper/notification/fcm';
 import { kDefaultScreenOptions, kitRouteScreens } from '@/core/navigator/kit_routes';
+import { lazyScreen } from '@/core/navigator/lazy_screen';
 import { CustomNavigator, RootStack } from '@/core/navigator/navigator';
 import { badge } from '@/core/platform/badge';
 import { monitoring } from '@/core/platform/datadog';
@@ -14,7 +15,6 @@ import { routeTracking } from '@/core/platform/route_tracking';
 import { CTheme } from '@/core/style/theme';
 import { watchPlatformBrightness } from '@/core/util/theme_checker';
 import { KitOverlayHost } from '@/core/widgets/overlays/kit_overlay_host';
-import { lazyScreen } from '@/core/navigator/lazy_screen';
 import { MainNavigationScreen } from '@/features/navigation/presentation/screens/main_navigation_screen';
 import { LoginScreen } from '@/features/sign_up/presentation/screens/login_screen';
 

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { AppConfig } from '@/app_config';
 import { tr } from '@/core/localization/localization';
+import { lazyScreen } from '@/core/navigator/lazy_screen';
 import { openUrl } from '@/core/util/open_url';
 import { sl } from '@/core/util/service_locator';
 import { showCustomDialog } from '@/core/util/show_custom_dialog';
@@ -20,7 +21,6 @@ import {
 } from '@/features/version_control/presentation/cubit/version_control_cubit';
 
 import warningUpgradeImage from '../../../../../assets/images/WarningUpgrade.png';
-import { lazyScreen } from '@/core/navigator/lazy_screen';
 import { StartScreenFrame } from '../components/start_screen_frame';
 import {
   NavigationAuthorized,
