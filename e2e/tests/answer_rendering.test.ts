@@ -184,8 +184,14 @@ test('a rich answer streamed slowly shows no raw markers and draws tables, code,
   const journey = await startJourney({ GENERATOR: 'openai', OPENAI_BASE_URL: model.baseUrl, OPENAI_API_KEY: '' });
   const { page } = journey;
   try {
+    // The highlighting grammars arrive while the chat screen is idle, before any code block.
+    const grammars = page.waitForResponse((response) => /code_grammars-.*\.js/.test(response.url()), {
+      timeout: 15_000,
+    });
     await page.goto(journey.webUrl);
     await signIn(page, 'rich@example.com');
+    await grammars;
+    assert.equal(await page.getByTestId('code-block').count(), 0);
     // Every text the answer shows while it streams.
     await page.evaluate(() => {
       const seen: string[] = [];

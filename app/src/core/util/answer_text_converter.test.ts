@@ -271,6 +271,12 @@ describe('StreamedAnswerConverter.displayed', () => {
     ['text after a closed fence', '```\na\n```\nSee **b', '```\na\n```\nSee '],
     ['an HTML tag being written', 'Press <kbd', 'Press '],
     ['a multiplication is no marker', '2 * 3 = 6', '2 * 3 = 6'],
+    ['a star inside a word, soon after it', 'Cost is O(n*m', 'Cost is O(n'],
+    [
+      'a star inside a word, long before the end',
+      'Cost is O(n*m) for every pair of rows in the two tables being joined here',
+      'Cost is O(n*m) for every pair of rows in the two tables being joined here',
+    ],
     ['snake case is no marker', 'call my_long_name now', 'call my_long_name now'],
     ['a list marker is no emphasis', '* item', '* item'],
     ['math keeps its markers', 'Area $a*b$ and', 'Area $a*b$ and'],

@@ -33,7 +33,11 @@ function isPunctuation(char: string | undefined): boolean {
   return /[\p{P}\p{S}]/u.test(char);
 }
 
-type Opener = { char: string; start: number };
+type Opener = { char: string; start: number; isIntraword: boolean };
+
+// A star inside a word ("2*3", "O(n*m)") opens emphasis only if another one follows soon;
+// held for longer, it would keep the rest of a long line back for nothing.
+const kIntrawordReach = 48;
 type ScanState = { index: number; openers: Opener[]; brackets: number[] };
 
 /**
@@ -157,7 +161,8 @@ class InlineMarkupScanner {
       }
       index++;
     }
-    const hold = Math.min(held, openers[0]?.start ?? held, brackets[0] ?? held);
+    const opener = openers.find((item) => !item.isIntraword || length - item.start <= kIntrawordReach);
+    const hold = Math.min(held, opener?.start ?? held, brackets[0] ?? held);
     if (this.dollar === undefined) {
       this.state.index = index;
       return hold;
@@ -197,7 +202,7 @@ function delimiterRun(openers: Opener[], line: string, char: string, start: numb
   const canClose = char === '_' ? isRight && (!isLeft || isPunctuation(after)) : isRight;
   const match = canClose ? openers.findLastIndex((opener) => opener.char === char) : -1;
   if (match >= 0) openers.splice(match);
-  else if (canOpen) openers.push({ char, start });
+  else if (canOpen) openers.push({ char, start, isIntraword: isRight });
 }
 
 /**
