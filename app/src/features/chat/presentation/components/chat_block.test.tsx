@@ -10,6 +10,7 @@ import { answer, registerChatFakes, userMessage } from '../../../../../test/chat
 import { ChatBlock } from './chat_block';
 import { ChatCell } from './chat_cell';
 import { GrowingCellKey } from './chat_cell_types';
+import { QuietScrollView } from './list_frames';
 
 const kViewport = 812;
 const kContent = 2000;
@@ -137,19 +138,6 @@ describe('ChatBlock list', () => {
     expect(textsOf(readingOrderOf()).at(-1)).toBe('newest answer');
   });
 
-  test('follows the size of its content except while an answer grows in it', async () => {
-    const { chat } = await renderBlock();
-    const sizeListener = () => screen.getByTestId('chat-block').props.onContentSizeChange;
-    expect(sizeListener()).toEqual(expect.any(Function));
-
-    const growing = [...conversation(), answer({ message: 'Hel' })];
-    await act(() => chat.emit(chat.state.copyWith({ chatMessages: growing, answerLoading: true })));
-    expect(sizeListener()).toBeUndefined();
-
-    await act(() => chat.emit(chat.state.copyWith({ answerLoading: false })));
-    expect(sizeListener()).toEqual(expect.any(Function));
-  });
-
   test('an answer that grows in place is drawn with its new text', async () => {
     const streaming = answer({ message: 'Hel' });
     const { chat } = await renderBlock(new ChatMain({ chatMessages: [userMessage('hi'), streaming] }));
@@ -214,6 +202,32 @@ describe('ChatBlock read-aloud', () => {
     expect(chat.stopTextToSpeech).toHaveBeenCalled();
     expect(stop).toHaveBeenCalled();
     expect(chat.stopTextToSpeech.mock.invocationCallOrder[0]).toBeLessThan(stop.mock.invocationCallOrder[0]);
+  });
+});
+
+describe('QuietScrollView content size while an answer grows', () => {
+  test('tells the list nothing while an answer grows, then its last size, then each change again', async () => {
+    const toList = jest.fn();
+    const view = (key: string | undefined) => (
+      <GrowingCellKey.Provider value={key}>
+        <QuietScrollView testID="scroll" onContentSizeChange={toList} />
+      </GrowingCellKey.Provider>
+    );
+    const { rerender } = await render(view(undefined));
+    const report = (height: number) => act(() => screen.getByTestId('scroll').props.onContentSizeChange(375, height));
+    await report(800);
+    await rerender(view('a'));
+    await report(900);
+    await report(1000);
+    expect(toList.mock.calls).toEqual([[375, 800]]);
+
+    await rerender(view(undefined));
+    await report(1100);
+    expect(toList.mock.calls).toEqual([
+      [375, 800],
+      [375, 1000],
+      [375, 1100],
+    ]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { type ComponentProps, createContext, type ReactNode, useContext, useState } from 'react';
+import { type ComponentProps, createContext, type ReactNode, useCallback, useContext, useEffect, useRef } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { GrowingCellKey, type Row } from './chat_cell_types';
@@ -38,16 +38,33 @@ export function RowFrame({ row, children }: { row: Row; children: ReactNode }) {
 }
 
 /**
- * The list's scroll view, deaf to its content's size while an answer grows in it. The
- * growing answer changes that size with each redraw; measuring it (a forced layout in
- * the browser) and redoing the list's bookkeeping for each tells the list nothing it
- * needs: the growing cell reports its own size once it settles, and a scroll reports the
- * content's. An answer already growing when the list mounts is followed as before, since
- * the browser build only watches a view that mounts with a handler.
+ * The list's scroll view, which keeps its content's size changes from the list while an
+ * answer grows in it: the growing answer changes that size with each redraw, and the list
+ * would redo its bookkeeping (the window of mounted cells, the edges) for each. The last
+ * size is passed on once the answer has settled. (The handler itself stays: react-native-web
+ * calls it for a measurement already under way, and watches only a view that mounted with one.)
  */
 export function QuietScrollView(props: ComponentProps<typeof ScrollView>) {
-  const growingKey = useContext(GrowingCellKey);
-  const [mountedGrowingKey] = useState(growingKey);
-  const isQuiet = growingKey !== undefined && growingKey !== mountedGrowingKey;
-  return <ScrollView {...props} onContentSizeChange={isQuiet ? undefined : props.onContentSizeChange} />;
+  const isQuiet = useContext(GrowingCellKey) !== undefined;
+  const { onContentSizeChange } = props;
+  const latest = useRef<{
+    isQuiet: boolean;
+    toList?: (width: number, height: number) => void;
+    held?: [number, number];
+  }>({ isQuiet, toList: onContentSizeChange });
+  useEffect(() => {
+    const now = latest.current;
+    now.isQuiet = isQuiet;
+    now.toList = onContentSizeChange;
+    if (isQuiet || now.held === undefined) return;
+    const [width, height] = now.held;
+    now.held = undefined;
+    onContentSizeChange?.(width, height);
+  }, [isQuiet, onContentSizeChange]);
+  const onSize = useCallback((width: number, height: number) => {
+    const now = latest.current;
+    if (now.isQuiet) now.held = [width, height];
+    else now.toList?.(width, height);
+  }, []);
+  return <ScrollView {...props} onContentSizeChange={onSize} />;
 }
