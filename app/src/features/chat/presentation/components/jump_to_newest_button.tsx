@@ -8,7 +8,7 @@ import { SvgIconButton } from '@/core/widgets/buttons/svg_icon_button';
  * How far from the newest message the list may be scrolled and still count as at it: a
  * reader who moved a line or two has not left it.
  */
-export const kNewestSlack = 96;
+const kNewestSlack = 96;
 
 /** Whether a scroll offset of the upward-scrolling list is away from the newest message. */
 export function isAwayFromNewest(offset: number): boolean {
