@@ -59,6 +59,19 @@ describe('Injector', () => {
     expect(sl.get(InternetReachabilityChecker)).toBe(sl.get(InternetReachabilityChecker));
   });
 
+  test.each([
+    ['the store host: the public probes', undefined, 'https://1.1.1.1/'],
+    ['a bench build on loopback: the service itself too', '127.0.0.1:8797/v1', 'http://127.0.0.1:8797/v1/'],
+  ])('the production flavour probes for %s', async (_, benchHost, probed) => {
+    await new Injector({ flavor: 'Configs.prod' }).init();
+    sl.registerLazySingleton(AppConfig, () => new ProdConfig(benchHost));
+    const fetchFn = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(null));
+    await sl.get(InternetReachabilityChecker).hasInternetAccess();
+    expect(fetchFn.mock.calls.map(([url]) => String(url))).toContain(probed);
+    if (benchHost === undefined)
+      expect(fetchFn.mock.calls.every(([url]) => String(url).startsWith('https://'))).toBe(true);
+  });
+
   test('an unimplemented flavour fails at the first look-up of the configuration', async () => {
     await new Injector({ flavor: 'Configs.staging' }).init();
     expect(() => sl.get(HttpClient, kGlobalClient)).toThrow(/unimplemented/);
