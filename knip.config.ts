@@ -52,6 +52,8 @@ const config: KnipConfig = {
     e2e: {
       // The peer page is bundled by bench/browser.ts from its path.
       entry: ['scripts/*.mjs', 'tests/**/*.test.ts', 'bench/*.ts', 'bench/peers/*.tsx'],
+      // The hello-world floor: an Expo app of its own (its own package.json), exported by bench/browser.ts.
+      ignore: ['bench/hello_world/**'],
       // Started by name from scripts/run.mjs.
       ignoreDependencies: ['tsx'],
     },
