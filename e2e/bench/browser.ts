@@ -32,8 +32,10 @@ const dist = process.env.BENCH_DIST ?? join(__dirname, '.web-dist');
 const peerDir = join(dist, 'peer');
 const helloDist = join(dist, '..', '.hello-dist');
 const kFlavor = process.env.BENCH_FLAVOR === 'dev' ? 'Configs.dev' : 'Configs.prod';
-const kFrontPort = 8797;
-const kServicePort = 8796;
+// BENCH_FRONT_PORT / BENCH_SERVICE_PORT: other ports, for a second bench on the same machine (the front port is
+// built into the web export).
+const kFrontPort = Number(process.env.BENCH_FRONT_PORT ?? 8797);
+const kServicePort = Number(process.env.BENCH_SERVICE_PORT ?? 8796);
 const kServiceBase = `http://127.0.0.1:${kServicePort}/v1`;
 const kAccessKey = '6f1c2b7e-3d4a-4e5f-9a8b-1c2d3e4f5a6b';
 const kFragmentMs = 20; // 50 fragments per second
@@ -527,7 +529,13 @@ function printProfile(profile: Profile): void {
   }
 }
 
-type Variant = { name: string; label: string; open: (context: BrowserContext, round: number) => Promise<Opened> };
+type Variant = {
+  name: string;
+  label: string;
+  open: (context: BrowserContext, round: number) => Promise<Opened>;
+  /** The browser storage its pages start with (a signed-in state for its origin); the app's unless said. */
+  storage?: string;
+};
 type Opened = { page: Page; start: () => Promise<void> };
 
 type StreamFigures = {
@@ -616,6 +624,22 @@ async function streamInto(variant: string, opened: Opened, cdp: CDPSession, answ
     }
     for (const [key, [time, count]] of [...groups.entries()].sort((a, b) => b[1][0] - a[1][0]).slice(0, 15)) {
       console.log(`      other tasks led by ${key}: ${count}, ${ms(time)}`);
+    }
+    // The longest tasks, when they ran (from the first fragment) and the biggest events inside them.
+    const firstMark = frameTasks[0]?.ts ?? 0;
+    const longest = [...tasks].sort((a, b) => (b.tdur ?? b.dur ?? 0) - (a.tdur ?? a.dur ?? 0)).slice(0, 5);
+    for (const task of longest) {
+      const inside = own
+        .filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0))
+        .sort((a, b) => (b.tdur ?? b.dur ?? 0) - (a.tdur ?? a.dur ?? 0))
+        .slice(0, 6)
+        .map((e) => {
+          const data = (e as unknown as { args?: { data?: { functionName?: string; type?: string } } }).args?.data;
+          return `${e.name}${data?.type ? ` ${data.type}` : ''}${data?.functionName ? ` ${data.functionName}` : ''} ${ms((e.tdur ?? e.dur ?? 0) / 1000)}`;
+        });
+      console.log(
+        `      long task at ${((task.ts - firstMark) / 1000).toFixed(0)} ms: ${ms((task.tdur ?? task.dur ?? 0) / 1000)} (${inside.join(', ')})`,
+      );
     }
     console.log(
       `      frame-delivering tasks: ${cpu.length}, thread time p50 ${ms(percentile(cpu, 50))}, p95 ${ms(percentile(cpu, 95))}, total ${ms(cpu.reduce((a, b) => a + b, 0))}`,
@@ -882,36 +906,45 @@ async function main(): Promise<void> {
           start: () => page.evaluate(() => (window as unknown as { __startPeer: () => void }).__startPeer()),
         };
       };
-      const variants: Variant[] = [
-        {
-          name: 'app',
-          label: 'the app (chat screen, 80 messages)',
-          open: async (context, round) => {
-            const page = await newPage(context);
-            await page.goto(web.url);
-            await page.getByRole('textbox', { name: 'Ask me anything...' }).waitFor({ timeout: 30_000 });
-            // Diagnosis: BENCH_APP_CSS, a style sheet added to the app's page.
-            if (process.env.BENCH_APP_CSS) await page.addStyleTag({ content: process.env.BENCH_APP_CSS });
-            const newest = `NEWEST-80-R${round}`;
-            await storeConversation(
-              token,
-              folderId,
-              80,
-              `Eighty messages round ${round}`,
-              newest,
-              `OLDEST-80-R${round}`,
-            );
-            await openFromMenu(page, newest);
-            await page.waitForTimeout(500);
-            return {
-              page,
-              start: async () => {
-                await page.getByRole('textbox', { name: 'Ask me anything...' }).fill(`Stream the long answer ${round}`);
-                await page.getByRole('button', { name: 'Send message' }).click();
-              },
-            };
+      // The app's chat screen at `url`: an 80-message conversation opened from the side menu, the prompt typed and sent.
+      const openApp = (url: string) => async (context: BrowserContext, round: number) => {
+        const page = await newPage(context);
+        await page.goto(url);
+        await page.getByRole('textbox', { name: 'Ask me anything...' }).waitFor({ timeout: 30_000 });
+        // Diagnosis: BENCH_APP_CSS, a style sheet added to the app's page.
+        if (process.env.BENCH_APP_CSS) await page.addStyleTag({ content: process.env.BENCH_APP_CSS });
+        const newest = `NEWEST-80-R${round}`;
+        await storeConversation(token, folderId, 80, `Eighty messages round ${round}`, newest, `OLDEST-80-R${round}`);
+        await openFromMenu(page, newest);
+        await page.waitForTimeout(500);
+        // The code grammars are meant to load while the screen is idle, before an answer's first code block.
+        const grammars = await page.evaluate(
+          () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/code_grammars')).length,
+        );
+        if (grammars === 0) console.log(`    ${url}: the code grammars were not loaded before the prompt went out`);
+        return {
+          page,
+          start: async () => {
+            await page.getByRole('textbox', { name: 'Ask me anything...' }).fill(`Stream the long answer ${round}`);
+            await page.getByRole('button', { name: 'Send message' }).click();
           },
-        },
+        };
+      };
+      // BENCH_BASE_DIST: another export of the app, streamed in the same rounds as a side of its own (before / after).
+      const baseDist = process.env.BENCH_BASE_DIST;
+      const base = baseDist ? await serveCompressed(baseDist) : undefined;
+      const variants: Variant[] = [
+        { name: 'app', label: 'the app (chat screen, 80 messages)', open: openApp(web.url) },
+        ...(base
+          ? [
+              {
+                name: 'base',
+                label: `the other build (${baseDist}), same screen`,
+                open: openApp(base.url),
+                storage: await signedIn(base.url, 'base-stream'),
+              },
+            ]
+          : []),
         { name: 'marked', label: 'react-native-marked, whole answer', open: openPeer('marked') },
         { name: 'display', label: 'react-native-markdown-display, whole answer', open: openPeer('display') },
       ];
@@ -931,7 +964,7 @@ async function main(): Promise<void> {
           const context = await browser.newContext({
             viewport: kViewport,
             deviceScaleFactor: 2,
-            storageState: storageFile,
+            storageState: variant.storage ?? storageFile,
           });
           const opened = await variant.open(context, round);
           const cdp = await context.newCDPSession(opened.page);
@@ -942,6 +975,7 @@ async function main(): Promise<void> {
               `longest task ${ms(figures.longestMs)}, dropped frames ${figures.dropped}, ` +
               `fragment to visible p50 ${figures.latencyP50.toFixed(0)} ms p95 ${figures.latencyP95.toFixed(0)} ms (${figures.latencies} markers), heap ${figures.heapMb.toFixed(1)} MB`,
           );
+          if (variant.name === 'base') console.log(`    browser phases: ${figures.phases}`);
           if (variant.name === 'app') {
             console.log(`    browser phases: ${figures.phases}`);
             // A prompt whose answer stalls: traced from 300 ms after it went out, the busy mark
@@ -988,10 +1022,11 @@ async function main(): Promise<void> {
           )}`,
         );
       }
-      for (const peer of ['marked', 'display'].filter((name) => results.has(name) && results.has('app'))) {
+      for (const peer of ['base', 'marked', 'display'].filter((name) => results.has(name) && results.has('app'))) {
         const ratios = results.get(peer)!.map((f, round) => f.busyMs / results.get('app')![round].busyMs);
         console.log(
-          `  ${peer} / app main-thread time, per round: ${spread(ratios, (v) => `${v.toFixed(2)}x`)} (budget >= 4x)`,
+          `  ${peer} / app main-thread time, per round: ${spread(ratios, (v) => `${v.toFixed(2)}x`)}` +
+            (peer === 'base' ? '' : ' (budget >= 5x)'),
         );
       }
       console.log(
@@ -999,8 +1034,9 @@ async function main(): Promise<void> {
           `an answer stalled (busy mark showing): ${spread(stalled, ms)} per ${kFragmentMs} ms`,
       );
       console.log(
-        '  budgets: busy <= 15%, 0 dropped frames, >= 4x less main-thread time than both peers, p95 <= 120 ms',
+        '  budgets: busy <= 12%, 0 dropped frames, longest task <= 16 ms, >= 5x less main-thread time than both peers, p95 <= 120 ms',
       );
+      base?.close();
     }
 
     if (!wants('open')) return;

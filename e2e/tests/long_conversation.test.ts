@@ -48,6 +48,19 @@ test('a stored conversation of 90 messages reopens from the side menu, in order,
       'every message shows',
     );
     await page.getByText('Question 1', { exact: true }).waitFor();
+
+    // Far from the newest message a button leads back to it: a finger-sized target that the
+    // keyboard reaches, gone again once the newest message is in view.
+    const jump = page.getByRole('button', { name: 'Jump to the newest message' });
+    await jump.waitFor({ timeout: 5_000 });
+    const target = await jump.boundingBox();
+    assert.ok(target !== null && target.width >= 44 && target.height >= 44, `target ${JSON.stringify(target)}`);
+    assert.equal(await jump.getAttribute('tabindex'), '0');
+    await jump.focus();
+    await page.keyboard.press('Enter');
+    await jump.waitFor({ state: 'detached', timeout: 10_000 });
+    const back = await page.getByText('Answer 90', { exact: true }).boundingBox();
+    assert.ok(back !== null && back.y >= 0 && back.y + back.height <= 812, `newest at ${JSON.stringify(back)}`);
     assert.deepEqual(journey.problems, []);
   } finally {
     await journey.close();

@@ -44,20 +44,43 @@ type IdleScheduler = {
   cancelIdleCallback?: (handle: number) => void;
 };
 
+// Grammars compiled so far: highlight.js compiles a grammar's patterns the first time it is
+// used, a task of 10-20 ms that would otherwise land on the first code block of an answer.
+const compiledGrammars = new Set<string>();
+
 /**
  * Loads the grammars while the app is idle, before any code block needs them, so their
- * chunk is not fetched and evaluated in the middle of a streaming answer. Returns the
- * cancel function an effect's clean-up wants.
+ * chunk is not fetched and evaluated in the middle of a streaming answer; then compiles
+ * them one per idle moment, for the same reason. Returns the cancel function an effect's
+ * clean-up wants.
  */
 export function warmCodeGrammars(): () => void {
   const scheduler = globalThis as IdleScheduler;
-  if (areGrammarsReady) return () => undefined;
-  if (scheduler.requestIdleCallback !== undefined) {
-    const handle = scheduler.requestIdleCallback(() => void loadCodeGrammars(), { timeout: 2000 });
-    return () => scheduler.cancelIdleCallback?.(handle);
-  }
-  const timer = setTimeout(() => void loadCodeGrammars(), 200);
-  return () => clearTimeout(timer);
+  let cancelNext: () => void = () => undefined;
+  let isCancelled = false;
+  const whenIdle = (run: () => void) => {
+    if (isCancelled) return;
+    if (scheduler.requestIdleCallback !== undefined) {
+      const handle = scheduler.requestIdleCallback(run, { timeout: 2000 });
+      cancelNext = () => scheduler.cancelIdleCallback?.(handle);
+      return;
+    }
+    const timer = setTimeout(run, 200);
+    cancelNext = () => clearTimeout(timer);
+  };
+  const compileNext = () => {
+    const name = lowlight.listLanguages().find((language) => !compiledGrammars.has(language));
+    if (name === undefined) return;
+    compiledGrammars.add(name);
+    lowlight.highlight(name, '');
+    whenIdle(compileNext);
+  };
+  if (areGrammarsReady) whenIdle(compileNext);
+  else whenIdle(() => void loadCodeGrammars().then(() => whenIdle(compileNext)));
+  return () => {
+    isCancelled = true;
+    cancelNext();
+  };
 }
 
 const kTabWidth = 4;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import { tr } from '@/core/localization/localization';
 import { TtsController } from '@/core/util/tts_controller';
@@ -7,7 +7,10 @@ import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
 
 import { renderWithKit } from '../../../../../test/render';
 import { answer, registerChatFakes, userMessage } from '../../../../../test/chat/chat_fakes';
-import { ChatBlock, ChatCell, GrowingCellKey } from './chat_block';
+import { ChatBlock } from './chat_block';
+import { ChatCell } from './chat_cell';
+import { GrowingCellKey } from './chat_cell_types';
+import { QuietScrollView } from './list_frames';
 
 const kViewport = 812;
 const kContent = 2000;
@@ -146,6 +149,25 @@ describe('ChatBlock list', () => {
   });
 });
 
+describe('ChatBlock way back to the newest message', () => {
+  const jumpButton = () => screen.queryByRole('button', { name: tr('jumpToNewest') });
+
+  test('shows only while scrolled away from the newest message, and takes the list back to it', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await renderBlock(new ChatMain({ chatMessages: conversation(), answerLoading: true }));
+    expect(jumpButton()).toBeNull();
+
+    await scrollTo(40);
+    expect(jumpButton()).toBeNull();
+    await scrollTo(600);
+    await fireEvent.press(jumpButton()!);
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
+
+    await scrollTo(0);
+    expect(jumpButton()).toBeNull();
+  });
+});
+
 describe('ChatBlock read-aloud', () => {
   async function openSheet() {
     await fireEvent.press(screen.getByLabelText('Message actions'));
@@ -180,6 +202,32 @@ describe('ChatBlock read-aloud', () => {
     expect(chat.stopTextToSpeech).toHaveBeenCalled();
     expect(stop).toHaveBeenCalled();
     expect(chat.stopTextToSpeech.mock.invocationCallOrder[0]).toBeLessThan(stop.mock.invocationCallOrder[0]);
+  });
+});
+
+describe('QuietScrollView content size while an answer grows', () => {
+  test('tells the list nothing while an answer grows, then its last size, then each change again', async () => {
+    const toList = jest.fn();
+    const view = (key: string | undefined) => (
+      <GrowingCellKey.Provider value={key}>
+        <QuietScrollView testID="scroll" onContentSizeChange={toList} />
+      </GrowingCellKey.Provider>
+    );
+    const { rerender } = await render(view(undefined));
+    const report = (height: number) => act(() => screen.getByTestId('scroll').props.onContentSizeChange(375, height));
+    await report(800);
+    await rerender(view('a'));
+    await report(900);
+    await report(1000);
+    expect(toList.mock.calls).toEqual([[375, 800]]);
+
+    await rerender(view(undefined));
+    await report(1100);
+    expect(toList.mock.calls).toEqual([
+      [375, 800],
+      [375, 1000],
+      [375, 1100],
+    ]);
   });
 });
 

@@ -1,20 +1,10 @@
-import {
-  type ComponentProps,
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  type FlatListProps,
-  type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewProps,
   StyleSheet,
   View,
 } from 'react-native';
@@ -31,50 +21,12 @@ import type { ChatMessage } from '@/features/chat/domain/entities/chat_message';
 import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
 import { ChatMain, type ChatState } from '@/features/chat/presentation/cubit/chat_state';
 
+import { ChatCell } from './chat_cell';
+import { GrowingCellKey, type Row } from './chat_cell_types';
+import { isAwayFromNewest, JumpToNewestButton } from './jump_to_newest_button';
+import { keyOf, NewestRow, QuietScrollView, readingIdOf, RowFrame } from './list_frames';
 import { MessageTile } from './message_tile';
 import { pacedChatStateOf } from './paced_chat_state';
-
-type Row = { message: ChatMessage; position: number };
-
-/** The key of the cell whose answer is still arriving, if any. */
-export const GrowingCellKey = createContext<string | undefined>(undefined);
-
-/**
- * A list cell that keeps its size changes to itself while its answer grows: the list
- * does its bookkeeping (offsets, the window of mounted cells, what is viewable) for every
- * size change it hears of, and a growing answer changes size with each redraw. The last
- * size is passed on once the answer has settled; the cell itself is laid out as usual.
- */
-// React Native exports the cell's props from its lists package only; the list's own prop names them.
-type CellRendererProps<T> = ComponentProps<NonNullable<FlatListProps<T>['CellRendererComponent']>>;
-
-export function ChatCell({ cellKey, onLayout, style, onFocusCapture, children }: CellRendererProps<Row>) {
-  const isGrowing = useContext(GrowingCellKey) === cellKey;
-  const isGrowingNow = useRef(isGrowing);
-  const toList = useRef(onLayout);
-  const held = useRef<LayoutChangeEvent | undefined>(undefined);
-  useEffect(() => {
-    isGrowingNow.current = isGrowing;
-    toList.current = onLayout;
-    if (isGrowing || held.current === undefined) return;
-    const event = held.current;
-    held.current = undefined;
-    onLayout?.(event);
-  }, [isGrowing, onLayout]);
-  const onCellLayout = useCallback((event: LayoutChangeEvent) => {
-    if (!isGrowingNow.current) {
-      toList.current?.(event);
-      return;
-    }
-    held.current = { ...event, nativeEvent: { ...event.nativeEvent, layout: { ...event.nativeEvent.layout } } };
-  }, []);
-  return (
-    // The list's own cell passes its focus handler to a View too; the View types omit it.
-    <View style={style} onLayout={onCellLayout} {...({ onFocusCapture } as object)}>
-      {children}
-    </View>
-  );
-}
 
 const kNoMessages: readonly ChatMessage[] = [];
 
@@ -110,9 +62,12 @@ export function ChatBlock() {
   const chatCubit = useMemo(() => sl.get(ChatCubit), []);
   // The list and its tiles follow the paced view: a growing answer is redrawn a few
   // times a second, not once per fragment.
-  const paced = useMemo(() => pacedChatStateOf(chatCubit), [chatCubit]);
+  // A fragment changes nothing the list itself reads, so it follows the settled changes only.
+  const paced = useMemo(() => pacedChatStateOf(chatCubit).settled, [chatCubit]);
   const messages = useCubitSelector(paced, messagesIn, isSameMessageList);
   const isAnswerLoading = useCubitSelector(paced, isAnswerLoadingIn);
+  const list = useRef<FlatList<Row>>(null);
+  const [isAway, setIsAway] = useState(false);
   const [ttsController] = useState(() => new TtsController());
 
   const [isLoadingMore, setIsLoadingMore] = useState(false);
@@ -146,6 +101,8 @@ export function ChatBlock() {
 
   const _scrollListener = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // The same value again does not redraw.
+      setIsAway(isAwayFromNewest(event.nativeEvent.contentOffset.y));
       if (!isAtFarEnd(event.nativeEvent) || isLoadingMoreNow.current) return;
       isLoadingMoreNow.current = true;
       setIsLoadingMore(true);
@@ -172,64 +129,60 @@ export function ChatBlock() {
   // Drawn newest first, read oldest first: the order a conversation is told in.
   const readingOrderProps = useMemo(() => readingOrder(rows.map(readingIdOf).reverse()), [rows]);
 
+  const newestRow = useMemo(() => ({ position: newestPosition, isAnswerLoading }), [newestPosition, isAnswerLoading]);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Row>) => {
-      const isNewest = item.position === newestPosition;
-      // Every row has the same wrapper, so a row that stops being the newest keeps its tile.
-      return (
-        <View
-          nativeID={readingIdOf(item)}
-          // The growing answer is announced once it settles, not on every fragment.
-          accessibilityLiveRegion={isNewest ? 'polite' : undefined}
-          accessibilityState={isNewest ? { busy: isAnswerLoading } : undefined}
-          testID={isNewest ? 'newest-message' : undefined}
-        >
-          <MessageTile message={item.message} onReadAloud={onReadAloud} />
-        </View>
-      );
-    },
-    [onReadAloud, newestPosition, isAnswerLoading],
+    ({ item }: ListRenderItemInfo<Row>) => (
+      <RowFrame row={item}>
+        <MessageTile message={item.message} onReadAloud={onReadAloud} />
+      </RowFrame>
+    ),
+    [onReadAloud],
   );
+
+  const jumpToNewest = useCallback(() => list.current?.scrollToOffset({ offset: 0, animated: true }), []);
 
   return (
     <GrowingCellKey.Provider value={growingKey}>
-      <FlatList
-        testID="chat-block"
-        style={styles.list}
-        data={rows}
-        inverted
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        // No extraData: rows change only with the list of messages, and a message changed in
-        // place redraws its own tile, so a streamed fragment never re-renders the list.
-        onScroll={_scrollListener}
-        scrollEventThrottle={16}
-        // Inverted, the header is drawn at the bottom: right after the last tile.
-        ListHeaderComponent={
-          isLoadingMore ? (
-            <View accessibilityLabel={tr('loadingOlderMessages')} testID="pagination-indicator">
-              <PaginationLoadingIndicator />
-            </View>
-          ) : undefined
-        }
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="interactive"
-        initialNumToRender={12}
-        windowSize={11}
-        accessibilityRole="list"
-        CellRendererComponent={ChatCell}
-        {...readingOrderProps}
-      />
+      <NewestRow.Provider value={newestRow}>
+        <View style={styles.list}>
+          <FlatList
+            ref={list}
+            testID="chat-block"
+            style={styles.list}
+            data={rows}
+            inverted
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            // No extraData: rows change only with the list of messages, and a message changed in
+            // place redraws its own tile, so a streamed fragment never re-renders the list.
+            onScroll={_scrollListener}
+            scrollEventThrottle={16}
+            // Inverted, the header is drawn at the bottom: right after the last tile.
+            ListHeaderComponent={
+              isLoadingMore ? (
+                <View accessibilityLabel={tr('loadingOlderMessages')} testID="pagination-indicator">
+                  <PaginationLoadingIndicator />
+                </View>
+              ) : undefined
+            }
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="interactive"
+            initialNumToRender={12}
+            windowSize={11}
+            accessibilityRole="list"
+            CellRendererComponent={ChatCell}
+            renderScrollComponent={renderScrollComponent}
+            {...readingOrderProps}
+          />
+          {isAway ? <JumpToNewestButton onPress={jumpToNewest} /> : null}
+        </View>
+      </NewestRow.Provider>
     </GrowingCellKey.Provider>
   );
 }
 
-function keyOf(row: Row): string {
-  return row.message.id ?? `position-${row.position}`;
-}
-
-function readingIdOf(row: Row): string {
-  return `message-${keyOf(row)}`;
+function renderScrollComponent(props: ScrollViewProps) {
+  return <QuietScrollView {...props} />;
 }
 
 const styles = StyleSheet.create({

@@ -57,12 +57,13 @@ function isSameDrawing(previous: DrawnFields, next: DrawnFields): boolean {
 /**
  * One message of the list. The chat state holder changes the streamed answer in place
  * and then publishes, so the tile follows the fields it draws through the state holder's
- * paced view: a redraw of the growing answer redraws this one tile and nothing around it.
+ * paced view of its own row: a redraw of the growing answer reaches this one tile and
+ * nothing around it.
  */
 export const MessageTile = memo(function MessageTile({ message, onReadAloud }: Props) {
-  const paced = useMemo(() => pacedChatStateOf(sl.get(ChatCubit)), []);
+  const row = useMemo(() => pacedChatStateOf(sl.get(ChatCubit)).rowOf(message), [message]);
   const select = useCallback(() => drawnFieldsOf(message), [message]);
-  const drawn = useCubitSelector(paced, select, isSameDrawing);
+  const drawn = useCubitSelector(row, select, isSameDrawing);
   return (
     <MessageTileView
       message={message}

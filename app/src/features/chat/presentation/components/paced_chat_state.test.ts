@@ -156,4 +156,23 @@ describe('PacedChatState', () => {
     expect(listener).not.toHaveBeenCalled();
     expect(paced.getSnapshot()).toBe(holder.state);
   });
+
+  test('a redraw of the growing answer reaches its own row only; any other change reaches every row and the list', () => {
+    const { holder, paced, clock, fragment, answer } = arrange();
+    const question = (holder.state as ChatMain).chatMessages[0];
+    const heard = { answer: 0, question: 0, list: 0 };
+    paced.rowOf(answer).subscribe(() => heard.answer++);
+    paced.rowOf(question).subscribe(() => heard.question++);
+    paced.settled.subscribe(() => heard.list++);
+
+    fragment('lo');
+    clock.advance(200);
+    fragment(', there');
+    clock.advance(200);
+    expect(heard).toEqual({ answer: 2, question: 0, list: 0 });
+
+    holder.emit(holder.state.copyWith({ answerLoading: false }));
+    expect(heard).toEqual({ answer: 3, question: 1, list: 1 });
+    expect(paced.settled.getSnapshot()).toBe(holder.state);
+  });
 });

@@ -1,6 +1,7 @@
 import { TypedEmitter } from '@/core/events/typed_emitter';
 import type { Cubit } from '@/core/util/cubit';
 import type { StateSource } from '@/core/util/use_cubit';
+import type { ChatMessage } from '@/features/chat/domain/entities/chat_message';
 import { ChatMain, type ChatState } from '@/features/chat/presentation/cubit/chat_state';
 
 /**
@@ -62,6 +63,8 @@ export class PacedChatState implements StateSource<ChatState> {
   private shownAt = Number.NEGATIVE_INFINITY;
   private timer: unknown;
   private frame: unknown;
+  // Whether what is shown now differs from the state before it by a fragment only.
+  private isFragmentShown = false;
   private readonly redraws = new TypedEmitter<{ shown: undefined }>();
   private stopFollowing?: () => void;
 
@@ -73,10 +76,45 @@ export class PacedChatState implements StateSource<ChatState> {
     this.shown = source.state;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
+  subscribe = (listener: () => void): (() => void) => this.follow(listener);
+
+  /**
+   * The shown state for the list itself: a fragment changes no field the list reads (the
+   * same messages, still loading), so only the other changes reach it.
+   */
+  readonly settled: StateSource<ChatState> = {
+    subscribe: (listener) =>
+      this.follow(() => {
+        if (!this.isFragmentShown) listener();
+      }),
+    getSnapshot: () => this.getSnapshot(),
+  };
+
+  /**
+   * The shown state for one row: a fragment grows the newest message in place, so the
+   * other rows hear only of changes that are not a fragment, and a redraw of the growing
+   * answer costs the list one row's bookkeeping however many rows are mounted.
+   */
+  rowOf(message: ChatMessage): StateSource<ChatState> {
+    return {
+      subscribe: (listener) =>
+        this.follow(() => {
+          if (!this.isFragmentShown || this.isNewest(message)) listener();
+        }),
+      getSnapshot: () => this.getSnapshot(),
+    };
+  }
+
+  private isNewest(message: ChatMessage): boolean {
+    const shown = this.shown;
+    return shown instanceof ChatMain && shown.chatMessages[shown.chatMessages.length - 1] === message;
+  }
+
+  private follow(listener: () => void): () => void {
     if (this.redraws.listenerCount('shown') === 0) {
       // Whatever was published while nobody drew is current from the first subscriber on.
       this.shown = this.source.state;
+      this.isFragmentShown = false;
       this.stopFollowing = this.source.subscribe(this.onPublished);
     }
     const unsubscribe = this.redraws.on('shown', listener);
@@ -87,14 +125,14 @@ export class PacedChatState implements StateSource<ChatState> {
       this.stopFollowing = undefined;
       this.cancelPending();
     };
-  };
+  }
 
   getSnapshot = (): ChatState => (this.redraws.listenerCount('shown') === 0 ? this.source.state : this.shown);
 
   private readonly onPublished = (): void => {
     const next = this.source.state;
     if (!isFragmentOnly(this.shown, next)) {
-      this.show(next);
+      this.show(next, false);
       return;
     }
     if (this.timer !== undefined || this.frame !== undefined) return;
@@ -103,14 +141,16 @@ export class PacedChatState implements StateSource<ChatState> {
       this.timer = undefined;
       this.frame = this.scheduler.requestFrame(() => {
         this.frame = undefined;
-        this.show(this.source.state);
+        // Anything else published meanwhile was shown at once and cancelled this redraw.
+        this.show(this.source.state, true);
       });
     }, wait);
   };
 
-  private show(state: ChatState): void {
+  private show(state: ChatState, isFragment: boolean): void {
     this.cancelPending();
     this.shown = state;
+    this.isFragmentShown = isFragment;
     this.shownAt = this.scheduler.now();
     this.redraws.emit('shown', undefined);
   }
