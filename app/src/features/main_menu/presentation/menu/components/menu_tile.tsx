@@ -7,9 +7,8 @@ import { CIcon } from '@/core/widgets/icons/c_icon';
 import { Satoshi } from '@/core/style/text_styles';
 import { ph, pw } from '@/core/util/pixel_sizer';
 
-const kSelectedBackground = '#181F2E';
-const kBackground = '#111827';
-const kIdleColor = '#6B7280';
+import { kMenuBackground, kMenuIdleText, kMenuSelectedBackground } from './menu_colors';
+
 const kStripColors = ['#FF76DF', '#9058FF', '#00CDFA'] as const;
 const kStripStops = [0, 0.51, 1] as const;
 
@@ -25,7 +24,7 @@ export type MenuTileProps = {
 
 /** One side-menu entry. A tap on the selected or a busy entry does nothing. */
 export function MenuTile({ isSelected, iconPath, title, onTap, fontSize = 14, isBusy = false, testID }: MenuTileProps) {
-  const color = isSelected ? '#FFFFFF' : kIdleColor;
+  const color = isSelected ? '#FFFFFF' : kMenuIdleText;
   const handlePress = () => {
     selectionClick();
     if (isSelected || isBusy) return;
@@ -41,7 +40,7 @@ export function MenuTile({ isSelected, iconPath, title, onTap, fontSize = 14, is
       aria-selected={isSelected}
       aria-busy={isBusy}
       onPress={handlePress}
-      style={[styles.bar, { height: ph(44), backgroundColor: isSelected ? kSelectedBackground : kBackground }]}
+      style={[styles.bar, { height: ph(44), backgroundColor: isSelected ? kMenuSelectedBackground : kMenuBackground }]}
     >
       {isSelected ? (
         <LinearGradient

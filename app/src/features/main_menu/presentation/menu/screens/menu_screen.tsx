@@ -13,14 +13,13 @@ import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubi
 
 import { Chats } from '../components/chats';
 import { MenuAppBar } from '../components/menu_app_bar';
+import { kMenuBackground, kMenuIdleText } from '../components/menu_colors';
 import { MenuTile } from '../components/menu_tile';
 import { UserMenuTile } from '../components/user_menu_tile';
 import type { ChatHistoriesCubit } from '../cubit/chat_histories/chat_histories_cubit';
 import type { MenuCubit } from '../cubit/menu/menu_cubit';
 import { Home, Settings } from '../cubit/menu/menu_state';
 import { openSupportBeacon } from '../support_beacon';
-
-const kMenuBackground = '#111827';
 
 type Props = { chatHistoriesCubit: ChatHistoriesCubit; menuCubit: MenuCubit };
 
@@ -43,7 +42,7 @@ export function MenuScreen({ chatHistoriesCubit, menuCubit }: Props) {
     <SafeAreaView style={styles.screen} testID="menuScreen">
       <View style={[styles.column, { paddingHorizontal: pw(16), paddingBottom: ph(16) }]}>
         <MenuAppBar />
-        <Text style={[Satoshi.w700.s12.gray500.style, { marginTop: ph(16), marginBottom: ph(8) }]}>
+        <Text style={[Satoshi.w700.s12.withColor(kMenuIdleText).style, { marginTop: ph(16), marginBottom: ph(8) }]}>
           {tr('menu').toUpperCase()}
         </Text>
         <MenuTile
