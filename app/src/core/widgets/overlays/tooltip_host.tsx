@@ -61,9 +61,16 @@ function TooltipBubble({ tooltip }: { tooltip: ShownTooltip }) {
   const [bubbleWidth, setBubbleWidth] = useState<number | null>(null);
 
   useEffect(() => {
-    Animated.timing(fade, { toValue: 1, duration: kTooltipShowMs, useNativeDriver: false }).start();
+    const fadeIn = Animated.timing(fade, { toValue: 1, duration: kTooltipShowMs, useNativeDriver: false });
+    fadeIn.start();
     const timer = setTimeout(() => dismissTooltip(tooltip.id), kTooltipVisibleMs);
-    return () => clearTimeout(timer);
+    return () => {
+      // A fade left running keeps asking for frames after its bubble is gone, and a tooltip whose hide timer
+      // was cleared would otherwise come back in the next host that mounts.
+      fadeIn.stop();
+      clearTimeout(timer);
+      dismissTooltip(tooltip.id);
+    };
   }, [fade, tooltip.id]);
 
   const { anchor, margin, isBelow } = tooltip;
