@@ -2,13 +2,21 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCloseRoute } from '@/core/navigator/route_close';
 import { CColors } from '@/core/style/colors';
+import { useModalFocus } from '@/core/widgets/focus/modal_focus';
 
 /** The white panel every bottom sheet is drawn in: rounded top corners, a soft upward shadow. */
 export function BottomSheetTemplate({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
+  const focus = useModalFocus(useCloseRoute());
   return (
-    <View style={[styles.panel, { paddingBottom: insets.bottom }]} testID="bottomSheetTemplate">
+    <View
+      ref={focus.ref}
+      {...focus.props}
+      style={[styles.panel, { paddingBottom: insets.bottom }]}
+      testID="bottomSheetTemplate"
+    >
       {children}
     </View>
   );

@@ -27,6 +27,8 @@ type Props = {
   /** Caret position to put the caret at once; the field's own caret otherwise. */
   selection?: { start: number; end: number };
   onSelectionChange?: (event: TextInputSelectionChangeEvent) => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
   testID?: string;
 };
 
@@ -39,7 +41,7 @@ const kAccent = '#705CF6';
  * suggestions on.
  */
 export const BaseTextField = forwardRef<TextInputInstance, Props>(function BaseTextField(
-  { value, decoration, onChanged, style, selection, onSelectionChange, testID },
+  { value, decoration, onChanged, style, selection, onSelectionChange, onFocus, onBlur, testID },
   ref,
 ) {
   const lineHeight = style.lineHeight ?? Math.round((style.fontSize ?? 16) * 1.35);
@@ -65,6 +67,8 @@ export const BaseTextField = forwardRef<TextInputInstance, Props>(function BaseT
         onChangeText={onChanged}
         selection={selection}
         onSelectionChange={onSelectionChange}
+        onFocus={onFocus}
+        onBlur={onBlur}
         multiline
         submitBehavior="newline"
         textAlign="left"

@@ -41,7 +41,7 @@ export function PersonalityChooserTile() {
         locations={kGradient.locations}
         start={kGradient.start}
         end={kGradient.end}
-        style={[styles.chip, { height: kChipHeight(), paddingHorizontal: pw(6) }]}
+        style={[styles.chip, { minHeight: kChipHeight(), paddingHorizontal: pw(6), paddingVertical: ph(4) }]}
       >
         <Text style={kLabelStyle}>{label}</Text>
         <View style={{ width: pw(6) }} />
@@ -55,7 +55,8 @@ export function PersonalityChooserTile() {
   );
 }
 
-// The chip's drawn height: a line of 11-point text and 4 units above and below it.
+// The chip's drawn height at the design text size: a line of 11-point text and 4 units above and below it.
+// Larger text makes it taller.
 const kChipHeight = () => ph(21);
 const kLabelStyle = Satoshi.w500.s11.gray900.style;
 const kTitleStyle = Satoshi.w700.s11.gray900.style;

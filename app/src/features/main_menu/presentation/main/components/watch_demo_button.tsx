@@ -25,7 +25,8 @@ export function WatchDemoButton() {
     >
       <LinearGradient
         {...CGradients.bluePinkHorizontalGradient30}
-        style={[styles.box, { height: ph(30), paddingHorizontal: pw(10) }]}
+        // At least the design's height; larger text makes it taller instead of clipping it.
+        style={[styles.box, { minHeight: ph(30), paddingHorizontal: pw(10), paddingVertical: ph(4) }]}
       >
         <CIcon size={18} icon={AppIcons.PlayCircle} color="#111827" />
         <Text numberOfLines={1} style={[Satoshi.w700.s12.gray900.style, { marginLeft: pw(4) }]}>

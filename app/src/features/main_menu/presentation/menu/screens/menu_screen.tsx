@@ -5,10 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppConfig } from '@/app_config';
 import { tr } from '@/core/localization/localization';
 import { CustomNavigator } from '@/core/navigator/navigator';
+import { useCloseRoute } from '@/core/navigator/route_close';
 import { Satoshi } from '@/core/style/text_styles';
 import { ph, pw } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
 import { useCubitState } from '@/core/util/use_cubit';
+import { useModalFocus } from '@/core/widgets/focus/modal_focus';
 import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubit';
 
 import { Chats } from '../components/chats';
@@ -27,6 +29,7 @@ type Props = { chatHistoriesCubit: ChatHistoriesCubit; menuCubit: MenuCubit };
 export function MenuScreen({ chatHistoriesCubit, menuCubit }: Props) {
   const menu = useCubitState(menuCubit);
   const [profileCubit] = useState(() => sl.get(ProfileCubit));
+  const focus = useModalFocus(useCloseRoute());
 
   const openHome = () => {
     menuCubit.changeMenuToHome();
@@ -40,7 +43,12 @@ export function MenuScreen({ chatHistoriesCubit, menuCubit }: Props) {
 
   return (
     <SafeAreaView style={styles.screen} testID="menuScreen">
-      <View style={[styles.column, { paddingHorizontal: pw(16), paddingBottom: ph(16) }]}>
+      <View
+        ref={focus.ref}
+        {...focus.props}
+        accessibilityLabel={tr('menu')}
+        style={[styles.column, { paddingHorizontal: pw(16), paddingBottom: ph(16) }]}
+      >
         <MenuAppBar />
         <Text style={[Satoshi.w700.s12.withColor(kMenuIdleText).style, { marginTop: ph(16), marginBottom: ph(8) }]}>
           {tr('menu').toUpperCase()}
