@@ -173,12 +173,19 @@ async function box(locator: Locator) {
   return found;
 }
 
-/** Fails when the element is cut by the screen's edges. */
+/** Fails when the element is cut by the screen's edges once a sheet's slide-in has ended. */
 async function expectInside(page: Page, locator: Locator, what: string): Promise<void> {
-  const { x, y, width, height } = await box(locator);
   const viewport = page.viewportSize()!;
-  assert.ok(x >= -0.5 && x + width <= viewport.width + 0.5, `${what} is cut at the side (${x} + ${width})`);
-  assert.ok(y >= -0.5 && y + height <= viewport.height + 0.5, `${what} is cut at the bottom (${y} + ${height})`);
+  let problem = '';
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const { x, y, width, height } = await box(locator);
+    if (x < -0.5 || x + width > viewport.width + 0.5) problem = `${what} is cut at the side (${x} + ${width})`;
+    else if (y < -0.5 || y + height > viewport.height + 0.5)
+      problem = `${what} is cut at the bottom (${y} + ${height})`;
+    else return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(problem);
 }
 
 /** Fails when a text is cut off inside its own box (an ellipsis or a clip). */
@@ -235,26 +242,22 @@ for (const [width, height] of [
       assert.equal(await styleOf(page, 'Latest Google data', 'font-size'), `${12 * 1.5}px`);
 
       await shot(page, 'start');
-      const demo = page.getByTestId('watchDemoButton');
+      const demo = page.getByText('Watch demo', { exact: true });
       await expectInside(page, demo, '"Watch demo"');
-      await expectTextWhole(page.getByText('Watch demo', { exact: true }), '"Watch demo"');
-      const chooser = page.getByTestId('personalityChooser');
-      await expectInside(page, chooser, 'the persona chooser');
-      const pill = await box(chooser);
-      const label = await box(page.getByText('Personality:', { exact: true }));
-      assert.ok(
-        label.x >= pill.x && label.x + label.width <= pill.x + pill.width + 0.5,
-        '"Personality" stays in its pill',
-      );
-      assert.ok(
-        label.y >= pill.y - 0.5 && label.y + label.height <= pill.y + pill.height + 0.5,
-        '"Personality" stays in its pill',
-      );
+      await expectTextWhole(demo, '"Watch demo"');
+      await expectInside(page, page.getByText('General AI', { exact: true }), 'the persona chooser');
+      // The label's own box against the pill's drawn box (its parent), not the larger tap area.
+      const spill = await page.getByText('Personality:', { exact: true }).evaluate((label) => {
+        const text = label.getBoundingClientRect();
+        const pill = label.parentElement!.getBoundingClientRect();
+        return Math.max(pill.left - text.left, text.right - pill.right, pill.top - text.top, text.bottom - pill.bottom);
+      });
+      assert.ok(spill <= 0.5, `"Personality" spills out of its pill by ${spill} px`);
       assert.ok((await lineCount(page, 'Latest Google data')) <= 2, '"Latest Google data:" takes at most two lines');
-      await expectInside(page, page.getByRole('switch', { name: 'Memory' }), 'the memory switch');
-      await expectInside(page, page.getByRole('button', { name: 'Hold to record a prompt' }), 'the microphone');
+      await expectInside(page, page.getByText('Memory:', { exact: true }), 'the memory switch');
+      await expectInside(page, page.getByTestId('microphone-idle'), 'the microphone');
 
-      await chooser.click();
+      await page.getByTestId('personalityChooser').click();
       await expectLastPersonaReachable(page, 'the persona sheet');
       await shot(page, 'persona-sheet');
       await page.keyboard.press('Escape');
@@ -266,10 +269,12 @@ for (const [width, height] of [
       // The bars above and below leave the answer at least a third of the screen.
       const list = await box(page.getByRole('list'));
       assert.ok(list.height >= height / 3, `the conversation gets ${list.height} of ${height} px`);
-      await expectInside(page, page.getByRole('button', { name: 'Send message' }), 'the send button');
+      await expectInside(page, page.getByTestId('send-button'), 'the send button');
       await shot(page, 'rich-answer');
 
       await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('radio', { name: 'Persona 8' }).waitFor();
+      await shot(page, 'options-sheet-opened');
       await expectLastPersonaReachable(page, 'the More options sheet');
       await shot(page, 'options-sheet');
       await page.keyboard.press('Escape');

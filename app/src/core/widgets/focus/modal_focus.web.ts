@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { ModalFocus, ModalFocusTarget } from './modal_focus_types';
+import type { ModalFocusProps, ModalFocusRef, ModalFocusTarget } from './modal_focus_types';
 
 // Sheets and the side menu are routes drawn over the page, not browser dialogs: nothing stops Tab from
 // walking the controls behind them. React Native Web's own focus trap belongs to its Modal, which these
@@ -34,10 +34,12 @@ function focusFirst(container: HTMLElement): void {
   container.focus({ preventScroll: true });
 }
 
-export function useModalFocus(onEscape: () => void): ModalFocus {
+export function useModalFocus(onEscape: () => void): ModalFocusRef {
   const ref = useRef<ModalFocusTarget | null>(null);
   const escape = useRef(onEscape);
-  escape.current = onEscape;
+  useEffect(() => {
+    escape.current = onEscape;
+  });
 
   useEffect(() => {
     // React Native Web's views are the DOM elements themselves.
@@ -77,5 +79,7 @@ export function useModalFocus(onEscape: () => void): ModalFocus {
     };
   }, []);
 
-  return { ref, props: { role: 'dialog', 'aria-modal': true } };
+  return ref;
 }
+
+export const kModalFocusProps: ModalFocusProps = { role: 'dialog', 'aria-modal': true };

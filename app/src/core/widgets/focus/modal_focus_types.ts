@@ -3,8 +3,8 @@ import type { View, ViewProps } from 'react-native';
 
 export type ModalFocusTarget = ComponentRef<typeof View>;
 
-/** What a sheet or the side menu puts on its outermost view to hold the keyboard's focus while it is open. */
-export type ModalFocus = {
-  ref: RefObject<ModalFocusTarget | null>;
-  props: Partial<ViewProps>;
-};
+/** The ref a sheet or the side menu puts on its outermost view to hold the keyboard's focus while it is open. */
+export type ModalFocusRef = RefObject<ModalFocusTarget | null>;
+
+/** The props that view also takes: what tells assistive technology that it is modal. */
+export type ModalFocusProps = Partial<ViewProps>;

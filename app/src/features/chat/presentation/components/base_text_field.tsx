@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { kMinTouchTarget } from '@/core/style/touch_target';
+import { kTextScaling } from '@/core/style/text_scaling';
 
 import { kGrowingFieldProps } from './growing_field';
 
@@ -52,6 +53,7 @@ export const BaseTextField = forwardRef<TextInputInstance, Props>(function BaseT
       {value === '' && (
         // The hint has its own size, which a placeholder cannot have.
         <Text
+          {...kTextScaling}
           style={[styles.hint, decoration.hintStyle]}
           numberOfLines={1}
           pointerEvents="none"
@@ -61,6 +63,7 @@ export const BaseTextField = forwardRef<TextInputInstance, Props>(function BaseT
         </Text>
       )}
       <TextInput
+        {...kTextScaling}
         ref={ref}
         testID={testID}
         value={value}

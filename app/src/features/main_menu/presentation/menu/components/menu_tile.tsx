@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { kTextScaling } from '@/core/style/text_scaling';
 import { selectionClick } from '@/core/helper/widget_ext';
 import { iconAt } from '@/core/style/app_icons';
 import { CIcon } from '@/core/widgets/icons/c_icon';
@@ -40,7 +41,7 @@ export function MenuTile({ isSelected, iconPath, title, onTap, fontSize = 14, is
       aria-selected={isSelected}
       aria-busy={isBusy}
       onPress={handlePress}
-      style={[styles.bar, { height: ph(44), backgroundColor: isSelected ? kMenuSelectedBackground : kMenuBackground }]}
+      style={[styles.bar, { minHeight: ph(44), backgroundColor: isSelected ? kMenuSelectedBackground : kMenuBackground }]}
     >
       {isSelected ? (
         <LinearGradient
@@ -56,6 +57,7 @@ export function MenuTile({ isSelected, iconPath, title, onTap, fontSize = 14, is
         <View style={[styles.content, { paddingHorizontal: pw(16) }]}>
           <CIcon size={20} icon={iconAt(iconPath)} color={color} />
           <Text
+            {...kTextScaling}
             numberOfLines={1}
             ellipsizeMode="tail"
             style={[Satoshi.w500.withSize(fontSize).withColor(color).style, styles.title, { marginLeft: pw(10) }]}

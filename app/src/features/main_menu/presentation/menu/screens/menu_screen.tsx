@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/app_config';
+import { kTextScaling } from '@/core/style/text_scaling';
 import { tr } from '@/core/localization/localization';
 import { CustomNavigator } from '@/core/navigator/navigator';
 import { useCloseRoute } from '@/core/navigator/route_close';
@@ -10,7 +11,7 @@ import { Satoshi } from '@/core/style/text_styles';
 import { ph, pw } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
 import { useCubitState } from '@/core/util/use_cubit';
-import { useModalFocus } from '@/core/widgets/focus/modal_focus';
+import { kModalFocusProps, useModalFocus } from '@/core/widgets/focus/modal_focus';
 import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubit';
 
 import { Chats } from '../components/chats';
@@ -29,7 +30,7 @@ type Props = { chatHistoriesCubit: ChatHistoriesCubit; menuCubit: MenuCubit };
 export function MenuScreen({ chatHistoriesCubit, menuCubit }: Props) {
   const menu = useCubitState(menuCubit);
   const [profileCubit] = useState(() => sl.get(ProfileCubit));
-  const focus = useModalFocus(useCloseRoute());
+  const focusRef = useModalFocus(useCloseRoute());
 
   const openHome = () => {
     menuCubit.changeMenuToHome();
@@ -44,13 +45,16 @@ export function MenuScreen({ chatHistoriesCubit, menuCubit }: Props) {
   return (
     <SafeAreaView style={styles.screen} testID="menuScreen">
       <View
-        ref={focus.ref}
-        {...focus.props}
+        ref={focusRef}
+        {...kModalFocusProps}
         accessibilityLabel={tr('menu')}
         style={[styles.column, { paddingHorizontal: pw(16), paddingBottom: ph(16) }]}
       >
         <MenuAppBar />
-        <Text style={[Satoshi.w700.s12.withColor(kMenuIdleText).style, { marginTop: ph(16), marginBottom: ph(8) }]}>
+        <Text
+          {...kTextScaling}
+          style={[Satoshi.w700.s12.withColor(kMenuIdleText).style, { marginTop: ph(16), marginBottom: ph(8) }]}
+        >
           {tr('menu').toUpperCase()}
         </Text>
         <MenuTile
