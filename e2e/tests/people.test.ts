@@ -289,6 +289,8 @@ for (const [width, height] of [
 
       await page.getByRole('button', { name: 'menu' }).click();
       await page.getByTestId('menuScreen').waitFor();
+      await expectInside(page, page.getByRole('button', { name: 'Settings' }), 'the menu');
+      await expectTextWhole(page.getByText('Settings', { exact: true }), 'a menu entry');
       await shot(page, 'menu');
       await page.context().close();
       assert.deepEqual(journey.problems, []);
