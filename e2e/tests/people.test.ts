@@ -300,3 +300,39 @@ for (const [width, height] of [
     }
   });
 }
+
+test('two tabs: conversations deleted in one are gone from the other when its menu opens', async () => {
+  const journey = await startJourney();
+  const { page } = journey;
+  try {
+    await page.goto(journey.webUrl);
+    await signIn(page, 'tabs@example.com');
+    await promptBox(page).waitFor({ timeout: 15_000 });
+    await seedConversation(await tokenFor('tabs@example.com'), { count: 2 });
+    // The second tab shares the first one's stored session.
+    const other = await journey.newPage();
+    await other.goto(journey.webUrl);
+    await promptBox(other).waitFor({ timeout: 15_000 });
+
+    for (const tab of [page, other]) {
+      await tab.getByRole('button', { name: 'menu' }).click();
+      await tab.getByRole('button', { name: 'New chat' }).waitFor();
+    }
+    await other.keyboard.press('Escape');
+    await other.getByTestId('menuScreen').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Clear conversations' }).click();
+    await page.getByRole('button', { name: 'Yes, delete my conversations' }).click();
+    await page.getByRole('button', { name: 'New chat' }).waitFor({ state: 'detached' });
+
+    // The other tab still lists the deleted folder, which the service no longer knows.
+    journey.provoke(/status of 404 .*\/histories\/folder\?/);
+    await other.getByRole('button', { name: 'menu' }).click();
+    await other.getByRole('button', { name: 'Home' }).waitFor();
+    await other.getByRole('button', { name: 'New chat' }).waitFor({ state: 'detached', timeout: 5000 });
+    assert.equal(await other.getByRole('button', { name: 'Clear conversations' }).count(), 0);
+    assert.deepEqual(journey.problems, []);
+  } finally {
+    await journey.close();
+  }
+});
