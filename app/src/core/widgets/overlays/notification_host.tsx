@@ -67,13 +67,14 @@ function createBannerMotion(id: number) {
   const leave = (toX = 0) => {
     if (isLeaving) return;
     isLeaving = true;
-    run(Animated.parallel([
-      Animated.timing(slide, {
-        toValue: 0,
-        duration: kNotificationOutMs,
-        easing: Easing.in(Easing.ease),
-        useNativeDriver: false,
-      }),
+    run(
+      Animated.parallel([
+        Animated.timing(slide, {
+          toValue: 0,
+          duration: kNotificationOutMs,
+          easing: Easing.in(Easing.ease),
+          useNativeDriver: false,
+        }),
         Animated.timing(drag.x, { toValue: toX, duration: kNotificationOutMs, useNativeDriver: false }),
       ]),
       () => dismissNotification(id),

@@ -41,7 +41,10 @@ export function MenuTile({ isSelected, iconPath, title, onTap, fontSize = 14, is
       aria-selected={isSelected}
       aria-busy={isBusy}
       onPress={handlePress}
-      style={[styles.bar, { minHeight: ph(44), backgroundColor: isSelected ? kMenuSelectedBackground : kMenuBackground }]}
+      style={[
+        styles.bar,
+        { minHeight: ph(44), backgroundColor: isSelected ? kMenuSelectedBackground : kMenuBackground },
+      ]}
     >
       {isSelected ? (
         <LinearGradient
