@@ -155,6 +155,11 @@ function contrastRatio(foreground: string, background: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
+test('the open menu tells screen readers to stay in it', async () => {
+  await openMenu(1);
+  expect(screen.getByLabelText('Menu').props.accessibilityViewIsModal).toBe(true);
+});
+
 describe('contrast', () => {
   test('the contrast formula gives the known ratios', () => {
     expect(contrastRatio('#FFFFFF', '#000000')).toBeCloseTo(21, 5);
