@@ -1,5 +1,6 @@
 import type { TextStyle } from 'react-native';
 
+import { textScale } from '@/core/platform/text_scale';
 import { CColors } from '@/core/style/colors';
 import { resolveFontFace } from '@/core/style/fonts';
 
@@ -138,10 +139,11 @@ export class CTextStyle {
     const out: { -readonly [K in keyof TextStyle]: TextStyle[K] } = {};
     if (this.fontFamily !== undefined) Object.assign(out, resolveFontFace(this.fontFamily, this.fontWeight ?? 400));
     else if (this.fontWeight !== undefined) out.fontWeight = String(this.fontWeight) as TextStyle['fontWeight'];
-    if (this.fontSize !== undefined) out.fontSize = this.fontSize;
+    const { factor } = textScale;
+    if (this.fontSize !== undefined) out.fontSize = this.fontSize * factor;
     if (this.color !== undefined) out.color = this.color;
-    if (this.letterSpacing !== undefined) out.letterSpacing = this.letterSpacing;
-    if (this.lineHeight !== undefined) out.lineHeight = this.lineHeight;
+    if (this.letterSpacing !== undefined) out.letterSpacing = this.letterSpacing * factor;
+    if (this.lineHeight !== undefined) out.lineHeight = this.lineHeight * factor;
     if (this.textDecorationLine !== undefined) out.textDecorationLine = this.textDecorationLine;
     return out;
   }

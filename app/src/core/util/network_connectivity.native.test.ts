@@ -69,11 +69,18 @@ async function connectivityOn(watcher: ConnectivityWatcher) {
 describe('NetworkConnectivity on the platform watcher', () => {
   let fetchSpy: jest.SpyInstance;
   beforeEach(() => {
+    // NetInfo's poll re-arms itself from each finished check without keeping that check, so a check started
+    // beside another (its first state and a listener's answer, a few microtasks apart) keeps polling after
+    // the library's own tear-down, and kept this file's worker alive after its tests. Its timers run on the
+    // clock as usual but are Jest's, so the end of each test can stop whatever is still polling.
+    jest.useFakeTimers({ advanceTimers: true });
     // The poll's request itself; the configured test above decides what it found.
     fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => ({ status: 204 }) as Response);
   });
   afterEach(() => {
     stopWatcher();
+    jest.clearAllTimers();
+    jest.useRealTimers();
     fetchSpy.mockRestore();
   });
 

@@ -1,6 +1,6 @@
 import { ApiPaths, type DevIdTokenBody, type DevIdTokenResponse } from '@quillvane/contract';
 import { isAxiosError } from 'axios';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TypedEmitter } from '@/core/events/typed_emitter';
@@ -43,6 +43,18 @@ export function DevAccountSheet() {
   const [lastName, setLastName] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+
+  // A host that goes away while a sign-in waits on it ends that sign-in as cancelled: nothing could answer it
+  // any more, and a later host would otherwise open on a request nobody is waiting for.
+  useEffect(
+    () => () => {
+      const request = pending;
+      if (!request) return;
+      setPending(null);
+      request.resolve(null);
+    },
+    [],
+  );
 
   const finish = (result: GoogleSignInResult) => {
     const request = pending;

@@ -46,8 +46,11 @@ async function signInAs(email: string, firstName: string, lastName: string): Pro
   await fireEvent.changeText(await screen.findByLabelText('Email'), email);
   await fireEvent.changeText(screen.getByLabelText('First name'), firstName);
   await fireEvent.changeText(screen.getByLabelText('Last name'), lastName);
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continue' })));
-  return result;
+  // The sheet answers once the service has issued the token: the whole round trip is one act.
+  return act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    return result;
+  });
 }
 
 describe('Google sign-in on web (development build)', () => {
@@ -86,6 +89,20 @@ describe('Google sign-in on web (development build)', () => {
     } finally {
       process.env.EXPO_PUBLIC_QUILLVANE_FLAVOR = 'Configs.dev';
     }
+  });
+
+  test('a host that goes away while a sign-in waits ends it as cancelled, and the next host opens closed', async () => {
+    await arrange();
+    let result: Promise<GoogleSignInResult> = Promise.resolve({ idToken: 'x' });
+    await act(() => {
+      result = googleSignIn.signIn({ serverClientId: 'ignored' });
+    });
+    await screen.findByLabelText('Email');
+
+    await screen.unmount();
+    await expect(result).resolves.toBeNull();
+    await render(<googleSignIn.AccountPickerHost />);
+    expect(screen.queryByLabelText('Email')).toBeNull();
   });
 
   test('a release build has no development sign-in', async () => {

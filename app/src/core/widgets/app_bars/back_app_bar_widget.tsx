@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { InkWellExt, TapArea } from '@/core/helper/widget_ext';
+import { kTextScaling } from '@/core/style/text_scaling';
 import { tr } from '@/core/localization/localization';
 import { useCloseRoute } from '@/core/navigator/route_close';
 import { AppIcons } from '@/core/style/app_icons';
@@ -16,7 +17,9 @@ export function BackAppBarWidget() {
     <TapArea {...InkWellExt.noSplash({ onPress: close, accessibilityLabel: label, testID: 'backAppBarWidget' })}>
       <View style={styles.row}>
         <CIcon size={18} icon={AppIcons.CaretLeft} color={CColors.gray900} />
-        <Text style={Satoshi.w700.s14.gray900.style}>{label}</Text>
+        <Text {...kTextScaling} style={Satoshi.w700.s14.gray900.style}>
+          {label}
+        </Text>
       </View>
     </TapArea>
   );

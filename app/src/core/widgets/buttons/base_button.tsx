@@ -4,6 +4,7 @@ import { HapticTapArea } from '@/core/helper/widget_ext';
 import { CColors } from '@/core/style/colors';
 import { CPaddings } from '@/core/style/paddings';
 import { Satoshi } from '@/core/style/text_styles';
+import { kTextScaling } from '@/core/style/text_scaling';
 
 type BaseButtonProps = {
   text: string;
@@ -21,7 +22,9 @@ export function BaseButton({ text, onPressed, testID }: BaseButtonProps) {
       highlightColor={CColors.purple500}
       style={[styles.button, CPaddings.all10]}
     >
-      <Text style={[Satoshi.w700.s14.white.style, styles.label]}>{text}</Text>
+      <Text {...kTextScaling} style={[Satoshi.w700.s14.white.style, styles.label]}>
+        {text}
+      </Text>
     </HapticTapArea>
   );
 }

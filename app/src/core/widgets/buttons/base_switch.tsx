@@ -24,12 +24,14 @@ export function BaseSwitch({ value, onToggle, testID, accessibilityLabel }: Base
     // Only a change of value moves the knob; a fresh switch starts where it belongs.
     if (shownValue.current === value) return;
     shownValue.current = value;
-    Animated.timing(progress, {
+    const move = Animated.timing(progress, {
       toValue: value ? 1 : 0,
       duration: kSwitchAnimationMs,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
-    }).start();
+    });
+    move.start();
+    return () => move.stop();
   }, [progress, value]);
 
   const width = pw(34);

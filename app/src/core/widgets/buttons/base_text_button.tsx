@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { HapticTapArea } from '@/core/helper/widget_ext';
 import { CPaddings } from '@/core/style/paddings';
 import { Satoshi } from '@/core/style/text_styles';
+import { kTextScaling } from '@/core/style/text_scaling';
 
 type BaseTextButtonProps = {
   text: string;
@@ -19,7 +20,9 @@ export function BaseTextButton({ text, onPressed, testID }: BaseTextButtonProps)
       onPress={onPressed}
       style={[styles.button, CPaddings.all10]}
     >
-      <Text style={[Satoshi.w700.s14.purple500.style, styles.label]}>{text}</Text>
+      <Text {...kTextScaling} style={[Satoshi.w700.s14.purple500.style, styles.label]}>
+        {text}
+      </Text>
     </HapticTapArea>
   );
 }

@@ -55,19 +55,30 @@ function createBannerMotion(id: number) {
   const slide = new Animated.Value(0);
   const drag = new Animated.ValueXY({ x: 0, y: 0 });
   let isLeaving = false;
+  const running = new Set<Animated.CompositeAnimation>();
+  const run = (animation: Animated.CompositeAnimation, then?: () => void) => {
+    running.add(animation);
+    animation.start(({ finished }) => {
+      running.delete(animation);
+      if (finished) then?.();
+    });
+  };
 
   const leave = (toX = 0) => {
     if (isLeaving) return;
     isLeaving = true;
-    Animated.parallel([
-      Animated.timing(slide, {
-        toValue: 0,
-        duration: kNotificationOutMs,
-        easing: Easing.in(Easing.ease),
-        useNativeDriver: false,
-      }),
-      Animated.timing(drag.x, { toValue: toX, duration: kNotificationOutMs, useNativeDriver: false }),
-    ]).start(() => dismissNotification(id));
+    run(
+      Animated.parallel([
+        Animated.timing(slide, {
+          toValue: 0,
+          duration: kNotificationOutMs,
+          easing: Easing.in(Easing.ease),
+          useNativeDriver: false,
+        }),
+        Animated.timing(drag.x, { toValue: toX, duration: kNotificationOutMs, useNativeDriver: false }),
+      ]),
+      () => dismissNotification(id),
+    );
   };
 
   const responder = PanResponder.create({
@@ -76,27 +87,35 @@ function createBannerMotion(id: number) {
     onPanResponderRelease: (_, g) => {
       if (Math.abs(g.dx) > kSwipeDismissDistance) leave(g.dx > 0 ? 600 : -600);
       else if (g.dy < -kSwipeDismissDistance / 2) leave();
-      else Animated.spring(drag, { toValue: { x: 0, y: 0 }, useNativeDriver: false }).start();
+      else run(Animated.spring(drag, { toValue: { x: 0, y: 0 }, useNativeDriver: false }));
     },
   });
 
   const translateY = Animated.add(slide.interpolate({ inputRange: [0, 1], outputRange: [-120, 0] }), drag.y);
   const style = { opacity: slide, transform: [{ translateX: drag.x }, { translateY }] };
-  return { slide, panHandlers: responder.panHandlers, style };
+  const stop = () => running.forEach((animation) => animation.stop());
+  return { slide, panHandlers: responder.panHandlers, style, stop };
 }
 
 function NotificationBanner({ id, content }: ShownNotification) {
   const [motion] = useState(() => createBannerMotion(id));
 
   useEffect(() => {
-    Animated.timing(motion.slide, {
+    const slideIn = Animated.timing(motion.slide, {
       toValue: 1,
       duration: kNotificationInMs,
       easing: Easing.out(Easing.ease),
       useNativeDriver: false,
-    }).start();
+    });
+    slideIn.start();
     const timer = setTimeout(() => dismissNotification(id), kNotificationVisibleMs);
-    return () => clearTimeout(timer);
+    return () => {
+      // As with tooltips: no frames for a banner that is gone, and no banner back in a later host.
+      slideIn.stop();
+      motion.stop();
+      clearTimeout(timer);
+      dismissNotification(id);
+    };
   }, [id, motion]);
 
   return (

@@ -5,6 +5,7 @@ import { TypedEmitter } from '@/core/events/typed_emitter';
 import { AppIcons } from '@/core/style/app_icons';
 import { CColors } from '@/core/style/colors';
 import { Satoshi } from '@/core/style/text_styles';
+import { kTextScaling } from '@/core/style/text_scaling';
 import { ph, pw } from '@/core/util/pixel_sizer';
 
 // The one tooltip on screen, drawn above every route next to the component that owns it.
@@ -61,9 +62,16 @@ function TooltipBubble({ tooltip }: { tooltip: ShownTooltip }) {
   const [bubbleWidth, setBubbleWidth] = useState<number | null>(null);
 
   useEffect(() => {
-    Animated.timing(fade, { toValue: 1, duration: kTooltipShowMs, useNativeDriver: false }).start();
+    const fadeIn = Animated.timing(fade, { toValue: 1, duration: kTooltipShowMs, useNativeDriver: false });
+    fadeIn.start();
     const timer = setTimeout(() => dismissTooltip(tooltip.id), kTooltipVisibleMs);
-    return () => clearTimeout(timer);
+    return () => {
+      // A fade left running keeps asking for frames after its bubble is gone, and a tooltip whose hide timer
+      // was cleared would otherwise come back in the next host that mounts.
+      fadeIn.stop();
+      clearTimeout(timer);
+      dismissTooltip(tooltip.id);
+    };
   }, [fade, tooltip.id]);
 
   const { anchor, margin, isBelow } = tooltip;
@@ -83,9 +91,9 @@ function TooltipBubble({ tooltip }: { tooltip: ShownTooltip }) {
         accessibilityRole="alert"
         onPress={() => dismissTooltip(tooltip.id)}
         onLayout={(event) => setBubbleWidth(event.nativeEvent.layout.width)}
-        style={[styles.bubble, { height: ph(26), paddingHorizontal: pw(10), paddingVertical: ph(6) }]}
+        style={[styles.bubble, { minHeight: ph(26), paddingHorizontal: pw(10), paddingVertical: ph(6) }]}
       >
-        <Text style={[Satoshi.w700.s11.white.style, styles.message]} numberOfLines={2}>
+        <Text {...kTextScaling} style={[Satoshi.w700.s11.white.style, styles.message]} numberOfLines={2}>
           {tooltip.message}
         </Text>
         <View style={styles.gap} />

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { kTextScaling } from '@/core/style/text_scaling';
 import { useCloseRoute } from '@/core/navigator/route_close';
 import type { IconAsset } from '@/core/style/app_icons';
 import { CColors } from '@/core/style/colors';
@@ -44,17 +45,25 @@ export function AreYouSureBottomSheet({
   };
   return (
     <BottomSheetTemplate>
-      <View style={[CPaddings.horizontal16, { paddingTop: ph(24), paddingBottom: ph(16) }]}>
+      {/* Large text on a small phone makes it taller than the sheet may be: it scrolls. */}
+      <ScrollView
+        bounces={false}
+        contentContainerStyle={[CPaddings.horizontal16, { paddingTop: ph(24), paddingBottom: ph(16) }]}
+      >
         <CIcon size={16} icon={icon} color={CColors.pink500} />
         <View style={{ height: ph(12) }} />
-        <Text style={[Satoshi.w700.s20.withColor(CColors.gray900).withLetterSpacing(-0.4).style]}>{title}</Text>
+        <Text {...kTextScaling} style={[Satoshi.w700.s20.withColor(CColors.gray900).withLetterSpacing(-0.4).style]}>
+          {title}
+        </Text>
         <View style={{ height: ph(8) }} />
-        <Text style={Satoshi.w400.s14.gray500.style}>{text}</Text>
+        <Text {...kTextScaling} style={Satoshi.w400.s14.gray500.style}>
+          {text}
+        </Text>
         <View style={{ height: ph(24) }} />
         <BaseButton text={buttonText} onPressed={press(onButtonPressed, shouldCloseAfterButton)} />
         <View style={styles.gap} />
         <BaseTextButton text={textButtonText} onPressed={press(onTextButtonPressed, shouldCloseAfterTextButton)} />
-      </View>
+      </ScrollView>
     </BottomSheetTemplate>
   );
 }

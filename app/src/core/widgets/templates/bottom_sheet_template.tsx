@@ -2,13 +2,21 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCloseRoute } from '@/core/navigator/route_close';
 import { CColors } from '@/core/style/colors';
+import { kModalFocusProps, useModalFocus } from '@/core/widgets/focus/modal_focus';
 
 /** The white panel every bottom sheet is drawn in: rounded top corners, a soft upward shadow. */
 export function BottomSheetTemplate({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
+  const focusRef = useModalFocus(useCloseRoute());
   return (
-    <View style={[styles.panel, { paddingBottom: insets.bottom }]} testID="bottomSheetTemplate">
+    <View
+      ref={focusRef}
+      {...kModalFocusProps}
+      style={[styles.panel, { paddingBottom: insets.bottom }]}
+      testID="bottomSheetTemplate"
+    >
       {children}
     </View>
   );
@@ -17,6 +25,8 @@ export function BottomSheetTemplate({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   panel: {
     width: '100%',
+    // Within the sheet's height limit: a scrolling child gets what is left instead of being cut off.
+    flexShrink: 1,
     backgroundColor: CColors.white,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { kMinTouchTarget } from '@/core/style/touch_target';
+import { kTextScaling } from '@/core/style/text_scaling';
 
 import { kGrowingFieldProps } from './growing_field';
 
@@ -27,6 +28,8 @@ type Props = {
   /** Caret position to put the caret at once; the field's own caret otherwise. */
   selection?: { start: number; end: number };
   onSelectionChange?: (event: TextInputSelectionChangeEvent) => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
   testID?: string;
 };
 
@@ -39,7 +42,7 @@ const kAccent = '#705CF6';
  * suggestions on.
  */
 export const BaseTextField = forwardRef<TextInputInstance, Props>(function BaseTextField(
-  { value, decoration, onChanged, style, selection, onSelectionChange, testID },
+  { value, decoration, onChanged, style, selection, onSelectionChange, onFocus, onBlur, testID },
   ref,
 ) {
   const lineHeight = style.lineHeight ?? Math.round((style.fontSize ?? 16) * 1.35);
@@ -50,6 +53,7 @@ export const BaseTextField = forwardRef<TextInputInstance, Props>(function BaseT
       {value === '' && (
         // The hint has its own size, which a placeholder cannot have.
         <Text
+          {...kTextScaling}
           style={[styles.hint, decoration.hintStyle]}
           numberOfLines={1}
           pointerEvents="none"
@@ -59,12 +63,15 @@ export const BaseTextField = forwardRef<TextInputInstance, Props>(function BaseT
         </Text>
       )}
       <TextInput
+        {...kTextScaling}
         ref={ref}
         testID={testID}
         value={value}
         onChangeText={onChanged}
         selection={selection}
         onSelectionChange={onSelectionChange}
+        onFocus={onFocus}
+        onBlur={onBlur}
         multiline
         submitBehavior="newline"
         textAlign="left"

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { kTextScaling } from '@/core/style/text_scaling';
 import { tr } from '@/core/localization/localization';
 import { useCloseRoute } from '@/core/navigator/route_close';
 import { AppIcons } from '@/core/style/app_icons';
@@ -20,7 +21,7 @@ export function BottomSheetMenuHeader({ title, showClose }: BottomSheetMenuHeade
   const closeSheet = useCloseRoute();
   return (
     <View style={[styles.row, { paddingHorizontal: pw(18), paddingVertical: ph(showClose ? 12 : 24) }]}>
-      <Text accessibilityRole="header" style={[styles.title, kHeaderStyle]}>
+      <Text {...kTextScaling} accessibilityRole="header" style={[styles.title, kHeaderStyle]}>
         {title.toUpperCase()}
       </Text>
       {showClose ? (

@@ -10,7 +10,7 @@ import { PersonalityChooserTile } from './personality_chooser_tile';
 export function ChatMainScreenHeader() {
   const isAnswerLoading = useIsAnswerLoading();
   return (
-    <View style={[styles.bar, { paddingHorizontal: pw(16), paddingVertical: ph(7) }]}>
+    <View style={[styles.bar, { paddingHorizontal: pw(16), paddingVertical: ph(7), rowGap: ph(6) }]}>
       <View
         testID="personalityChooserBox"
         style={{ opacity: isAnswerLoading ? 0.7 : 1 }}
@@ -31,6 +31,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // With large text the two no longer fit side by side on a small phone: the demo button goes below.
+    flexWrap: 'wrap',
     borderBottomWidth: 1,
     borderColor: '#E5E7EB',
     backgroundColor: '#FFFFFF',

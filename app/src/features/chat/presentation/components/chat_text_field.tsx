@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, StyleSheet, type TextInputSelectionChangeEvent, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  type TextInputInstance,
+  type TextInputSelectionChangeEvent,
+  View,
+} from 'react-native';
 
 import { tr } from '@/core/localization/localization';
 import { haptics } from '@/core/platform/haptics';
@@ -22,6 +29,7 @@ import { ChatMain, type ChatState } from '@/features/chat/presentation/cubit/cha
 import { kDefaultPersona, MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
 
 import { BaseTextField } from './base_text_field';
+import { kPromptFocus } from './chat_text_field_focus';
 import { PromptLengthCounter } from './prompt_length_counter';
 
 const kHintStyle = Satoshi.w500.s14.gray500.style;
@@ -53,6 +61,8 @@ export function ChatTextField() {
   const [isListening, setIsListening] = useState(false);
   const [lastWords, setLastWords] = useState('');
   const [, rebuild] = useState(0);
+  const [isFocused, setFocused] = useState(false);
+  const input = useRef<TextInputInstance>(null);
 
   // The voice flags are read by the hold handlers as they stand at that moment, so they
   // live in refs; `isListening` is mirrored into state because it switches the image.
@@ -63,6 +73,10 @@ export function ChatTextField() {
   const isHolding = useRef(false);
 
   useEffect(() => () => recognizer.dispose(), [recognizer]);
+
+  useEffect(() => {
+    if (kPromptFocus.isFocusedOnArrival) input.current?.focus();
+  }, []);
 
   useCubitListener(chatCubit, (next) => {
     if (next instanceof ChatMain && next.isDefaultText) {
@@ -86,6 +100,8 @@ export function ChatTextField() {
     (message: string, personaId: string) => {
       chatCubit.sendMessage(message, personaId);
       setText('');
+      // The send button turns into the spinner and would drop the focus to the page.
+      if (kPromptFocus.isFocusedOnArrival) input.current?.focus();
     },
     [chatCubit],
   );
@@ -161,8 +177,9 @@ export function ChatTextField() {
   return (
     <View>
       <View style={styles.row}>
-        <View style={[styles.field, { paddingLeft: 14, paddingRight: 14 }]}>
+        <View style={[styles.field, { paddingLeft: 14, paddingRight: 14 }, isFocused && kPromptFocus.ringStyle]}>
           <BaseTextField
+            ref={input}
             testID="chat-text-field"
             value={text}
             decoration={{ hintText: tr('chatHintText'), hintStyle: kHintStyle }}
@@ -170,6 +187,8 @@ export function ChatTextField() {
             style={kTextStyle}
             selection={selection}
             onSelectionChange={onSelectionChange}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
           />
           <View style={{ width: pw(8) }} />
           {/* Centred in the row like the hint and the microphone, however many lines the field has grown to. */}

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { kTextScaling } from '@/core/style/text_scaling';
 import { selectionClick } from '@/core/helper/widget_ext';
 import { tr } from '@/core/localization/localization';
 import { Satoshi } from '@/core/style/text_styles';
@@ -37,7 +38,7 @@ export function LatestGoogleDataSwitch({ tooltipKey }: LatestGoogleDataSwitchPro
 
   return (
     <View style={styles.row}>
-      <Text style={kLabelStyle}>{`${label}: `}</Text>
+      <Text {...kTextScaling} style={kLabelStyle}>{`${label}: `}</Text>
       <TooltipTemplate message={tr('pleaseSwitchToTheGeneralAI')} tooltipKey={tooltipKey}>
         <View testID="latestGoogleDataSwitchBox" style={{ opacity: isDefaultPersona ? 1 : 0.5 }}>
           <BaseSwitch

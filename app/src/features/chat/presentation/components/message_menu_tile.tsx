@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { InkWellExt, TapArea } from '@/core/helper/widget_ext';
+import { kTextScaling } from '@/core/style/text_scaling';
 import { useCloseRoute } from '@/core/navigator/route_close';
 import { iconAt } from '@/core/style/app_icons';
 import { Satoshi } from '@/core/style/text_styles';
@@ -68,7 +69,7 @@ export function MessageMenuTile({
     <>
       <CIcon size={16} icon={iconAt(iconPath)} color={iconTint} />
       <View style={{ width: pw(10) }} />
-      <Text style={[styles.title, kTitleStyle]} numberOfLines={2}>
+      <Text {...kTextScaling} style={[styles.title, kTitleStyle]} numberOfLines={2}>
         {title}
       </Text>
       {trailing}

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { kTextScaling } from '@/core/style/text_scaling';
 import { selectionClick } from '@/core/helper/widget_ext';
 import { tr } from '@/core/localization/localization';
 import { AppIcons } from '@/core/style/app_icons';
@@ -41,12 +42,16 @@ export function PersonalityChooserTile() {
         locations={kGradient.locations}
         start={kGradient.start}
         end={kGradient.end}
-        style={[styles.chip, { height: kChipHeight(), paddingHorizontal: pw(6) }]}
+        style={[styles.chip, { minHeight: kChipHeight(), paddingHorizontal: pw(6), paddingVertical: ph(4) }]}
       >
-        <Text style={kLabelStyle}>{label}</Text>
+        <Text {...kTextScaling} style={kLabelStyle}>
+          {label}
+        </Text>
         <View style={{ width: pw(6) }} />
         <View style={[styles.inner, { paddingHorizontal: pw(4) }]}>
-          <Text style={kTitleStyle}>{title}</Text>
+          <Text {...kTextScaling} style={kTitleStyle}>
+            {title}
+          </Text>
           <View style={{ width: 2 }} />
           <CIcon size={12} icon={AppIcons.CaretDown} color="#000000" />
         </View>
@@ -55,7 +60,8 @@ export function PersonalityChooserTile() {
   );
 }
 
-// The chip's drawn height: a line of 11-point text and 4 units above and below it.
+// The chip's drawn height at the design text size: a line of 11-point text and 4 units above and below it.
+// Larger text makes it taller.
 const kChipHeight = () => ph(21);
 const kLabelStyle = Satoshi.w500.s11.gray900.style;
 const kTitleStyle = Satoshi.w700.s11.gray900.style;

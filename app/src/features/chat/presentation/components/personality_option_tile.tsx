@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SvgUri } from 'react-native-svg';
 
+import { kTextScaling } from '@/core/style/text_scaling';
 import { selectionClick } from '@/core/helper/widget_ext';
 import { useCloseRoute } from '@/core/navigator/route_close';
 import { AppIcons } from '@/core/style/app_icons';
@@ -70,7 +71,9 @@ export function PersonalityOptionTile({ isSelected, persona }: PersonalityOption
     >
       <PersonaIcon iconUrl={persona.iconUrl} />
       <View style={{ width: 8 }} />
-      <Text style={[styles.title, kTitleStyle]}>{title}</Text>
+      <Text {...kTextScaling} style={[styles.title, kTitleStyle]}>
+        {title}
+      </Text>
       <View style={{ width: 8 }} />
       {isSelected ? <CIcon size={20} icon={AppIcons.CheckCircle} color="#705CF6" testID="personaSelectedMark" /> : null}
     </Pressable>

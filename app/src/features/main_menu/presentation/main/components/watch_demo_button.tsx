@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text } from 'react-native';
 
 import { InkWellExt, TapArea } from '@/core/helper/widget_ext';
+import { kTextScaling } from '@/core/style/text_scaling';
 import { tr } from '@/core/localization/localization';
 import { AppIcons } from '@/core/style/app_icons';
 import { CGradients } from '@/core/style/gradients';
@@ -25,10 +26,11 @@ export function WatchDemoButton() {
     >
       <LinearGradient
         {...CGradients.bluePinkHorizontalGradient30}
-        style={[styles.box, { height: ph(30), paddingHorizontal: pw(10) }]}
+        // At least the design's height; larger text makes it taller instead of clipping it.
+        style={[styles.box, { minHeight: ph(30), paddingHorizontal: pw(10), paddingVertical: ph(4) }]}
       >
         <CIcon size={18} icon={AppIcons.PlayCircle} color="#111827" />
-        <Text numberOfLines={1} style={[Satoshi.w700.s12.gray900.style, { marginLeft: pw(4) }]}>
+        <Text {...kTextScaling} numberOfLines={1} style={[Satoshi.w700.s12.gray900.style, { marginLeft: pw(4) }]}>
           {label}
         </Text>
       </LinearGradient>

@@ -23,9 +23,9 @@ import { ChatHistoriesLoading } from '../cubit/chat_histories/chat_histories_sta
 import type { MenuCubit } from '../cubit/menu/menu_cubit';
 import { Chat as ChatEntry } from '../cubit/menu/menu_state';
 import { ClearConversationsSheet } from './clear_conversations_sheet';
+import { kMenuBackground } from './menu_colors';
 import { MenuTile } from './menu_tile';
 
-const kMenuBackground = '#111827';
 const kFadeTransparent = 'rgba(17, 24, 39, 0)';
 const kThumbThickness = 4;
 

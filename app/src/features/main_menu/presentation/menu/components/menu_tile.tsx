@@ -1,15 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { kTextScaling } from '@/core/style/text_scaling';
 import { selectionClick } from '@/core/helper/widget_ext';
 import { iconAt } from '@/core/style/app_icons';
 import { CIcon } from '@/core/widgets/icons/c_icon';
 import { Satoshi } from '@/core/style/text_styles';
 import { ph, pw } from '@/core/util/pixel_sizer';
 
-const kSelectedBackground = '#181F2E';
-const kBackground = '#111827';
-const kIdleColor = '#6B7280';
+import { kMenuBackground, kMenuIdleText, kMenuSelectedBackground } from './menu_colors';
+
 const kStripColors = ['#FF76DF', '#9058FF', '#00CDFA'] as const;
 const kStripStops = [0, 0.51, 1] as const;
 
@@ -25,7 +25,7 @@ export type MenuTileProps = {
 
 /** One side-menu entry. A tap on the selected or a busy entry does nothing. */
 export function MenuTile({ isSelected, iconPath, title, onTap, fontSize = 14, isBusy = false, testID }: MenuTileProps) {
-  const color = isSelected ? '#FFFFFF' : kIdleColor;
+  const color = isSelected ? '#FFFFFF' : kMenuIdleText;
   const handlePress = () => {
     selectionClick();
     if (isSelected || isBusy) return;
@@ -41,7 +41,10 @@ export function MenuTile({ isSelected, iconPath, title, onTap, fontSize = 14, is
       aria-selected={isSelected}
       aria-busy={isBusy}
       onPress={handlePress}
-      style={[styles.bar, { height: ph(44), backgroundColor: isSelected ? kSelectedBackground : kBackground }]}
+      style={[
+        styles.bar,
+        { minHeight: ph(44), backgroundColor: isSelected ? kMenuSelectedBackground : kMenuBackground },
+      ]}
     >
       {isSelected ? (
         <LinearGradient
@@ -57,6 +60,7 @@ export function MenuTile({ isSelected, iconPath, title, onTap, fontSize = 14, is
         <View style={[styles.content, { paddingHorizontal: pw(16) }]}>
           <CIcon size={20} icon={iconAt(iconPath)} color={color} />
           <Text
+            {...kTextScaling}
             numberOfLines={1}
             ellipsizeMode="tail"
             style={[Satoshi.w500.withSize(fontSize).withColor(color).style, styles.title, { marginLeft: pw(10) }]}

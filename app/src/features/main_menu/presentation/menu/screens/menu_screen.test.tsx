@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import HSBeacon from 'react-native-helpscout-beacon';
 
 import { AppConfig } from '@/app_config';
@@ -140,6 +140,42 @@ describe('entries by state', () => {
     expect(screen.getByRole('button', { name: 'Support' })).toBeTruthy();
     expect(screen.getByText('MENU')).toBeTruthy();
   });
+});
+
+/** WCAG 2 contrast ratio of two opaque "#RRGGBB" colours. */
+function contrastRatio(foreground: string, background: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+test('the open menu tells screen readers to stay in it', async () => {
+  await openMenu(1);
+  expect(screen.getByLabelText('Menu').props.accessibilityViewIsModal).toBe(true);
+});
+
+describe('contrast', () => {
+  test('the contrast formula gives the known ratios', () => {
+    expect(contrastRatio('#FFFFFF', '#000000')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#6B7280', '#111827')).toBeCloseTo(3.67, 1);
+  });
+
+  test.each(['MENU', 'Settings', 'Support', 'New chat', 'Clear conversations'])(
+    'the idle text "%s" reaches 4.5 : 1 on the menu background',
+    async (label) => {
+      await openMenu(1);
+      await screen.findByTestId('menuChat-0');
+      const background = StyleSheet.flatten(screen.getByTestId('menuScreen').props.style).backgroundColor as string;
+      const color = StyleSheet.flatten(screen.getAllByText(label)[0].props.style).color as string;
+      expect(contrastRatio(color, background)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });
 
 describe('taps', () => {

@@ -3,16 +3,20 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/app_config';
+import { kTextScaling } from '@/core/style/text_scaling';
 import { tr } from '@/core/localization/localization';
 import { CustomNavigator } from '@/core/navigator/navigator';
+import { useCloseRoute } from '@/core/navigator/route_close';
 import { Satoshi } from '@/core/style/text_styles';
 import { ph, pw } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
 import { useCubitState } from '@/core/util/use_cubit';
+import { kModalFocusProps, useModalFocus } from '@/core/widgets/focus/modal_focus';
 import { ProfileCubit } from '@/features/profile/presentation/cubit/profile_cubit';
 
 import { Chats } from '../components/chats';
 import { MenuAppBar } from '../components/menu_app_bar';
+import { kMenuBackground, kMenuIdleText } from '../components/menu_colors';
 import { MenuTile } from '../components/menu_tile';
 import { UserMenuTile } from '../components/user_menu_tile';
 import type { ChatHistoriesCubit } from '../cubit/chat_histories/chat_histories_cubit';
@@ -20,14 +24,13 @@ import type { MenuCubit } from '../cubit/menu/menu_cubit';
 import { Home, Settings } from '../cubit/menu/menu_state';
 import { openSupportBeacon } from '../support_beacon';
 
-const kMenuBackground = '#111827';
-
 type Props = { chatHistoriesCubit: ChatHistoriesCubit; menuCubit: MenuCubit };
 
 /** The side menu: home, the stored conversations, settings, support and the user. */
 export function MenuScreen({ chatHistoriesCubit, menuCubit }: Props) {
   const menu = useCubitState(menuCubit);
   const [profileCubit] = useState(() => sl.get(ProfileCubit));
+  const focusRef = useModalFocus(useCloseRoute());
 
   const openHome = () => {
     menuCubit.changeMenuToHome();
@@ -41,9 +44,17 @@ export function MenuScreen({ chatHistoriesCubit, menuCubit }: Props) {
 
   return (
     <SafeAreaView style={styles.screen} testID="menuScreen">
-      <View style={[styles.column, { paddingHorizontal: pw(16), paddingBottom: ph(16) }]}>
+      <View
+        ref={focusRef}
+        {...kModalFocusProps}
+        accessibilityLabel={tr('menu')}
+        style={[styles.column, { paddingHorizontal: pw(16), paddingBottom: ph(16) }]}
+      >
         <MenuAppBar />
-        <Text style={[Satoshi.w700.s12.gray500.style, { marginTop: ph(16), marginBottom: ph(8) }]}>
+        <Text
+          {...kTextScaling}
+          style={[Satoshi.w700.s12.withColor(kMenuIdleText).style, { marginTop: ph(16), marginBottom: ph(8) }]}
+        >
           {tr('menu').toUpperCase()}
         </Text>
         <MenuTile

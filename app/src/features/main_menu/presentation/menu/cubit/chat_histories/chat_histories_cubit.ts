@@ -55,7 +55,7 @@ export class ChatHistoriesCubit extends Cubit<ChatHistoriesState> {
 
   checkFolderAndGetChats(): void {
     if (this.state.folder === undefined) void this.initialize();
-    else void this.getChats(1);
+    else void this.reloadFirstPage();
   }
 
   async getHiddenFolder(): Promise<void> {
@@ -98,6 +98,26 @@ export class ChatHistoriesCubit extends Cubit<ChatHistoriesState> {
     if (result.isFailure) this.emit(new ChatHistoriesFailure(this.state.folder, this.state.chats));
     else this.emit(new ChatHistoriesSuccess(undefined, [], undefined));
     if (this.state instanceof ChatHistoriesSuccess) void this.createHiddenFolder();
+  }
+
+  /**
+   * Page 1 of the folder known here. Another device or browser tab may have deleted that folder
+   * (and made a new one) meanwhile, so a refused listing looks the folder up once more: only a
+   * folder that really changed replaces the list, any other failure leaves it as it was.
+   */
+  private async reloadFirstPage(): Promise<void> {
+    const known = this.state.folder?.id;
+    await this.getChats(1);
+    if (!(this.state instanceof ChatHistoriesFailure) || this.state.folder?.id !== known) return;
+    const lookup = await this.repository.getHiddenFolder();
+    if (lookup.isFailure || this.state.folder?.id !== known) return;
+    if (lookup.value === undefined) {
+      await this.createHiddenFolder();
+      return;
+    }
+    if (lookup.value.id === known) return;
+    this.emit(new ChatHistoriesSuccess(lookup.value, [], undefined));
+    await this.getChats(1);
   }
 
   private async findFolderThenLoad(): Promise<void> {

@@ -69,7 +69,10 @@ async function signedInUser() {
       expect(answer.status).toBe(200);
     }
   };
-  return { cubit, states, folders, createFolder, saveConversations };
+  /** The same user in another browser tab: a state holder of its own on the same account. */
+  const otherTab = () =>
+    new ChatHistoriesCubit(new ChatHistoriesRepositoryImpl(new ChatHistoriesDatasourceImpl(client)), newId);
+  return { cubit, states, folders, createFolder, saveConversations, otherTab };
 }
 
 async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
@@ -185,4 +188,42 @@ test('a lookup refused by the service leaves a failure without folder', async ()
   expect(cubit.state).toBeInstanceOf(ChatHistoriesFailure);
   expect(cubit.state.folder).toBeUndefined();
   expect(await folders()).toEqual([]);
+});
+
+describe('a second tab of the same user', () => {
+  async function twoTabsWithConversations(count: number) {
+    const user = await signedInUser();
+    await user.createFolder('folder-shared');
+    await user.saveConversations('folder-shared', count);
+    const other = user.otherTab();
+    await Promise.all([user.cubit.initialize(), other.initialize()]);
+    await until(() => user.cubit.state.chats.length === count && other.state.chats.length === count, 'both lists');
+    return { ...user, other };
+  }
+
+  test('after the first tab deletes everything, opening the menu in the other empties its list', async () => {
+    const { cubit, other, folders } = await twoTabsWithConversations(2);
+
+    await cubit.deleteChats();
+    await until(() => cubit.state.folder !== undefined, 'the new folder');
+    other.checkFolderAndGetChats();
+    await until(() => other.state.folder?.id === cubit.state.folder?.id, 'the other tab finds the new folder');
+    await until(() => other.state instanceof ChatHistoriesSuccess, 'the new folder listed');
+
+    expect(other.state.chats).toEqual([]);
+    expect((await folders()).map((folder) => folder.id)).toEqual([cubit.state.folder!.id]);
+  });
+
+  test('a listing that fails for another reason keeps the list and the folder', async () => {
+    const { other } = await twoTabsWithConversations(2);
+    await service.control.fail('GET', '/histories/folder', 500);
+
+    other.checkFolderAndGetChats();
+    await until(() => other.state instanceof ChatHistoriesFailure, 'the refused listing');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(other.state).toBeInstanceOf(ChatHistoriesFailure);
+    expect(other.state.folder?.id).toBe('folder-shared');
+    expect(other.state.chats).toHaveLength(2);
+  });
 });
