@@ -40,6 +40,15 @@ export const ApiPaths = {
   historyPage: (page: number, historyId: string) =>
     `/histories/all-per-page?content_name=quillvane&size=${kHistoryPageSize}&page=${page}&is_sub_history=false&history_id=${historyId}`,
   answerStream: (token: string) => `/content/quillvane/ws?token=${token}`,
+  /** The base address itself: what the connectivity check probes (no headers needed). */
+  base: () => '/',
+  /** Health check for containers and load balancers (no headers needed). */
+  ready: () => '/ready',
+  /** Images are fetched with a plain GET, without the app's headers. */
+  personaIcon: (file: string) => `/static/personas/${file}`,
+  generatedImage: (file: string) => `/static/generated/${file}`,
+  /** Development and test modes only: the local identity provider's public keys. */
+  devJwks: () => '/dev/jwks.json',
   /** Development and test modes only. */
   devIdToken: () => '/dev/id-token',
   /** Test mode and loopback only. */
@@ -219,8 +228,29 @@ export type StreamStatus = typeof kStatusUpdate | typeof kStatusImage | typeof k
 export type UpdateFrame = { status: typeof kStatusUpdate; content: string };
 export type ImageFrame = { status: typeof kStatusImage; content: string[] };
 export type EndFrame = { status: typeof kStatusEnd; content: null };
+/** The model stopped at its token limit: the answer ends here, cut, possibly mid-word. */
+export const kFinishLength = 'length';
+/**
+ * The "end" of an answer that the model cut short: the same status (an app that reads only the status ends
+ * and saves the answer as always), with a content that says why. The fragments before it are the whole text
+ * that exists; nothing follows.
+ */
+export type CutEndFrame = { status: typeof kStatusEnd; content: { finish_reason: typeof kFinishLength } };
 export type ErrorFrame = { status: typeof kStatusError; content: string };
-export type StatusFrame = UpdateFrame | ImageFrame | EndFrame | ErrorFrame;
+export type StatusFrame = UpdateFrame | ImageFrame | EndFrame | CutEndFrame | ErrorFrame;
+
+/**
+ * How the service closes an answer stream when the instance stops (a deploy, a scale-down): 1001 "going away".
+ * An answer that had begun on it has ended first ("end" came), so this is no failed answer: the next prompt
+ * opens a new connection, which the load balancer sends to a running instance. Only an answer still running
+ * when the service's grace period is over (SHUTDOWN_GRACE_SECONDS, 30 s by default) is cut: then 1001 comes
+ * after "update" frames and no "end". A prompt that reached the stopping instance after it stopped taking
+ * prompts got the "error" frame `kRestartingError` (or, if the socket was already closing, nothing): send it
+ * again on the new connection.
+ */
+export const kCloseGoingAway = 1001;
+export const kGoingAwayReason = 'going away';
+export const kRestartingError = 'The service is restarting. Please send your message again.';
 
 /** Longest prompt the service accepts, in characters. */
 export const kMaxPromptLength = 8000;

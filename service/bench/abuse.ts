@@ -11,7 +11,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { ApiPaths, kDevelopmentAccessKey } from '@quillvane/contract';
+import { ApiPaths } from '@quillvane/contract';
+import { signInAt } from '../test/instance_process.ts';
 
 const args = new Map(
   process.argv.slice(2).map((arg) => {
@@ -67,19 +68,6 @@ async function startService(env: Record<string, string> = {}): Promise<Service> 
   return { baseUrl, child, stop };
 }
 
-async function signIn(baseUrl: string, email: string): Promise<string> {
-  const post = async (path: string, body: unknown) => {
-    const response = await fetch(baseUrl + path, {
-      method: 'POST',
-      headers: { 'Access-Key': kDevelopmentAccessKey, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return (await response.json()) as Record<string, string>;
-  };
-  const issued = await post(ApiPaths.devIdToken(), { email });
-  return (await post(ApiPaths.sessionLogin('google.com', 'ios'), { id_token: issued.id_token })).token;
-}
-
 type Outcome = { socket?: WebSocket; status?: number; closeCode?: number };
 
 /** Opens a socket; resolves once it is open or refused before the upgrade; notes the close code when it closes. */
@@ -108,7 +96,7 @@ const prompt = (historyId: string, text: string, extra: Record<string, unknown> 
 async function floodRound(): Promise<Record<string, number>> {
   const service = await startService();
   try {
-    const token = await signIn(service.baseUrl, 'flood@example.com');
+    const token = await signInAt(service.baseUrl, 'flood@example.com');
     const { socket } = await connect(service.baseUrl.replace(/^http/, 'ws') + ApiPaths.answerStream(token));
     const statuses = new Map<string, number>();
     socket!.on('message', (data) => {
@@ -147,7 +135,8 @@ async function socketsRound(env: Record<string, string>): Promise<Record<string,
   const service = await startService(env);
   try {
     const url =
-      service.baseUrl.replace(/^http/, 'ws') + ApiPaths.answerStream(await signIn(service.baseUrl, 'many@example.com'));
+      service.baseUrl.replace(/^http/, 'ws') +
+      ApiPaths.answerStream(await signInAt(service.baseUrl, 'many@example.com'));
     const started = performance.now();
     const outcomes = await Promise.all(Array.from({ length: socketAttempts }, () => connect(url)));
     const elapsed = performance.now() - started;
@@ -176,7 +165,8 @@ async function fillRound(): Promise<Record<string, number>> {
   });
   try {
     const url =
-      service.baseUrl.replace(/^http/, 'ws') + ApiPaths.answerStream(await signIn(service.baseUrl, 'fill@example.com'));
+      service.baseUrl.replace(/^http/, 'ws') +
+      ApiPaths.answerStream(await signInAt(service.baseUrl, 'fill@example.com'));
     const sockets = await Promise.all(Array.from({ length: 8 }, () => connect(url)));
     await sleep(500);
     const before = rssOf(service.child);

@@ -16,6 +16,18 @@ export type Config = {
   databaseUrl: string;
   /** Connections each instance keeps open to PostgreSQL (besides the one that listens for deletions). */
   databasePoolSize: number;
+  /** Longest wait for a PostgreSQL connection (a new one, or a free one of the pool). */
+  databaseConnectTimeoutMs: number;
+  /** Longest statement (PostgreSQL's statement_timeout); a server that answers nothing is given a second more. */
+  databaseStatementTimeoutMs: number;
+  /** Longest time the ready check waits for the database before it answers 503. */
+  readyTimeoutMs: number;
+  /** Longest time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Requests one client address may have open at once (answer streams have their own caps). */
+  maxRequestsPerAddress: number;
+  /** After SIGTERM: how long running answers may take to finish before their sockets are closed. */
+  shutdownGraceMs: number;
   accessKey: string;
   mode: Mode;
   generator: GeneratorKind;
@@ -73,6 +85,13 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+/** A limit that must hold: 0 would turn it off. */
+function limitSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = intSetting(env, name, fallback);
+  if (value === 0) throw new Error(`${name} must be at least 1`);
+  return value;
+}
+
 function databaseUrlSetting(raw: string | undefined): string {
   const value = (raw ?? '').trim();
   if (value !== '' && !/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must start with postgres://');
@@ -96,6 +115,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (mode === 'production') {
     const missing = kRequiredInProduction.filter((name) => (env[name] ?? '').trim() === '');
     if (missing.length > 0) throw new Error(`MODE=production needs ${missing.join(' and ')} to be set`);
+    // The development key ships in every development build and in this repository: it guards nothing.
+    if (env.ACCESS_KEY!.trim() === kDevelopmentAccessKey) {
+      throw new Error('ACCESS_KEY must not be the public development key in MODE=production');
+    }
+    // Icon and image URLs are built from it; an http:// one is blocked or sent in the clear by the app.
+    if (!/^https:\/\/[^/]/.test(env.PUBLIC_URL!.trim())) {
+      throw new Error('PUBLIC_URL must start with https:// in MODE=production');
+    }
   }
   const generator = env.GENERATOR ?? 'demo';
   if (generator !== 'demo' && generator !== 'openai') throw new Error('GENERATOR must be demo or openai');
@@ -111,6 +138,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbPath: env.DB_PATH ?? kDefaultDbPath,
     databaseUrl: databaseUrlSetting(env.DATABASE_URL),
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10),
+    databaseConnectTimeoutMs: limitSetting(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000),
+    databaseStatementTimeoutMs: limitSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000),
+    readyTimeoutMs: limitSetting(env, 'READY_TIMEOUT_MS', 2000),
+    requestTimeoutMs: limitSetting(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    maxRequestsPerAddress: limitSetting(env, 'MAX_REQUESTS_PER_ADDRESS', mode === 'test' ? 256 : 64),
+    shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE_SECONDS', 30) * 1000,
     accessKey: env.ACCESS_KEY ?? kDevelopmentAccessKey,
     mode,
     generator,

@@ -12,7 +12,7 @@ import {
 } from 'jose';
 import { kDevGoogleClientId, kDevIdentityIssuer } from '@quillvane/contract';
 import type { Config } from './config.js';
-import type { Identity } from './store.js';
+import type { Identity } from './store/chat_store.js';
 
 /** A sign-in that was refused; the message is safe to show. */
 export class SignInError extends Error {

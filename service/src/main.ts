@@ -16,14 +16,20 @@ try {
 // Test harnesses wait for this exact line to learn the port.
 process.stdout.write(`quillvane-service ready ${baseUrl} mode=${config.mode} generator=${config.generator}\n`);
 
-let isClosing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (isClosing) return;
-    isClosing = true;
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}
+// SIGTERM (a deploy, a scale-down) drains: running answers finish within SHUTDOWN_GRACE_SECONDS. SIGINT (a
+// person at a terminal), or a second signal during the drain, stops at once.
+let isStopping = false;
+const stop = (closing: () => Promise<unknown>) =>
+  closing().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+process.on('SIGTERM', () => {
+  if (isStopping) return void stop(() => server.close());
+  isStopping = true;
+  void stop(() => server.drain());
+});
+process.on('SIGINT', () => {
+  isStopping = true;
+  void stop(() => server.close());
+});

@@ -1,6 +1,6 @@
 import { kDefaultPersonaId } from '@quillvane/contract';
 import { drawIcon } from './images.js';
-import type { PersonaRow } from './store.js';
+import type { PersonaRow } from './store/chat_store.js';
 
 type StaticFile = { body: Buffer; contentType: string };
 

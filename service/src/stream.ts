@@ -1,10 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
 import { z } from 'zod';
-import { kMaxPromptLength, type NextAnswerFault, type StatusFrame } from '@quillvane/contract';
+import {
+  ApiPaths,
+  kApiPrefix,
+  kFinishLength,
+  kMaxPromptLength,
+  kRestartingError,
+  type NextAnswerFault,
+  type StatusFrame,
+} from '@quillvane/contract';
 import type { Context } from './context.js';
+import { routeOf, unavailable } from './http.js';
+import { closeGoingAway, kShuttingDown, type Session } from './lifecycle.js';
+import { unstorableTextAt } from './text.js';
 import { GeneratorError, type Turn } from './generators/generator.js';
-import type { User } from './store.js';
+import type { User } from './store/chat_store.js';
 
 const promptFrame = z.object({
   seed_text: z.string(),
@@ -20,6 +31,7 @@ type PromptFrame = z.infer<typeof promptFrame>;
 export const kStreamErrors = {
   notObject: 'The message must be a JSON object',
   badMember: (member: string) => `The message has an invalid "${member}"`,
+  badText: (member: string) => `The message's "${member}" holds a character that cannot be stored`,
   emptyPrompt: 'The prompt is empty',
   longPrompt: `The prompt is longer than ${kMaxPromptLength} characters`,
   failed: 'Sorry, the answer could not be generated. Please try again.',
@@ -50,6 +62,8 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Refused before the upgrade, so a bad token or a flood of upgrades never gets a socket.
   app.addHook('preValidation', async (request, reply) => {
+    // A stopping instance takes no new sockets; the load balancer already sees it as not ready.
+    if (ctx.lifecycle.isDraining) return unavailable(reply, kShuttingDown);
     if (!ctx.upgradeLimiter.take(request.ip)) {
       return reply.code(429).send({ detail: 'Too many connections in a short time. Please try again.' });
     }
@@ -59,7 +73,7 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
     ctx.users.set(request, user);
   });
 
-  app.get('/content/quillvane/ws', { websocket: true }, (socket, request) => {
+  app.get(routeOf(ApiPaths.answerStream('')), { websocket: true }, (socket, request) => {
     const user = ctx.users.get(request)!;
     if (ctx.sockets.countOf(user.id) >= ctx.config.sockets.perUser) {
       // 1008 (policy): the client sees why, and a reconnecting app gets in once an old socket closes.
@@ -78,6 +92,14 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
     // arrives and only its prompt waits, so a flood costs the few queued prompts, not its bytes.
     const waiting: Job[] = [];
     let isRunning = false;
+    const session: Session = {
+      isIdle: () => !isRunning && waiting.length === 0,
+      goAway: () => closeGoingAway(socket),
+      terminate: () => socket.terminate(),
+    };
+    ctx.lifecycle.add(session);
+    // Upgraded just as the drain began: nothing runs on it yet, so it goes at once.
+    ctx.lifecycle.settled(session);
     const run = async () => {
       isRunning = true;
       while (waiting.length > 0 && !abort.signal.aborted) {
@@ -90,13 +112,15 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
         }
       }
       isRunning = false;
+      ctx.lifecycle.settled(session);
     };
     socket.on('message', (data: RawData, isBinary: boolean) => {
       if (waiting.length >= kMaxQueuedPrompts) {
         send(socket, { status: 'error', content: kStreamErrors.busy });
         return;
       }
-      const decoded = decode(data, isBinary);
+      // While stopping, a new prompt is refused in its turn (never inside the answer still streaming).
+      const decoded = ctx.lifecycle.isDraining ? { error: kRestartingError } : decode(data, isBinary);
       if ('frame' in decoded && !ctx.promptLimiter.take(user.id)) {
         waiting.push({ error: kStreamErrors.tooManyPrompts });
       } else {
@@ -107,6 +131,7 @@ export function streamRoutes(app: FastifyInstance, ctx: Context): void {
     socket.on('close', () => {
       abort.abort();
       ctx.sockets.remove(user.id, socket);
+      ctx.lifecycle.remove(session);
     });
     socket.on('error', () => socket.terminate());
   });
@@ -152,6 +177,9 @@ function decode(data: RawData, isBinary: boolean): { frame: PromptFrame } | { er
     return { error: kStreamErrors.notObject };
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { error: kStreamErrors.notObject };
+  // The prompt and its answer are remembered and stored: the REST bodies' text rule holds here too.
+  const unstorable = unstorableTextAt(parsed);
+  if (unstorable) return { error: kStreamErrors.badText(unstorable.member) };
   const result = promptFrame.safeParse(parsed);
   if (!result.success) return { error: kStreamErrors.badMember(String(result.error.issues[0].path[0] ?? 'message')) };
   const prompt = result.data.seed_text.trim();
@@ -198,6 +226,7 @@ async function answer(
   let text = '';
   let images: string[] = [];
   let fragments = 0;
+  let isCut = false;
   try {
     for await (const event of ctx.generator.generate({
       prompt: frame.seed_text,
@@ -219,13 +248,15 @@ async function answer(
           socket.terminate();
           return;
         }
+      } else if (event.kind === 'cut') {
+        isCut = true;
       } else {
         if (!ctx.imageLimiter.take(user.id)) {
           send(socket, { status: 'error', content: kStreamErrors.tooManyImages });
           return;
         }
         const names = await Promise.all(event.pngs.map((png) => ctx.store.putImage(user.id, historyId ?? null, png)));
-        images = names.map((name) => `${origin}/v1/static/generated/${name}.png`);
+        images = names.map((name) => `${origin}${kApiPrefix}${ApiPaths.generatedImage(`${name}.png`)}`);
         send(socket, { status: 'image', content: images });
         if (fault === 'drop') {
           socket.terminate();
@@ -244,7 +275,7 @@ async function answer(
     ctx.store.countGeneration(),
     historyId ? remember(ctx, user, frame, historyId, images, text) : undefined,
   ]);
-  send(socket, { status: 'end', content: null });
+  send(socket, isCut ? { status: 'end', content: { finish_reason: kFinishLength } } : { status: 'end', content: null });
 }
 
 async function remember(

@@ -57,4 +57,18 @@ describe('settings', () => {
   for (const [name, env, message] of missing) {
     it(`refuses production without ${name}, naming it`, () => assert.throws(() => loadConfig(env), message));
   }
+
+  const unsafe: [string, NodeJS.ProcessEnv, RegExp][] = [
+    ['the public development key', { ...deployment, ACCESS_KEY: kDevelopmentAccessKey }, /ACCESS_KEY must not/],
+    ['an http:// PUBLIC_URL', { ...deployment, PUBLIC_URL: 'http://chat.example.com' }, /PUBLIC_URL must start/],
+    ['a PUBLIC_URL without a scheme', { ...deployment, PUBLIC_URL: 'chat.example.com' }, /PUBLIC_URL must start/],
+  ];
+  for (const [name, env, message] of unsafe) {
+    it(`refuses production with ${name}, naming the setting`, () => assert.throws(() => loadConfig(env), message));
+  }
+
+  it('takes both outside production', () => {
+    const config = loadConfig({ MODE: 'development', ACCESS_KEY: kDevelopmentAccessKey, PUBLIC_URL: 'http://x' });
+    assert.equal(config.publicUrl, 'http://x');
+  });
 });

@@ -44,7 +44,7 @@ describe('demo generator', () => {
 
 describe('openai generator', () => {
   let requests: { body: any; authorization: string | undefined }[] = [];
-  let mode: 'ok' | 'fail' = 'ok';
+  let mode: 'ok' | 'fail' | 'stop' | 'length' = 'ok';
   const server = createServer((request: IncomingMessage, response) => {
     let body = '';
     request.on('data', (chunk) => (body += chunk));
@@ -55,7 +55,13 @@ describe('openai generator', () => {
       const chunks = ['Hel', 'lo', ' world'];
       for (const content of chunks)
         response.write(`data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`);
-      response.write('data: {"choices":[{"delta":{}}]}\n\n');
+      if (mode === 'ok') {
+        response.write('data: {"choices":[{"delta":{}}]}\n\n');
+      } else {
+        // How servers end an answer: the reason on the last chunk, here with the last piece of text.
+        const content = mode === 'length' ? ' and everyth' : '.';
+        response.write(`data: ${JSON.stringify({ choices: [{ delta: { content }, finish_reason: mode }] })}\n\n`);
+      }
       response.end('data: [DONE]\n\n');
     });
   });
@@ -97,6 +103,38 @@ describe('openai generator', () => {
       ],
     });
   });
+
+  const endings: [string, 'stop' | 'length', string, unknown][] = [
+    ['a finished answer ends as always', 'stop', 'Hello world.', null],
+    [
+      "an answer cut by the model's token limit says so in its end",
+      'length',
+      'Hello world and everyth',
+      {
+        finish_reason: 'length',
+      },
+    ],
+  ];
+  for (const [name, finishReason, text, endContent] of endings) {
+    it(name, async () => {
+      mode = finishReason;
+      const service = await startService({
+        generator: 'openai',
+        openai: { baseUrl, model: 'm', apiKey: '', timeoutMs: 5000 },
+      });
+      try {
+        const client = await openStream(streamUrl(service, await service.signIn('ending@example.com')));
+        client.sendPrompt({ seed_text: 'Tell me everything' });
+        const frames = await client.nextAnswer();
+        const updates = frames.filter((frame) => frame.status === 'update').map((frame) => frame.content);
+        assert.equal(updates.join(''), text);
+        assert.deepEqual(frames.at(-1), { status: 'end', content: endContent });
+        client.socket.close();
+      } finally {
+        await service.close();
+      }
+    });
+  }
 
   it('turns an error status into a generator error', async () => {
     mode = 'fail';

@@ -4,9 +4,9 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { ApiPaths, kDevelopmentAccessKey, type StatusFrame } from '@quillvane/contract';
 import { type Config, testConfig } from '../src/config.ts';
-import { PostgresChatStore } from '../src/postgres_chat_store.ts';
+import { PostgresChatStore } from '../src/store/postgres/postgres_chat_store.ts';
 import { createServer, type Server, type ServerOptions } from '../src/server.ts';
-import { SqliteChatStore } from '../src/sqlite_chat_store.ts';
+import { SqliteChatStore } from '../src/store/sqlite/sqlite_chat_store.ts';
 
 export type Answer = { status: number; body: any; headers: Headers };
 

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { ApiPaths, kDevelopmentAccessKey } from '@quillvane/contract';
-import { migrate } from '../src/db.ts';
+import { migrate } from '../src/store/sqlite/db.ts';
 import { isPostgresRun, openStream, sqliteDbOf, startService, streamUrl, type TestService } from './helpers.ts';
 
 const saveBody = (historyId: string, content: unknown[], folderId = '') => ({

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { randomBytes } from 'node:crypto';
 import { ApiPaths, type ChatMessageJson, type StatusFrame } from '@quillvane/contract';
-import { PostgresChatStore } from '../src/postgres_chat_store.ts';
+import { PostgresChatStore } from '../src/store/postgres/postgres_chat_store.ts';
 import { isPostgresRun, newDatabase, openStream, startService, streamUrl, type TestService } from './helpers.ts';
 
 const textOf = (frames: StatusFrame[]) =>

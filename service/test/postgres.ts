@@ -11,6 +11,12 @@ export type PostgresServer = {
   /** Connection string of the server's "postgres" database, for its superuser (trust on loopback only). */
   url: string;
   stop(): void;
+  /** Stops every process of the server where it stands (SIGSTOP): connections stay open, nothing answers. */
+  freeze(): void;
+  thaw(): void;
+  /** Shuts the server down (its data kept) and starts it again on the same port. */
+  halt(): void;
+  resume(): void;
 };
 
 const kSuperuser = 'quillvane';
@@ -42,6 +48,23 @@ function freePort(): Promise<number> {
       );
     });
   });
+}
+
+/** Processes whose parent is the given one, read from /proc (Linux, where the suite runs). */
+function childrenOf(parent: number): number[] {
+  const children: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // "pid (command) state ppid ...": the command may hold spaces and parentheses.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === parent) children.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return children;
 }
 
 export async function startPostgres(): Promise<PostgresServer> {
@@ -83,8 +106,18 @@ export async function startPostgres(): Promise<PostgresServer> {
         throw error;
       }
       let isStopped = false;
+      // The postmaster and every backend and helper it started.
+      const processes = (): number[] => {
+        const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+        return [postmaster, ...childrenOf(postmaster)];
+      };
+      const signalAll = (signal: NodeJS.Signals) => processes().forEach((pid) => process.kill(pid, signal));
       return {
         url: `postgres://${kSuperuser}@127.0.0.1:${port}/postgres`,
+        freeze: () => signalAll('SIGSTOP'),
+        thaw: () => signalAll('SIGCONT'),
+        halt: () => void run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+        resume: () => void run('pg_ctl', ['-D', data, '-l', log, '-o', options, '-w', '-t', '60', 'start']),
         stop() {
           if (isStopped) return;
           isStopped = true;

@@ -10,7 +10,11 @@ export type GenerationRequest = {
   signal: AbortSignal;
 };
 
-export type GenerationEvent = { kind: 'text'; text: string } | { kind: 'image'; pngs: Buffer[] };
+export type GenerationEvent =
+  | { kind: 'text'; text: string }
+  | { kind: 'image'; pngs: Buffer[] }
+  /** The model stopped at its token limit; the text so far is all there is. */
+  | { kind: 'cut' };
 
 /** Produces one answer; text arrives as fragments, images as whole files. */
 export type Generator = {

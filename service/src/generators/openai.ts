@@ -17,11 +17,13 @@ export class OpenAiGenerator implements Generator {
   ) {}
 
   async *generate(request: GenerationRequest): AsyncIterable<GenerationEvent> {
+    const ending = { isCut: false };
     // A model's first chunk may hold several words; the app's first-fragment rule would glue them together.
-    for await (const text of firstWordApart(this.deltas(request))) yield { kind: 'text', text };
+    for await (const text of firstWordApart(this.deltas(request, ending))) yield { kind: 'text', text };
+    if (ending.isCut) yield { kind: 'cut' };
   }
 
-  private async *deltas(request: GenerationRequest): AsyncIterable<string> {
+  private async *deltas(request: GenerationRequest, ending: { isCut: boolean }): AsyncIterable<string> {
     const messages: ChatMessage[] = [];
     if (request.systemPrompt) messages.push({ role: 'system', content: request.systemPrompt });
     for (const turn of request.memory)
@@ -53,8 +55,10 @@ export class OpenAiGenerator implements Generator {
           if (!line.startsWith('data:')) continue;
           const data = line.slice(5).trim();
           if (data === '[DONE]') return;
-          const text = deltaOf(data);
+          const { text, finishReason } = chunkOf(data);
           if (text) yield text;
+          // Servers send it on the last chunk, with or without text; "length" is the token limit.
+          if (finishReason === 'length') ending.isCut = true;
         }
       }
     } catch (error) {
@@ -65,12 +69,16 @@ export class OpenAiGenerator implements Generator {
   }
 }
 
-function deltaOf(data: string): string | undefined {
+function chunkOf(data: string): { text?: string; finishReason?: string } {
   try {
-    const parsed = JSON.parse(data) as { choices?: { delta?: { content?: unknown } }[] };
-    const content = parsed.choices?.[0]?.delta?.content;
-    return typeof content === 'string' && content.length > 0 ? content : undefined;
+    const parsed = JSON.parse(data) as { choices?: { delta?: { content?: unknown }; finish_reason?: unknown }[] };
+    const choice = parsed.choices?.[0];
+    const content = choice?.delta?.content;
+    return {
+      text: typeof content === 'string' && content.length > 0 ? content : undefined,
+      finishReason: typeof choice?.finish_reason === 'string' ? choice.finish_reason : undefined,
+    };
   } catch {
-    return undefined;
+    return {};
   }
 }

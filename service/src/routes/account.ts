@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
+  ApiPaths,
   kUpdateRecommended,
   kUpdateRequired,
   kUpToDate,
@@ -10,9 +11,9 @@ import {
   type VersionCheckResponse,
 } from '@quillvane/contract';
 import type { Context } from '../context.js';
-import { HttpError, markPrivate, parse } from '../http.js';
+import { HttpError, markPrivate, parse, routeOf } from '../http.js';
 import { SignInError } from '../identity.js';
-import type { Identity } from '../store.js';
+import type { Identity } from '../store/chat_store.js';
 
 const loginQuery = z.object({
   sign_in_with: z.enum(['google.com', 'apple.com']),
@@ -46,7 +47,7 @@ function compareVersions(left: string, right: string): number {
 
 /** Routes that need the access key but no bearer token. */
 export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/user/session-login', async (request, reply) => {
+  app.post(routeOf(ApiPaths.sessionLogin('google.com', '')), async (request, reply) => {
     // The answer carries a new session token.
     markPrivate(reply);
     if (!ctx.loginLimiter.take(request.ip)) {
@@ -75,7 +76,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
     return answer;
   });
 
-  app.get('/mobile-app-config/check-version', async (request) => {
+  app.get(routeOf(ApiPaths.checkVersion('')), async (request) => {
     const { version } = parse(versionQuery, request.query, 'query');
     const { minRequiredVersion, minRecommendedVersion, updateNewsTitle, updateNewsDescription } = ctx.config;
     const status =
@@ -94,20 +95,20 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Context): void {
 
   if (ctx.dev) {
     const dev = ctx.dev;
-    app.post('/dev/id-token', async (request) => {
+    app.post(routeOf(ApiPaths.devIdToken()), async (request) => {
       const body = parse(devTokenBody, request.body, 'body');
       const answer: DevIdTokenResponse = {
         id_token: await dev.issue(body.email, body.first_name ?? null, body.last_name ?? null),
       };
       return answer;
     });
-    app.get('/dev/jwks.json', async () => dev.jwks);
+    app.get(routeOf(ApiPaths.devJwks()), async () => dev.jwks);
   }
 }
 
 /** Routes of the signed-in user. */
 export function privateAccountRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/user/profile', async (request) => {
+  app.get(routeOf(ApiPaths.profile()), async (request) => {
     parse(profileQuery, request.query, 'query');
     const user = ctx.users.get(request)!;
     const answer: UserProfileResponse = {
@@ -125,7 +126,7 @@ export function privateAccountRoutes(app: FastifyInstance, ctx: Context): void {
     return answer;
   });
 
-  app.post('/user/delete-account', async (request) => {
+  app.post(routeOf(ApiPaths.deleteAccount()), async (request) => {
     const user = ctx.users.get(request)!;
     await ctx.store.deleteUser(user.id);
     await ctx.memory.forgetUser(user.id);

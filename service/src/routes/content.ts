@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import type { PersonaJson, SampleQuestionJson, TotalGenerationsResponse } from '@quillvane/contract';
+import {
+  ApiPaths,
+  kApiPrefix,
+  type PersonaJson,
+  type SampleQuestionJson,
+  type TotalGenerationsResponse,
+} from '@quillvane/contract';
 import type { Context } from '../context.js';
-import { notFound } from '../http.js';
+import { notFound, routeOf } from '../http.js';
 import { personaIcons } from '../personas.js';
 
 export function privateContentRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/lists/quillvane-personalities', async (request) => {
+  app.get(routeOf(ApiPaths.personas()), async (request) => {
     const origin = ctx.originOf(request);
     return (await ctx.store.personas()).map((row): PersonaJson => ({
       description: row.description,
@@ -16,11 +22,11 @@ export function privateContentRoutes(app: FastifyInstance, ctx: Context): void {
       name: row.name,
       title: row.title,
       prompt_prefix: row.prompt_prefix,
-      icon_url: row.icon_file ? `${origin}/v1/static/personas/${row.icon_file}` : null,
+      icon_url: row.icon_file ? `${origin}${kApiPrefix}${ApiPaths.personaIcon(row.icon_file)}` : null,
     }));
   });
 
-  app.get('/content-type/get-quillvane-total-generations', async () => {
+  app.get(routeOf(ApiPaths.totalGenerations()), async () => {
     const answer: TotalGenerationsResponse = { total_generations: await ctx.store.totalGenerations() };
     return answer;
   });
@@ -29,7 +35,7 @@ export function privateContentRoutes(app: FastifyInstance, ctx: Context): void {
 /** Files that image views fetch with a plain GET, without the app's headers. */
 export function staticRoutes(app: FastifyInstance, ctx: Context): void {
   const icons = personaIcons();
-  app.get<{ Params: { file: string } }>('/static/personas/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>(ApiPaths.personaIcon(':file'), async (request, reply) => {
     const icon = icons.get(request.params.file);
     if (!icon) throw notFound();
     return reply
@@ -38,7 +44,7 @@ export function staticRoutes(app: FastifyInstance, ctx: Context): void {
       .send(icon.body);
   });
 
-  app.get<{ Params: { file: string } }>('/static/generated/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>(ApiPaths.generatedImage(':file'), async (request, reply) => {
     const match = /^([0-9a-f]{32})\.png$/.exec(request.params.file);
     const png = match ? await ctx.store.image(match[1]) : undefined;
     if (!png) throw notFound();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
+  ApiPaths,
   kContentName,
   kHiddenFolderType,
   type ChatContentTypeJson,
@@ -12,8 +13,8 @@ import {
   type SaveHistoryResponse,
 } from '@quillvane/contract';
 import type { Context } from '../context.js';
-import { HttpError, notFound, parse } from '../http.js';
-import type { FolderRow, HistoryRow } from '../store.js';
+import { HttpError, notFound, parse, routeOf } from '../http.js';
+import type { FolderRow, HistoryRow } from '../store/chat_store.js';
 
 const kMaxMessages = 2000;
 const kMaxMessageLength = 100_000;
@@ -86,11 +87,11 @@ const chatJson = (row: HistoryRow): ChatJson => ({
 });
 
 export function historyRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/histories/hidden-folder/all', async (request) => {
+  app.get(routeOf(ApiPaths.hiddenFolderAll()), async (request) => {
     return (await ctx.store.folders(ctx.users.get(request)!.id)).map(folderJson);
   });
 
-  app.post('/histories/hidden-folder/create', async (request) => {
+  app.post(routeOf(ApiPaths.hiddenFolderCreate()), async (request) => {
     const body = parse(createFolderBody, request.body, 'body');
     const folder = await ctx.store.createFolder(ctx.users.get(request)!.id, body.id, body.history_type);
     if (folder === 'foreign') throw notFound('Folder not found');
@@ -98,7 +99,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
     return folderJson(folder);
   });
 
-  app.get('/histories/folder', async (request) => {
+  app.get(routeOf(ApiPaths.folderPage(1, '')), async (request) => {
     const query = parse(folderQuery, request.query, 'query');
     const page = await ctx.store.folderPage(ctx.users.get(request)!.id, query.history_id, query.page, query.size);
     if (!page) throw notFound('Folder not found');
@@ -111,7 +112,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
     return answer;
   });
 
-  app.delete('/histories/delete', async (request) => {
+  app.delete(routeOf(ApiPaths.deleteHistory('')), async (request) => {
     const query = parse(deleteQuery, request.query, 'query');
     const userId = ctx.users.get(request)!.id;
     const deleted = await ctx.store.deleteEntry(userId, query.history_id);
@@ -121,7 +122,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
     return answer;
   });
 
-  app.post('/histories/quillvane/save', async (request) => {
+  app.post(routeOf(ApiPaths.saveHistory()), async (request) => {
     const body = parse(saveBody, request.body, 'body');
     const outcome = await ctx.store.save(ctx.users.get(request)!.id, {
       folderId: body.folder_id,
@@ -139,7 +140,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
     return answer;
   });
 
-  app.get('/histories/all-per-page', async (request) => {
+  app.get(routeOf(ApiPaths.historyPage(1, '')), async (request) => {
     const query = parse(pageQuery, request.query, 'query');
     const found = await ctx.store.history(ctx.users.get(request)!.id, query.history_id);
     if (!found) throw notFound('History not found');

@@ -1,6 +1,71 @@
 import type { ChatMessageJson } from '@quillvane/contract';
-import type { Turn } from './generators/generator.js';
-import type { FolderRow, HistoryRow, Identity, PersonaRow, SaveInput, SaveOutcome, User } from './store.js';
+import type { Turn } from '../generators/generator.js';
+
+// The rows every store hands the routes: both stores keep the same columns, times as ISO strings.
+
+export type User = {
+  id: string;
+  provider: string;
+  subject: string;
+  email: string | null;
+  email_verified: number | null;
+  first_name: string | null;
+  last_name: string | null;
+  photo_url: string | null;
+  created_at: string;
+};
+
+export type FolderRow = {
+  id: string;
+  user_id: string;
+  title: string;
+  history_type: string;
+  created_at: string;
+  updated_at: string;
+};
+
+export type HistoryRow = {
+  id: string;
+  user_id: string;
+  folder_id: string | null;
+  title: string;
+  personality_id: string | null;
+  created_at: string;
+  updated_at: string;
+  seq: number;
+};
+
+export type PersonaRow = {
+  id: string;
+  name: string;
+  title: string;
+  description: string | null;
+  prompt_prefix: string | null;
+  icon_file: string | null;
+  sort_order: number;
+  is_visible: number;
+  sample_questions: string;
+};
+
+export type Identity = {
+  provider: string;
+  subject: string;
+  email: string | null;
+  emailVerified: boolean | null;
+  firstName: string | null;
+  lastName: string | null;
+  photoUrl: string | null;
+};
+
+export type SaveInput = {
+  folderId: string;
+  historyId: string;
+  content: ChatMessageJson[];
+  personalityId: string | null;
+};
+
+export type SaveOutcome =
+  { kind: 'saved'; history: HistoryRow } | { kind: 'folder_not_found' } | { kind: 'history_not_found' };
 
 /**
  * Everything the service keeps, whichever database holds it. SQLite (one process, one file) and PostgreSQL
@@ -75,6 +140,11 @@ export type ChatStore = {
 
   /** Resolves when the database answers; rejects otherwise (the ready endpoint). */
   ping(): Promise<void>;
+  /**
+   * Whether a failure of one of these calls says that the database cannot be reached now (down, frozen,
+   * refusing connections, a statement over its time limit), so the request may succeed when tried again.
+   */
+  isUnavailable(error: unknown): boolean;
   close(): Promise<void>;
 };
 

@@ -134,5 +134,3 @@ export function migrate(db: Db, upTo = migrations.length): void {
     })();
   }
 }
-
-export const nowIso = (): string => new Date().toISOString();

@@ -1,7 +1,7 @@
-import type { ChatStore, MemoryBudget, MemoryStore } from './chat_store.js';
-import { ConversationMemory } from './context.js';
+import type { ChatStore, MemoryBudget, MemoryStore } from '../chat_store.js';
+import { ConversationMemory } from '../memory.js';
 import { type Db, type OpenOptions, openDatabase } from './db.js';
-import { Store } from './store.js';
+import { Store } from './statements.js';
 
 /**
  * The embedded store: one SQLite file (or memory) served by one process. better-sqlite3 answers synchronously,
@@ -64,6 +64,11 @@ export class SqliteChatStore implements ChatStore {
 
   async ping(): Promise<void> {
     this.db.prepare('SELECT 1').get();
+  }
+
+  // The file is this process's own: a failure is a fault, not a database that is away.
+  isUnavailable(): boolean {
+    return false;
   }
 
   async close(): Promise<void> {

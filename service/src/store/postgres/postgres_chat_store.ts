@@ -1,50 +1,40 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { ChatMessageJson } from '@quillvane/contract';
-import type { ChatStore, MemoryBudget, MemoryStore } from './chat_store.js';
-import { rememberedTurns } from './context.js';
-import type { Turn } from './generators/generator.js';
-import { migratePostgres } from './postgres_schema.js';
+import type {
+  ChatStore,
+  FolderRow,
+  HistoryRow,
+  Identity,
+  MemoryBudget,
+  MemoryStore,
+  PersonaRow,
+  SaveInput,
+  SaveOutcome,
+  User,
+} from '../chat_store.js';
+import { type MessageRow, hashToken, messageJson, newFolder, titleOf } from '../rows.js';
 import {
-  type FolderRow,
-  type HistoryRow,
-  type Identity,
-  type MessageRow,
-  type PersonaRow,
-  type SaveInput,
-  type SaveOutcome,
-  type User,
-  hashToken,
-  messageJson,
-  newFolder,
-  titleOf,
-} from './store.js';
+  isUnavailable,
+  kTypes,
+  lockId,
+  lockMemoryTotal,
+  type Queryable,
+  type Transaction,
+  transactionOn,
+} from './connection.js';
+import { kAccountDeletedChannel, DeletionListener, type DeletionListeners } from './deletion_listener.js';
+import { PostgresMemory } from './memory.js';
+import { migratePostgres } from './schema.js';
 
-const kInt8 = 20;
-const kTimestamptz = 1184;
-
-// Counts and sequence numbers come back as numbers (they stay far below 2^53), times as the ISO strings the
-// SQLite store keeps, so both stores hand the routes the same rows.
-const kTypes = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === kInt8) return (value: string) => Number(value);
-    if (oid === kTimestamptz) {
-      const parse = pg.types.getTypeParser(kTimestamptz, 'text') as (value: string) => Date;
-      return (value: string) => parse(value).toISOString();
-    }
-    return pg.types.getTypeParser(oid, format ?? 'text');
-  },
-} as pg.CustomTypesConfig;
-
-/** Deletions are announced here (in the deleting transaction, so only a committed one is heard). */
-const kAccountDeletedChannel = 'quillvane_account_deleted';
-const kRelistenMs = 1000;
-
-type Queryable = Pick<pg.PoolClient, 'query'>;
+/** How much longer than statement_timeout a statement may take before the server counts as not answering. */
+const kAnswerGraceMs = 1000;
 
 export type PostgresOptions = {
   connectionString: string;
   poolSize: number;
+  connectTimeoutMs: number;
+  statementTimeoutMs: number;
   memory: MemoryBudget;
   /** Where problems of the background connection are reported. */
   log: (message: string, error: unknown) => void;
@@ -59,26 +49,46 @@ export type PostgresOptions = {
 export class PostgresChatStore implements ChatStore {
   readonly kind = 'postgres';
   readonly memory: MemoryStore;
-  private listener: pg.Client | undefined;
-  private readonly deletionListeners: { deleted(userId: string): void; missed(): void }[] = [];
-  private isClosed = false;
-  private relistenTimer: NodeJS.Timeout | undefined;
+  private readonly transaction: Transaction;
+  private readonly deletions: DeletionListener;
 
   private constructor(
     readonly pool: pg.Pool,
-    private readonly options: PostgresOptions,
+    options: PostgresOptions,
   ) {
-    this.memory = new PostgresMemory(pool, (work) => this.transaction(work), options.memory);
+    this.transaction = transactionOn(pool);
+    this.memory = new PostgresMemory(pool, this.transaction, options.memory);
+    this.deletions = new DeletionListener(options.connectionString, options.connectTimeoutMs, options.log);
   }
 
   static async open(options: PostgresOptions): Promise<PostgresChatStore> {
-    const pool = new pg.Pool({ connectionString: options.connectionString, max: options.poolSize, types: kTypes });
+    const pool = new pg.Pool({
+      connectionString: options.connectionString,
+      max: options.poolSize,
+      types: kTypes,
+      // Nothing waits on PostgreSQL without end: not for a connection, not for a statement, and not for a
+      // server that stopped answering at all (statement_timeout is the server's own, so it needs a second clock).
+      connectionTimeoutMillis: options.connectTimeoutMs,
+      statement_timeout: options.statementTimeoutMs,
+      query_timeout: options.statementTimeoutMs + kAnswerGraceMs,
+    });
     // An idle connection that the server drops must not take the process with it; the next query reconnects.
     pool.on('error', (error) => options.log('PostgreSQL connection lost', error));
     try {
-      await migratePostgres(pool);
+      // Migrations may wait for another instance's and may run long: they get a connection without the limits.
+      const migrating = new pg.Pool({
+        connectionString: options.connectionString,
+        max: 1,
+        types: kTypes,
+        connectionTimeoutMillis: options.connectTimeoutMs,
+      });
+      try {
+        await migratePostgres(migrating);
+      } finally {
+        await migrating.end();
+      }
       const store = new PostgresChatStore(pool, options);
-      await store.listen();
+      await store.deletions.start();
       return store;
     } catch (error) {
       await pool.end();
@@ -393,70 +403,21 @@ export class PostgresChatStore implements ChatStore {
 
   // ---------- across instances ----------
 
-  onAccountDeleted(listeners: { deleted(userId: string): void; missed(): void }): void {
-    this.deletionListeners.push(listeners);
+  onAccountDeleted(listeners: DeletionListeners): void {
+    this.deletions.add(listeners);
   }
 
   async ping(): Promise<void> {
     await this.pool.query('SELECT 1');
   }
 
+  isUnavailable(error: unknown): boolean {
+    return isUnavailable(error);
+  }
+
   async close(): Promise<void> {
-    this.isClosed = true;
-    clearTimeout(this.relistenTimer);
-    await this.listener?.end().catch(() => undefined);
+    await this.deletions.close();
     await this.pool.end();
-  }
-
-  /** A connection of its own (outside the pool) that hears every instance's account deletions. */
-  private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.options.connectionString, types: kTypes });
-    client.on('notification', (message) => {
-      if (message.channel !== kAccountDeletedChannel || !message.payload) return;
-      for (const listener of this.deletionListeners) listener.deleted(message.payload);
-    });
-    client.on('error', (error) => {
-      this.options.log('PostgreSQL listening connection lost', error);
-      this.relisten(client);
-    });
-    client.on('end', () => this.relisten(client));
-    await client.connect();
-    await client.query(`LISTEN ${kAccountDeletedChannel}`);
-    this.listener = client;
-  }
-
-  private relisten(lost: pg.Client): void {
-    if (this.isClosed || this.listener !== lost) return;
-    this.listener = undefined;
-    lost.end().catch(() => undefined);
-    const retry = () => {
-      this.relistenTimer = undefined;
-      if (this.isClosed) return;
-      this.listen().then(
-        // Whatever was deleted meanwhile went unheard: let the owners of sockets look again.
-        () => this.deletionListeners.forEach((listener) => listener.missed()),
-        (error: unknown) => {
-          this.options.log('PostgreSQL listening connection cannot reconnect', error);
-          this.relistenTimer = setTimeout(retry, kRelistenMs);
-        },
-      );
-    };
-    this.relistenTimer = setTimeout(retry, kRelistenMs);
-  }
-
-  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
   }
 }
 
@@ -466,100 +427,4 @@ async function folderOf(client: Queryable, userId: string, id: string): Promise<
     [id, userId],
   );
   return rows[0];
-}
-
-/** Held to the end of the transaction; folder and conversation ids share one space, so one lock covers both. */
-async function lockId(client: Queryable, id: string): Promise<void> {
-  await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [id]);
-}
-
-/**
- * Conversation memory in the database, so a follow-up on any instance sees the turns streamed on another.
- * The same budget as the in-process memory, counted over all instances: a user's oldest conversations go
- * first when the user's share is full, then everyone's oldest when the whole budget is.
- */
-class PostgresMemory implements MemoryStore {
-  constructor(
-    private readonly pool: pg.Pool,
-    private readonly transaction: <T>(work: (client: pg.PoolClient) => Promise<T>) => Promise<T>,
-    private readonly budget: { budgetBytes: number; userBytes: number },
-  ) {}
-
-  async get(userId: string, historyId: string): Promise<Turn[] | undefined> {
-    const { rows } = await this.pool.query<{ turns: Turn[] }>(
-      'SELECT turns FROM memory_turns WHERE user_id = $1 AND history_id = $2',
-      [userId, historyId],
-    );
-    return rows[0]?.turns;
-  }
-
-  async append(userId: string, historyId: string, base: Turn[], added: Turn[]): Promise<void> {
-    const { budgetBytes, userBytes } = this.budget;
-    const kept = rememberedTurns(base, added, Math.min(userBytes, budgetBytes));
-    await this.transaction(async (client) => {
-      // Appends take turns on the total (on every instance), so what they evict is counted exactly.
-      await lockMemoryTotal(client);
-      await client.query('DELETE FROM memory_turns WHERE user_id = $1 AND history_id = $2', [userId, historyId]);
-      if (!kept) return;
-      await client.query(
-        `DELETE FROM memory_turns AS m
-         USING (SELECT history_id, SUM(bytes) OVER (ORDER BY used) - bytes AS before
-                FROM memory_turns WHERE user_id = $1) AS oldest,
-               (SELECT COALESCE(SUM(bytes), 0) AS bytes FROM memory_turns WHERE user_id = $1) AS held
-         WHERE m.user_id = $1 AND m.history_id = oldest.history_id AND oldest.before < held.bytes + $2 - $3`,
-        [userId, kept.bytes, userBytes],
-      );
-      for (;;) {
-        const total = await lockMemoryTotal(client);
-        const excess = total + kept.bytes - budgetBytes;
-        if (excess <= 0) break;
-        // In batches: only the oldest few hundred can be needed to make room for one conversation.
-        await client.query(
-          `DELETE FROM memory_turns AS m
-           USING (SELECT user_id, history_id, SUM(bytes) OVER (ORDER BY used) - bytes AS before
-                  FROM (SELECT user_id, history_id, bytes, used FROM memory_turns ORDER BY used LIMIT 500) AS batch)
-                 AS oldest
-           WHERE m.user_id = oldest.user_id AND m.history_id = oldest.history_id AND oldest.before < $1`,
-          [excess],
-        );
-      }
-      await client.query(
-        `INSERT INTO memory_turns (user_id, history_id, turns, bytes, used)
-         VALUES ($1, $2, $3, $4, nextval('memory_use'))`,
-        [userId, historyId, JSON.stringify(kept.turns), kept.bytes],
-      );
-    });
-  }
-
-  async forget(userId: string, historyId: string): Promise<void> {
-    // Called after every answer without memory: the usual nothing-to-forget costs one look, no lock.
-    if (!(await this.get(userId, historyId))) return;
-    await this.transaction(async (client) => {
-      await lockMemoryTotal(client);
-      await client.query('DELETE FROM memory_turns WHERE user_id = $1 AND history_id = $2', [userId, historyId]);
-    });
-  }
-
-  async forgetUser(userId: string): Promise<void> {
-    await this.transaction(async (client) => {
-      await lockMemoryTotal(client);
-      await client.query('DELETE FROM memory_turns WHERE user_id = $1', [userId]);
-    });
-  }
-
-  async size(): Promise<{ bytes: number; conversations: number }> {
-    const { rows } = await this.pool.query<{ bytes: number; conversations: number }>(
-      `SELECT (SELECT value FROM counters WHERE name = 'memory_bytes') AS bytes,
-         (SELECT COUNT(*) FROM memory_turns) AS conversations`,
-    );
-    return rows[0];
-  }
-}
-
-/** Locks the memory total for the rest of the transaction; taken first by everything that changes memory. */
-async function lockMemoryTotal(client: Queryable): Promise<number> {
-  const { rows } = await client.query<{ value: number }>(
-    "SELECT value FROM counters WHERE name = 'memory_bytes' FOR UPDATE",
-  );
-  return rows[0].value;
 }
