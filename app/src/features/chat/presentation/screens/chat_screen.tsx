@@ -22,7 +22,7 @@ import { showNoInternetPopUp } from '@/core/util/show_no_internet_pop_up';
 import { useCubitListener } from '@/core/util/use_cubit';
 import { MainAppBar } from '@/core/widgets/app_bars/main_app_bar';
 import { LoadingScreen } from '@/core/widgets/loading/loading_screen';
-import { ErrorPopUp } from '@/core/widgets/pop_ups/error_pop_up';
+import { AnswerErrorPopUp } from '@/features/chat/presentation/components/answer_error_pop_up';
 import { ChatBlock } from '@/features/chat/presentation/components/chat_block';
 import { ChatHeader } from '@/features/chat/presentation/components/chat_header';
 import { ChatMainScreenHeader } from '@/features/chat/presentation/components/chat_main_screen_header';
@@ -112,7 +112,7 @@ export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
   }, []);
 
   const _showErrorDialog = useCallback((message: string) => {
-    showCustomDialog(<ErrorPopUp title={tr('requestFailed')} errorMessage={message} buttonText={tr('thanks')} />);
+    showCustomDialog(<AnswerErrorPopUp message={message} />);
   }, []);
 
   useCubitListener(chatCubit, (next) => {
