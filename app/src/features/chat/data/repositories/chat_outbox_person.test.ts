@@ -116,7 +116,7 @@ describe('a save that can never succeed', () => {
   test('is set aside after its tries, reported once, kept, and a later exchange of it still goes out', async () => {
     const { token, userId } = await signInAs('grace@example.com');
     const device = newDevice(token, userId);
-    const box = outboxOn(device, { retryLimit: { attempts: 4, spanMs: 60_000 } });
+    const box = outboxOn(device, { retryLimit: { attempts: 4, spanMs: 100 } });
     const reports = jest.spyOn(crashReporter, 'recordError');
     const kFailures = 1_000;
     await failSave({ status: 500, times: kFailures });
@@ -152,7 +152,7 @@ describe('a save that can never succeed', () => {
   test('is tried again at the next start', async () => {
     const { token, userId } = await signInAs('heidi@example.com');
     const device = newDevice(token, userId);
-    const box = outboxOn(device, { retryLimit: { attempts: 2, spanMs: 60_000 } });
+    const box = outboxOn(device, { retryLimit: { attempts: 2, spanMs: 0 } });
     await failSave({ status: 503, times: 2 });
     const chat = conversation('Refused twice');
     await box.save(chat);

@@ -113,9 +113,14 @@ export class RetrySchedule {
 // Answers that say the request itself can never be taken: retrying would only repeat them.
 const kRefusedStatuses = new Set([400, 413, 422]);
 
-/** When a save that keeps failing is set aside: after this many failed tries, or once its failures span this long. */
+/**
+ * When a save that keeps failing is set aside: after this many failed tries that span at
+ * least this long. Both must hold, so that a burst of failures in a bad minute sets nothing
+ * aside; with the backoff's longest wait of a minute, a save that never passes is set aside
+ * within about four minutes.
+ */
 export type RetryLimit = { attempts: number; spanMs: number };
-const kDefaultRetryLimit: RetryLimit = { attempts: 8, spanMs: 10 * 60_000 };
+const kDefaultRetryLimit: RetryLimit = { attempts: 8, spanMs: 2 * 60_000 };
 
 /**
  * Conversations whose save keeps failing for a reason that will not pass (an answer the
@@ -154,7 +159,7 @@ export class StuckSaves {
     const failure = this.failures.get(historyId) ?? { attempts: 0, since: this.now() };
     failure.attempts++;
     this.failures.set(historyId, failure);
-    const isOver = failure.attempts >= this.limit.attempts || this.now() - failure.since >= this.limit.spanMs;
+    const isOver = failure.attempts >= this.limit.attempts && this.now() - failure.since >= this.limit.spanMs;
     if (!isOver || this.aside.has(historyId)) return false;
     this.aside.add(historyId);
     crashReporter.recordError(
