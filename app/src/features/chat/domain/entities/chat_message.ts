@@ -47,6 +47,7 @@ export class ChatMessage {
       imageLinks?: string[];
       reactionMark?: string;
       codeLanguage?: string;
+      interruption?: Interruption;
     } = {},
   ) {
     this.id = fields.id;
@@ -55,6 +56,7 @@ export class ChatMessage {
     this.imageLinks = fields.imageLinks;
     this.reactionMark = fields.reactionMark;
     this.codeLanguage = fields.codeLanguage;
+    this.interruption = fields.interruption;
   }
 
   /** Throws when `json` is not a message object of the stored form. */
