@@ -18,7 +18,7 @@ import { PendingChats } from './domain/repositories/pending_chats';
 import { ChatCubit } from './presentation/cubit/chat_cubit';
 
 /** Whoever signs in gets their conversations still waiting to be saved sent, also ones kept under an earlier token. */
-export function followSignIns(): () => void {
+function followSignIns(): () => void {
   return sl.get(kSessionEvents).on('signedIn', () => void sl.get(PendingChats).sendPendingChats());
 }
 

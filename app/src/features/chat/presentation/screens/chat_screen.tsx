@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr } from '@/core/localization/localization';
 import type { RootStackParamList } from '@/core/navigator/navigator';
 import { Log } from '@/core/util/logger';
 import { ph, pw } from '@/core/util/pixel_sizer';

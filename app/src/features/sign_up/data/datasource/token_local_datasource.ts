@@ -5,7 +5,7 @@ import type { SecureStore } from '@/core/platform/secure_store/types';
 
 export const kTokenKey = 'Authorization';
 /** The service's id of the user the stored token was issued to; written and removed with the token. */
-export const kUserIdKey = 'UserId';
+const kUserIdKey = 'UserId';
 
 /** The plain local store an earlier installation kept the token in: read and removed, never written. */
 type LegacyTokenStore = Pick<LocalStore, 'getItem' | 'removeItem'>;
