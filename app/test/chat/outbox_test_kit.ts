@@ -18,21 +18,32 @@ import { ChatRepositoryImpl } from '@/features/chat/data/repositories/chat_repos
 import { ChatMessage } from '@/features/chat/domain/entities/chat_message';
 import type { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
 
+import { startPostgres, type PostgresServer } from '../../../service/test/postgres';
 import { startReferenceService, type ReferenceService } from '../reference_service';
 
 let service: ReferenceService;
 export let alice: string;
 export let bob: string;
 
-/** The reference service for the file's tests, with two signed-in users; faults reset after each test. */
-export function outboxServicePerFile(): void {
-  jest.setTimeout(30_000);
+export type Store = 'SQLite' | 'PostgreSQL';
+
+/**
+ * The reference service for the file's (or the describe block's) tests, on SQLite in memory
+ * or on a real PostgreSQL server of its own, with two signed-in users; faults reset after each test.
+ */
+export function outboxServicePerFile(store: Store = 'SQLite'): void {
+  jest.setTimeout(60_000);
+  let postgres: PostgresServer | undefined;
   beforeAll(async () => {
-    service = await startReferenceService();
+    if (store === 'PostgreSQL') postgres = await startPostgres();
+    service = await startReferenceService(postgres ? { env: { DATABASE_URL: postgres.url } } : {});
     alice = await service.signIn('alice@example.com');
     bob = await service.signIn('bob@example.com');
   });
-  afterAll(() => service?.close());
+  afterAll(async () => {
+    await service?.close();
+    postgres?.stop();
+  });
   afterEach(() => service.control.reset());
 }
 
