@@ -152,6 +152,13 @@ describe('the wiring between the state holders', () => {
     expect(initialize).toHaveBeenCalledTimes(1);
   });
 
+  test('a sign-in sends the conversations still waiting to be saved for that person', async () => {
+    await new InjectionContainer({ flavor: 'Configs.prod' }).init();
+    const send = jest.spyOn(sl.get(PendingChats), 'sendPendingChats').mockResolvedValue();
+    sl.get(kSessionEvents).emit('signedIn', undefined);
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
   test('signing out clears the chat’s conversations still waiting to be saved', async () => {
     await new InjectionContainer({ flavor: 'Configs.prod' }).init();
     // Signing out skips the clean-up when nothing is registered for it: the chat must be.

@@ -41,9 +41,9 @@ test('a dropped connection ends the answer at once; the next prompt reconnects; 
     await journey.service.control({ next_answer: 'drop' });
     await sendPrompt(page, 'First try');
     await page.getByText('First try', { exact: true }).waitFor();
-    // The cut ends the answer with the time-out's message, without waiting for the time-out.
-    await page.getByText('Request failed').waitFor({ timeout: 5_000 });
-    await page.getByRole('button', { name: 'Thanks' }).click();
+    // The cut ends the answer at once, without waiting for the time-out, and says why.
+    await page.getByText('Connection lost').waitFor({ timeout: 5_000 });
+    await page.getByRole('button', { name: 'OK' }).click();
 
     await sendPrompt(page, 'Second try');
     await page.getByText('About Second try').waitFor({ timeout: 15_000 });
@@ -111,9 +111,11 @@ test('a cut connection ends the answer within seconds; prompt and partial answer
     await sendPrompt(page, 'Into the tunnel');
     await page.getByText('Into the tunnel', { exact: true }).waitFor();
     const started = Date.now();
-    await page.getByText('Request failed').waitFor({ timeout: 5_000 });
+    await page.getByText('Connection lost').waitFor({ timeout: 5_000 });
     assert.ok(Date.now() - started < 5_000, 'ended within a few seconds');
-    await page.getByRole('button', { name: 'Thanks' }).click();
+    await page.getByText('The connection was lost before the answer was complete.', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Answer interrupted').waitFor();
     const stored = await eventually(
       () => storedTexts(token),
       (texts) => texts.length === 2,
@@ -135,6 +137,41 @@ test('a cut connection ends the answer within seconds; prompt and partial answer
     );
     assert.ok(body.includes(drawn), `the partial answer "${drawn}" is shown`);
     await journey.screenshot('cut-answer-after-reload');
+    assert.deepEqual(journey.problems, []);
+  } finally {
+    await journey.close();
+  }
+});
+
+test('offline mid-answer: the dialog says the connection went, with its picture; the cut answer is marked and asked again', async () => {
+  const journey = await startJourney();
+  const { page } = journey;
+  try {
+    await signedIn(journey, 'offline-cut@example.com');
+    await journey.service.control({ fragment_ms: 300 });
+    await sendPrompt(page, 'Through the valley');
+    await page.getByText('Through the valley', { exact: true }).waitFor();
+    await page.getByText('About Through', { exact: false }).first().waitFor({ timeout: 15_000 });
+    // The cut answer's save fails while offline and goes out with the retries later.
+    journey.provoke(/net::ERR_INTERNET_DISCONNECTED/);
+    await page.context().setOffline(true);
+    await page.getByText('Connection lost').waitFor({ timeout: 5_000 });
+    // Nothing can be fetched now: the dialog's picture must already be in the page.
+    const picture = page.locator('img[src^="data:image/png"]').first();
+    await picture.waitFor({ state: 'attached' });
+    assert.ok(await picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0));
+    await journey.screenshot('offline-cut-dialog');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Answer interrupted').waitFor();
+
+    await page.context().setOffline(false);
+    await journey.service.control({ fragment_ms: 1 });
+    await page.getByRole('button', { name: 'Ask again' }).click();
+    await eventually(
+      () => page.getByText('Through the valley', { exact: true }).count(),
+      (count) => count === 2,
+      15_000,
+    );
     assert.deepEqual(journey.problems, []);
   } finally {
     await journey.close();

@@ -44,6 +44,7 @@ class FakeChatCubit extends Cubit<ChatState> {
   checkPersonaAndSetDataUsage = jest.fn();
   likeMessage = jest.fn(async () => undefined);
   dislikeMessage = jest.fn(async () => undefined);
+  askAgain = jest.fn((_messageId: string) => undefined);
 
   constructor(initial: ChatState = new ChatMain()) {
     super(initial);

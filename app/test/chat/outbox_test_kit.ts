@@ -2,7 +2,7 @@
 // storage outlives an outbox (a restart), and outboxes wired as the app wires them.
 import { createHash, randomUUID } from 'node:crypto';
 
-import { ApiPaths, type RestFault } from '@quillvane/contract';
+import { ApiPaths, type RestFault, type SessionLoginResponse } from '@quillvane/contract';
 
 import { success } from '@/core/error/result';
 import { TokenInterceptor } from '@/core/interceptors/token_interceptor';
@@ -18,21 +18,32 @@ import { ChatRepositoryImpl } from '@/features/chat/data/repositories/chat_repos
 import { ChatMessage } from '@/features/chat/domain/entities/chat_message';
 import type { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
 
+import { startPostgres, type PostgresServer } from '../../../service/test/postgres';
 import { startReferenceService, type ReferenceService } from '../reference_service';
 
 let service: ReferenceService;
 export let alice: string;
 export let bob: string;
 
-/** The reference service for the file's tests, with two signed-in users; faults reset after each test. */
-export function outboxServicePerFile(): void {
-  jest.setTimeout(30_000);
+export type Store = 'SQLite' | 'PostgreSQL';
+
+/**
+ * The reference service for the file's (or the describe block's) tests, on SQLite in memory
+ * or on a real PostgreSQL server of its own, with two signed-in users; faults reset after each test.
+ */
+export function outboxServicePerFile(store: Store = 'SQLite'): void {
+  jest.setTimeout(60_000);
+  let postgres: PostgresServer | undefined;
   beforeAll(async () => {
-    service = await startReferenceService();
+    if (store === 'PostgreSQL') postgres = await startPostgres();
+    service = await startReferenceService(postgres ? { env: { DATABASE_URL: postgres.url } } : {});
     alice = await service.signIn('alice@example.com');
     bob = await service.signIn('bob@example.com');
   });
-  afterAll(() => service?.close());
+  afterAll(async () => {
+    await service?.close();
+    postgres?.stop();
+  });
   afterEach(() => service.control.reset());
 }
 
@@ -47,12 +58,35 @@ function deviceStore(): LocalStore & { values: Map<string, string> } {
   };
 }
 
-export type Device = { store: ReturnType<typeof deviceStore>; signedIn: { token: string | undefined } };
+export type Device = {
+  store: ReturnType<typeof deviceStore>;
+  /** `userId`: the id the sign-in answer gave, stored with the token (absent for a token kept before ids were). */
+  signedIn: { token: string | undefined; userId?: string };
+};
 
-export const newDevice = (token: string = alice): Device => ({
+export const newDevice = (token: string = alice, userId?: string): Device => ({
   store: deviceStore(),
-  signedIn: { token },
+  signedIn: { token, userId },
 });
+
+/** A real sign-in through the service's identity provider: a new token each time, the person's one id. */
+export async function signInAs(email: string): Promise<{ token: string; userId: string }> {
+  const issued = await service.request('POST', ApiPaths.devIdToken(), { body: { email } });
+  const idToken = (issued.body as { id_token: string }).id_token;
+  const login = await service.request('POST', ApiPaths.sessionLogin('google.com', 'ios'), {
+    body: { id_token: idToken },
+  });
+  const { token, id } = login.body as SessionLoginResponse;
+  return { token, userId: id };
+}
+
+export const resetFaults = () => service.control.reset();
+
+/** How many more of the save failures asked for are still to come. */
+export async function saveFailuresLeft(): Promise<number> {
+  const state = await service.control({});
+  return state.fail.find((fault) => fault.path === ApiPaths.saveHistory())?.times ?? 0;
+}
 
 /** An outbox as the app builds it: the real client with the token interceptor, short limits. */
 export function wiredOn(device: Device, extra: Partial<ChatOutboxDependencies> = {}) {
@@ -61,6 +95,7 @@ export function wiredOn(device: Device, extra: Partial<ChatOutboxDependencies> =
   const datasource = new ChatDatasourceImpl(client);
   const outbox = new ChatOutbox(datasource, {
     token: async () => device.signedIn.token,
+    userId: async () => device.signedIn.userId,
     store: device.store,
     digest: async (text) => createHash('sha256').update(text).digest('hex'),
     backoff: { firstMs: 40, maxMs: 200 },

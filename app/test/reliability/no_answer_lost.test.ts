@@ -9,12 +9,16 @@
 // to the background and back. REST faults: the save failing with a 5xx, a time-out or
 // the connection cut, each before or after the service handled it, armed before the
 // prompt, while the answer arrives, or just after it ended. And the app restarted
-// mid-answer.
+// mid-answer, and restarted with a save pending to meet a refused token, the person
+// signing in again (a new token).
+//
+// Then a save the service refuses every time: it must be set aside after bounded tries,
+// and the next exchange of its conversation must still go out.
 //
 // FAULTS=200 (the default) is the full run; `npx jest test/reliability/no_answer_lost.test.ts` (in app/) runs it alone.
 import { createHash } from 'node:crypto';
 
-import { ApiPaths, type RestFault } from '@quillvane/contract';
+import { ApiPaths, type RestFault, type SessionLoginResponse } from '@quillvane/contract';
 
 import { success } from '@/core/error/result';
 import { TokenInterceptor } from '@/core/interceptors/token_interceptor';
@@ -53,15 +57,15 @@ const kSaveFaults = [
   'save_offline_after',
 ] as const;
 type SaveFault = (typeof kSaveFaults)[number];
-type FaultKind = (typeof kStreamFaults)[number] | SaveFault | 'restart';
-const kKinds: FaultKind[] = [...kStreamFaults, ...kSaveFaults, 'restart'];
+type FaultKind = (typeof kStreamFaults)[number] | SaveFault | 'restart' | 're_sign_in';
+const kKinds: FaultKind[] = [...kStreamFaults, ...kSaveFaults, 'restart', 're_sign_in'];
 /** When a save fault is armed: before the prompt, while the answer arrives, just after it ended. */
 const kPhases = ['before', 'during', 'after'] as const;
 type Phase = (typeof kPhases)[number];
 type Planned = { kind: FaultKind | 'none'; phase: Phase };
 
 /** Faults after which the answer still reaches "end". */
-const kAnswered = new Set<FaultKind | 'none'>(['none', 'malformed', 'unknown_status', ...kSaveFaults]);
+const kAnswered = new Set<FaultKind | 'none'>(['none', 'malformed', 'unknown_status', 're_sign_in', ...kSaveFaults]);
 const isSaveFault = (kind: FaultKind | 'none'): kind is SaveFault => (kSaveFaults as readonly string[]).includes(kind);
 
 /** How each save fault is made with the service's test control; each fails two saves in a row. */
@@ -89,13 +93,27 @@ function schedule(count: number): Planned[] {
 
 let service: ReferenceService;
 let token: string;
+/** The service's id of the person, stored with the token as the sign-in gives it. */
+let userId: string;
 let folderId: string;
+const kEmail = 'faults@example.com';
+
+/** A real sign-in: every one issues a new token for the same person. */
+async function signIn(): Promise<void> {
+  const issued = await service.request('POST', ApiPaths.devIdToken(), {
+    body: { email: kEmail, first_name: 'Fault', last_name: 'Injector' },
+  });
+  const login = await service.request('POST', ApiPaths.sessionLogin('google.com', 'ios'), {
+    body: { id_token: (issued.body as { id_token: string }).id_token },
+  });
+  ({ token, id: userId } = login.body as SessionLoginResponse);
+}
 
 beforeAll(async () => {
   // Sockets let go of linger for 200 ms here (below), so a run of quick reconnections keeps
   // more of them open at once than the per-account cap allows; the cap has tests of its own.
   service = await startReferenceService({ env: { MAX_SOCKETS_PER_USER: '64' } });
-  token = await service.signIn('faults@example.com', 'Fault', 'Injector');
+  await signIn();
   folderId = 'c3f1a2b4-5d6e-4f70-8a9b-0c1d2e3f4a5b';
   await service.request('POST', ApiPaths.hiddenFolderCreate(), {
     token,
@@ -162,7 +180,7 @@ it(`loses and duplicates no exchange under ${kFaults} scripted faults`, async ()
   const device = new Map<string, string>();
 
   /** One run of the app: its own client, outbox and cubit over the device's storage. */
-  function startProcess() {
+  function startProcess(retryLimit?: { attempts: number; spanMs: number }) {
     let isAlive = true;
     // A dead process writes nothing and sends nothing more.
     const store: LocalStore = {
@@ -177,6 +195,8 @@ it(`loses and duplicates no exchange under ${kFaults} scripted faults`, async ()
     const datasource = new ChatDatasourceImpl(client);
     const outbox = new ChatOutbox(datasource, {
       token: signedIn,
+      userId: async () => (isAlive ? userId : undefined),
+      retryLimit,
       store,
       digest: async (text) => createHash('sha256').update(text).digest('hex'),
       backoff: { firstMs: 30, maxMs: 240 },
@@ -215,6 +235,8 @@ it(`loses and duplicates no exchange under ${kFaults} scripted faults`, async ()
     answersShown: 0,
     answersStored: 0,
     restarts: 0,
+    reSignIns: 0,
+    stranded: 0,
     lost: 0,
     duplicated: 0,
     misplaced: 0,
@@ -275,6 +297,25 @@ it(`loses and duplicates no exchange under ${kFaults} scripted faults`, async ()
         cubit.connectToWebsocket();
         await new Promise((resolve) => setTimeout(resolve, 30));
         break;
+      case 're_sign_in': {
+        // The save fails; the next start meets a refused token and the person signs in again.
+        await service.control({ fail: { method: 'POST', path: ApiPaths.saveHistory(), status: 503, times: 1_000 } });
+        await waitFor(() => cubit.finishedAnswers === before + 1, `the end of ${tag}`, 10_000);
+        const historyId = main(cubit).chatHistoryId;
+        await waitFor(() => app.outbox.pendingHistoryIds().includes(historyId), `the pending save of ${tag}`);
+        counts.reSignIns++;
+        app.kill();
+        await service.control.reset();
+        await service.control.fragmentMs(1);
+        const oldToken = token;
+        await signIn();
+        expect(token).not.toBe(oldToken);
+        app = startProcess();
+        await app.outbox.sendPendingChats();
+        await app.cubit.openWebsocketChannel();
+        await app.cubit.getChatHistory(historyId);
+        break;
+      }
       case 'restart': {
         await firstFragment();
         counts.restarts++;
@@ -318,12 +359,12 @@ it(`loses and duplicates no exchange under ${kFaults} scripted faults`, async ()
     }
     counts.completed += exchanges.filter((one) => one.answer).length;
 
-    // Stored "after the outbox drains": every save kept on the device has been taken.
-    await waitFor(
-      () => app.outbox.pendingHistoryIds().length === 0,
-      `the outbox of conversation ${conversation}`,
-      30_000,
-    );
+    // Stored "after the outbox drains": every save kept on the device has been taken. One
+    // still there is stranded (kept for someone the outbox no longer recognises, say).
+    await waitFor(() => app.outbox.pendingHistoryIds().length === 0, 'the outbox drained', 30_000).catch(() => {
+      counts.stranded += app.outbox.pendingHistoryIds().length;
+      problems.push(`stranded in conversation ${conversation}: ${app.outbox.pendingHistoryIds().join(', ')}`);
+    });
     const state = main(app.cubit);
     const historyId = state.chatHistoryId;
     const shown = state.chatMessages.map((message) => ({
@@ -366,6 +407,32 @@ it(`loses and duplicates no exchange under ${kFaults} scripted faults`, async ()
     app.cubit.resetChat();
   }
 
+  // The two exchanges below are not of the fault run's figures.
+  const runExchanges = counts.exchanges;
+  // A save refused every time, in a process whose limit is short enough for the run.
+  app.kill();
+  app = startProcess({ attempts: 6, spanMs: 500 });
+  await app.cubit.openWebsocketChannel();
+  const kRefusals = 1_000;
+  await service.control({ fail: { method: 'POST', path: ApiPaths.saveHistory(), status: 500, times: kRefusals } });
+  const refusedLeft = async () =>
+    (await service.control({})).fail.find((fault) => fault.path === ApiPaths.saveHistory())?.times ?? 0;
+  const neverSaved = await exchange({ kind: 'none', phase: 'before' }, 'a save refused every time');
+  const refusedHistoryId = main(app.cubit).chatHistoryId;
+  await waitFor(() => app.outbox.setAsideHistoryIds().includes(refusedHistoryId), 'the save set aside', 10_000);
+  const triesUntilSetAside = kRefusals - (await refusedLeft());
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  const triesAfterSetAside = kRefusals - (await refusedLeft()) - triesUntilSetAside;
+  const retriedWithoutEnd = triesAfterSetAside > 0 ? 1 : 0;
+  expect(app.outbox.pendingHistoryIds()).toEqual([refusedHistoryId]);
+  // Whatever made it fail is gone; the next exchange of the conversation goes out with the kept one.
+  await service.control.reset();
+  await service.control.fragmentMs(1);
+  const afterIt = await exchange({ kind: 'none', phase: 'before' }, 'the next exchange after it');
+  await waitFor(() => app.outbox.pendingHistoryIds().length === 0, 'the conversation saved after all', 10_000);
+  const refusedStored = ((await storedMessages(refusedHistoryId)) ?? []).map((message) => message.id);
+  expect(refusedStored).toEqual([neverSaved.prompt, neverSaved.answer, afterIt.prompt, afterIt.answer]);
+
   await service.control.reset();
   jest.useRealTimers();
   const byKind = kKinds.map((kind) => `${kind} ${faults.filter((fault) => fault.kind === kind).length}`).join(', ');
@@ -375,17 +442,21 @@ it(`loses and duplicates no exchange under ${kFaults} scripted faults`, async ()
   console.log(
     [
       `faults injected: ${counts.faults} (${byKind}); save faults armed ${byPhase} the answer`,
-      `exchanges: ${counts.exchanges} in ${conversation} conversations, ${counts.restarts} app restarts mid-answer; answers that reached "end": ${counts.completed}`,
+      `exchanges: ${runExchanges} in ${conversation} conversations, ${counts.restarts} app restarts mid-answer; answers that reached "end": ${counts.completed}`,
       `exchanges shown: ${counts.exchangesShown}; exchanges stored (after the outbox drained): ${counts.exchangesStored}`,
       `answers shown: ${counts.answersShown}; answers stored: ${counts.answersStored}`,
       `lost: ${counts.lost}; duplicated: ${counts.duplicated}; in the wrong conversation: ${counts.misplaced}`,
+      `re-sign-ins with a save pending: ${counts.reSignIns}; entries stranded: ${counts.stranded}`,
+      `a save refused every time: tried ${triesUntilSetAside} times, then set aside; tries in the 2 s after: ${triesAfterSetAside}; retried without end: ${retriedWithoutEnd}`,
     ].join('\n'),
   );
   expect(problems).toEqual([]);
   expect(counts.faults).toBe(kFaults);
-  expect(counts.exchangesShown).toBe(counts.exchanges);
-  expect(counts.exchangesStored).toBe(counts.exchanges);
+  expect(counts.exchangesShown).toBe(runExchanges);
+  expect(counts.exchangesStored).toBe(runExchanges);
   expect(counts.lost).toBe(0);
   expect(counts.duplicated).toBe(0);
   expect(counts.misplaced).toBe(0);
+  expect(counts.stranded).toBe(0);
+  expect(retriedWithoutEnd).toBe(0);
 });

@@ -5,7 +5,7 @@ import { sl } from '@/core/util/service_locator';
 import { kExamplePromptListener } from '@/features/main_menu/presentation/main/cubit/example_prompt_listener';
 import { kPersonaChoiceListener } from '@/features/main_menu/presentation/main/cubit/persona_choice_listener';
 import { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
-import { kSignOutCleanup } from '@/features/sign_up/domain/session';
+import { kSessionEvents, kSignOutCleanup } from '@/features/sign_up/domain/session';
 
 import { ChatDatasource, ChatDatasourceImpl } from './data/datasource/chat_datasource';
 import { ChatStreamDatasource, ChatStreamDatasourceImpl } from './data/datasource/chat_stream_datasource';
@@ -16,6 +16,11 @@ import { platformSessionTriggers } from './data/session/session_triggers';
 import { ChatRepository } from './domain/repositories/chat_repository';
 import { PendingChats } from './domain/repositories/pending_chats';
 import { ChatCubit } from './presentation/cubit/chat_cubit';
+
+/** Whoever signs in gets their conversations still waiting to be saved sent, also ones kept under an earlier token. */
+function followSignIns(): () => void {
+  return sl.get(kSessionEvents).on('signedIn', () => void sl.get(PendingChats).sendPendingChats());
+}
 
 export class ChatInjector {
   constructor(private readonly previous: { init(): Promise<void> }) {}
@@ -30,6 +35,10 @@ export class ChatInjector {
         new ChatOutbox(sl.get(ChatDatasource), {
           token: async () => {
             const result = await sl.get(TokenLocalRepository).getToken();
+            return result.isFailure ? undefined : result.value;
+          },
+          userId: async () => {
+            const result = await sl.get(TokenLocalRepository).getUserId();
             return result.isFailure ? undefined : result.value;
           },
         }),
@@ -49,5 +58,6 @@ export class ChatInjector {
     // Looked up at each use, so a state holder put in place of the chat's is the one told.
     sl.registerFactory(kPersonaChoiceListener, () => sl.get(ChatCubit));
     sl.registerFactory(kExamplePromptListener, () => sl.get(ChatCubit));
+    followSignIns();
   }
 }

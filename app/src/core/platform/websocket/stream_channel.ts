@@ -7,8 +7,8 @@ export type StreamChannelListener = {
   onFrame(data: unknown): void;
   /** The connection failed; nothing more is delivered after it. */
   onError(error: unknown): void;
-  /** The peer ended the stream. */
-  onDone(): void;
+  /** The peer ended the stream, with the close frame's code when there was one. */
+  onDone(code?: number): void;
 };
 
 /**
@@ -38,10 +38,11 @@ export class StreamChannel {
       if (!this.isFinished) listener.onFrame(event.data);
     };
     socket.onerror = (error) => this.fail(listener, error);
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.isFinished) return;
       this.isFinished = true;
-      listener.onDone();
+      const code = (event as { code?: unknown } | null)?.code;
+      listener.onDone(typeof code === 'number' ? code : undefined);
     };
   }
 

@@ -1,5 +1,6 @@
-import { AppImages } from '@/core/style/app_images';
 import { BasePopUp } from '@/core/widgets/pop_ups/base_pop_up';
+
+import { kWarningPicture } from './warning_picture';
 
 type ErrorPopUpProps = {
   title: string;
@@ -15,7 +16,7 @@ export function ErrorPopUp({ title, errorMessage, buttonText, onPressed }: Error
       title={title}
       text={errorMessage}
       buttonText={buttonText}
-      image={AppImages.WarningOctagon}
+      image={kWarningPicture}
       onPressed={onPressed}
       shouldCloseOnPress
     />

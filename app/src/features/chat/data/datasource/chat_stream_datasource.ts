@@ -39,7 +39,7 @@ export class ChatStreamDatasourceImpl extends ChatStreamDatasource {
       {
         onFrame: (data) => listener.onFrame(WebsocketResponseModel.decode(data)),
         onError: (error) => listener.onError(error),
-        onDone: () => listener.onDone(),
+        onDone: (code) => listener.onDone(code),
       },
       this.webSocket(),
     );

@@ -1,4 +1,4 @@
-import { kStatusEnd, kStatusError, kStatusImage, kStatusUpdate } from '@quillvane/contract';
+import { kFinishLength, kStatusEnd, kStatusError, kStatusImage, kStatusUpdate } from '@quillvane/contract';
 import { z } from 'zod';
 
 import { WebsocketResponse, type StreamFrame } from '../../domain/entities/websocket_response';
@@ -11,6 +11,15 @@ export class MalformedFrame extends Error {
 
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+// Any other content of an "end" is no reason to doubt the answer: it ends as always.
+function isCutAtLength(content: unknown): boolean {
+  return (
+    typeof content === 'object' &&
+    content !== null &&
+    (content as { finish_reason?: unknown }).finish_reason === kFinishLength
+  );
 }
 
 export class WebsocketResponseModel extends WebsocketResponse {
@@ -43,7 +52,7 @@ export class WebsocketResponseModel extends WebsocketResponse {
       case kStatusImage:
         return isTextList(content) ? { kind: 'image', imageLinks: [...content] } : this.malformed();
       case kStatusEnd:
-        return { kind: 'end' };
+        return isCutAtLength(content) ? { kind: 'end', isCutAtLength: true } : { kind: 'end' };
       case kStatusError:
         return typeof content === 'string' ? { kind: 'error', message: content } : this.malformed();
       default:

@@ -11,21 +11,21 @@ import { ChatMessage } from '../../domain/entities/chat_message';
 import { PendingChats } from '../../domain/repositories/pending_chats';
 import type { ChatDatasource } from '../datasource/chat_datasource';
 import { kKeepEveryMs, OutboxFile, type OutboxChat, type StoredChat } from './outbox_file';
-import { OutboxOwner, RetrySchedule, type Backoff } from './outbox_owner';
+import { adoptEntries, OutboxOwner, RetrySchedule, StuckSaves, type Backoff, type RetryLimit } from './outbox_owner';
 
 export { kOutboxKey, type OutboxChat } from './outbox_file';
 
 type Entry = StoredChat & { revision: number };
 
-// Answers that say the request itself can never be taken: retrying would only repeat them.
-const kRefusedStatuses = new Set([400, 413, 422]);
-
 export type ChatOutboxDependencies = {
   /** The signed-in user's token, read afresh; undefined when nobody is signed in. */
   token: () => Promise<string | undefined>;
+  /** The service's id of the signed-in user, stored with the token; undefined when none was. */
+  userId?: () => Promise<string | undefined>;
   store?: LocalStore;
   digest?: (text: string) => Promise<string>;
   backoff?: Backoff;
+  retryLimit?: RetryLimit;
   keepEveryMs?: number;
   random?: () => number;
   now?: () => number;
@@ -39,8 +39,8 @@ export type ChatOutboxDependencies = {
  * it, but it is not sent before its answer ends.
  *
  * Everything goes out one save at a time, so an older save of a conversation can never
- * overtake a newer one. Entries belong to the user whose token made them and go out only
- * with that token.
+ * overtake a newer one. Entries belong to the signed-in user (by the service's user id, so
+ * a new sign-in of the same person finds them) and go out only with that user's token.
  */
 export class ChatOutbox extends PendingChats {
   private readonly entries = new Map<string, Entry>();
@@ -51,6 +51,7 @@ export class ChatOutbox extends PendingChats {
   private readonly file: OutboxFile;
   private readonly owners: OutboxOwner;
   private readonly retries: RetrySchedule;
+  private readonly stuck: StuckSaves;
 
   private loading?: Promise<void>;
   /** Counts clears: work started before one is void. */
@@ -69,8 +70,9 @@ export class ChatOutbox extends PendingChats {
     private readonly dependencies: ChatOutboxDependencies,
   ) {
     super();
-    this.owners = new OutboxOwner(dependencies.token, dependencies.digest);
+    this.owners = new OutboxOwner(dependencies.token, dependencies.userId, dependencies.digest);
     this.retries = new RetrySchedule(dependencies.backoff, dependencies.random);
+    this.stuck = new StuckSaves(dependencies.retryLimit, dependencies.now);
     this.file = new OutboxFile(
       dependencies.store ?? platformLocalStore,
       { ready: () => this.load(), entries: () => this.entries.values() },
@@ -85,18 +87,20 @@ export class ChatOutbox extends PendingChats {
     // The usual case, a fragment of an answer already kept: no token read, one write soon.
     if (this.queuedOps === 0 && entry && this.open.has(chat.historyId)) {
       Object.assign(entry, chat, { revision: ++this.revision });
-      this.writeSoon();
+      this.file.writeSoon();
       return;
     }
     void this.whileSignedIn((owner) => {
       const isNewExchange = !this.open.has(chat.historyId);
+      // A new exchange may be the one the service takes: a conversation set aside is tried again.
+      if (isNewExchange) this.stuck.clear(chat.historyId);
       if (isNewExchange) this.open.set(chat.historyId, this.entries.get(chat.historyId));
       this.entries.set(chat.historyId, { ...chat, owner, revision: ++this.revision });
       // A prompt just sent is written at once: the app may be killed before the interval
       // of the previous write is up, and then the prompt would be gone. Only the growth of
       // its answer waits for the interval.
       if (isNewExchange) void this.writeNow();
-      else this.writeSoon();
+      else this.file.writeSoon();
     });
   }
 
@@ -141,6 +145,7 @@ export class ChatOutbox extends PendingChats {
     this.taken.clear();
     this.owners.forget();
     this.retries.reset();
+    this.stuck.clearAll();
     this.inFlight?.abort();
     await this.writeNow();
   }
@@ -151,7 +156,7 @@ export class ChatOutbox extends PendingChats {
    */
   async pendingChat(historyId: string): Promise<OutboxChat | undefined> {
     await this.load();
-    const owner = await this.owners.current();
+    const owner = await this.signedIn();
     const entry = this.entries.get(historyId);
     if (!entry || entry.owner !== owner) return undefined;
     return { ...entry, messages: entry.messages.map((message) => ChatMessage.fromParsed(message.toJson())) };
@@ -160,6 +165,11 @@ export class ChatOutbox extends PendingChats {
   /** History ids kept on the device, open ones included (for tests and diagnostics). */
   pendingHistoryIds(): string[] {
     return [...this.entries.keys()];
+  }
+
+  /** History ids whose save failed past the retry limit and waits for a start or a new exchange. */
+  setAsideHistoryIds(): string[] {
+    return this.stuck.asideHistoryIds();
   }
 
   // ---------- sending ----------
@@ -182,7 +192,7 @@ export class ChatOutbox extends PendingChats {
   private async sendRound(): Promise<void> {
     await this.load();
     const generation = this.generation;
-    const owner = await this.owners.current();
+    const owner = await this.signedIn();
     if (owner === undefined) return;
     const tried = new Set<string>();
     let isAnyFailed = false;
@@ -190,7 +200,10 @@ export class ChatOutbox extends PendingChats {
       if (generation !== this.generation) return;
       const entry = [...this.entries.values()].find(
         (candidate) =>
-          candidate.owner === owner && !tried.has(candidate.historyId) && !this.open.has(candidate.historyId),
+          candidate.owner === owner &&
+          !tried.has(candidate.historyId) &&
+          !this.open.has(candidate.historyId) &&
+          !this.stuck.isAside(candidate.historyId),
       );
       if (!entry) break;
       tried.add(entry.historyId);
@@ -208,19 +221,19 @@ export class ChatOutbox extends PendingChats {
     try {
       await this.datasource.saveChat(entry.messages, entry.folderId, entry.historyId, entry.personaId, {
         signal: controller.signal,
-        onlyWithToken: async (token) => token !== undefined && (await this.owners.of(token)) === owner,
+        onlyWithToken: (token) => this.owners.isTokenOf(token, owner),
       });
       this.taken.set(entry.historyId, Math.max(entry.revision, this.taken.get(entry.historyId) ?? -1));
+      this.stuck.clear(entry.historyId);
       this.forget(entry);
       return true;
     } catch (error) {
-      // Classified and reported as every guarded call is; the outcome of a save's first try.
-      this.lastFailure = await errorHandler(error);
-      const status = isAxiosError(error) ? error.response?.status : undefined;
-      if (status === undefined || !kRefusedStatuses.has(status)) return false;
-      crashReporter.recordError(new Error(`a pending conversation was refused with ${status} and dropped`));
-      this.forget(entry);
-      return true;
+      // Classified (and reported) as every guarded call is on a save's first try only: a
+      // conversation that keeps failing is reported once, when it is set aside.
+      if (this.stuck.attempts(entry.historyId) === 0) this.lastFailure = await errorHandler(error);
+      const isDropped = this.stuck.failed(entry.historyId, isAxiosError(error) ? error.response?.status : undefined);
+      if (isDropped) this.forget(entry);
+      return isDropped;
     } finally {
       if (this.inFlight === controller) this.inFlight = undefined;
     }
@@ -236,8 +249,18 @@ export class ChatOutbox extends PendingChats {
   // ---------- the owner ----------
 
   /**
+   * The signed-in user's owner, once entries kept under their token's digest (before user
+   * ids were stored with tokens) are theirs by id: a later sign-in with a new token finds them.
+   */
+  private async signedIn(): Promise<string | undefined> {
+    const user = await this.owners.current();
+    if (user !== undefined && adoptEntries(this.entries.values(), user)) void this.writeNow();
+    return user?.owner;
+  }
+
+  /**
    * Runs `op` in order with the other changes, once the stored entries are loaded, with
-   * the digest of the signed-in user's token; not at all when nobody is signed in or the
+   * the signed-in user's owner; not at all when nobody is signed in or the
    * outbox was cleared meanwhile.
    */
   private whileSignedIn<T>(op: (owner: string) => T): Promise<T | undefined> {
@@ -246,7 +269,7 @@ export class ChatOutbox extends PendingChats {
     const run = this.ops
       .then(async () => {
         await this.load();
-        const owner = await this.owners.current();
+        const owner = await this.signedIn();
         if (owner === undefined || generation !== this.generation) return undefined;
         return op(owner);
       })
@@ -262,25 +285,13 @@ export class ChatOutbox extends PendingChats {
   // ---------- the device ----------
 
   private load(): Promise<void> {
-    this.loading ??= (async () => {
-      const generation = this.generation;
-      try {
-        const stored = await this.file.read();
-        if (generation !== this.generation) return;
-        for (const entry of stored) {
-          // What this process changed before the load finished is newer.
-          if (!this.entries.has(entry.historyId))
-            this.entries.set(entry.historyId, { ...entry, revision: ++this.revision });
-        }
-      } catch (error) {
-        crashReporter.recordError(error);
-      }
-    })();
+    const generation = this.generation;
+    this.loading ??= this.file.readInto(
+      this.entries,
+      () => generation === this.generation,
+      () => ++this.revision,
+    );
     return this.loading;
-  }
-
-  private writeSoon(): void {
-    this.file.writeSoon();
   }
 
   private writeNow(): Promise<void> {

@@ -17,7 +17,10 @@ export type OutboxChat = {
 };
 
 export type StoredChat = OutboxChat & {
-  /** Digest of the token of the user the conversation belongs to; never the token itself. */
+  /**
+   * Who the conversation belongs to: "user:" and the service's user id, or the digest of the
+   * token it was kept under (no id known); never the token itself.
+   */
   owner: string;
 };
 
@@ -60,6 +63,27 @@ export class OutboxFile {
       personaId: stored.personaId ?? undefined,
       messages: stored.messages.map((message) => ChatMessage.fromParsed(message)),
     }));
+  }
+
+  /**
+   * Adds the stored entries to `entries`, unless `isCurrent` says they are void by now (the
+   * outbox was cleared meanwhile). What this process changed before the read finished is
+   * newer and stays. Never throws: a copy that cannot be read is reported.
+   */
+  async readInto(
+    entries: Map<string, StoredChat & { revision: number }>,
+    isCurrent: () => boolean,
+    nextRevision: () => number,
+  ): Promise<void> {
+    try {
+      const stored = await this.read();
+      if (!isCurrent()) return;
+      for (const entry of stored) {
+        if (!entries.has(entry.historyId)) entries.set(entry.historyId, { ...entry, revision: nextRevision() });
+      }
+    } catch (error) {
+      crashReporter.recordError(error);
+    }
   }
 
   writeSoon(): void {

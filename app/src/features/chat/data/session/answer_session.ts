@@ -1,3 +1,5 @@
+import { kCloseGoingAway, kRestartingError } from '@quillvane/contract';
+
 import { TypedEmitter } from '@/core/events/typed_emitter';
 import type { TokenReader } from '@/core/network/token_reader';
 import { crashReporter } from '@/core/platform/crashlytics';
@@ -12,8 +14,11 @@ const kResponseTimeoutSeconds = 60;
 export type AnswerSessionEvents = {
   /** A frame of the current channel. */
   frame: StreamFrame;
-  /** The current channel failed or its peer closed it: nothing more arrives on it. */
-  ended: undefined;
+  /**
+   * The current channel failed or its peer closed it: nothing more arrives on it.
+   * `isGoingAway`: the service closed it because it stops (a deploy), not because of a fault.
+   */
+  ended: { isGoingAway: boolean };
   /** A channel (open or still opening) was let go of to open the next one. */
   replaced: undefined;
   /** No frame for the whole response time-out. */
@@ -57,6 +62,8 @@ export class AnswerSession {
   private frameArrived = false;
   private broken = false;
   private promptsSent = 0;
+  /** The latest prompt sent: whether any frame answered it, and whether it was sent again elsewhere. */
+  private lastPrompt: { payload: WebsocketPayload; isAnswered: boolean; isResent: boolean } | undefined;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private seconds = kResponseTimeoutSeconds;
   private stopForeground: (() => void) | undefined;
@@ -125,12 +132,18 @@ export class AnswerSession {
     const channel: AnswerChannel = this.stream.connect(token, {
       onFrame: (frame) => {
         if (this.current !== channel) return;
+        if (frame.kind === 'error' && frame.message === kRestartingError && this.resendElsewhere()) return;
+        if (this.lastPrompt) this.lastPrompt.isAnswered = true;
         this.frameArrived = true;
         this.broken = false;
         this.events.emit('frame', frame);
       },
       onError: () => this.end(channel),
-      onDone: () => this.end(channel),
+      onDone: (code) => {
+        if (this.current !== channel) return;
+        if (code === kCloseGoingAway && this.resendElsewhere()) return;
+        this.end(channel, code === kCloseGoingAway);
+      },
     });
     this.current = channel;
     for (const prompt of this.pending.splice(0)) channel.send(prompt);
@@ -149,6 +162,11 @@ export class AnswerSession {
 
   /** Sent at once, or as soon as the channel being opened has its token. */
   send(prompt: WebsocketPayload): void {
+    this.lastPrompt = { payload: prompt, isAnswered: false, isResent: false };
+    this.deliver(prompt);
+  }
+
+  private deliver(prompt: WebsocketPayload): void {
     this.promptsSent++;
     if (this.current) this.current.send(prompt);
     else if (this.connecting) this.pending.push(prompt);
@@ -208,10 +226,27 @@ export class AnswerSession {
     this.cancelTimeout();
   }
 
-  private end(channel: AnswerChannel): void {
+  private end(channel: AnswerChannel, isGoingAway = false): void {
     if (this.current !== channel) return;
     this.changeConnectionStatus(false);
-    this.events.emit('ended', undefined);
+    this.events.emit('ended', { isGoingAway });
+  }
+
+  /**
+   * The service is stopping and said so before anything answered the latest prompt (it
+   * closed with "going away", or refused the prompt as restarting): the prompt was never
+   * taken, so it goes once more on a new connection, which reaches a running instance.
+   * False when there is nothing to send again.
+   */
+  private resendElsewhere(): boolean {
+    const prompt = this.lastPrompt;
+    if (!prompt || prompt.isAnswered || prompt.isResent) return false;
+    prompt.isResent = true;
+    this.disconnect();
+    void this.connect();
+    this.deliver(prompt.payload);
+    this.armTimeout();
+    return true;
   }
 
   /** Read at every connection, so a token renewed since the last one is the one used. */

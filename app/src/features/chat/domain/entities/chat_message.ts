@@ -19,6 +19,12 @@ export type ChatMessageJson = {
 };
 
 /**
+ * How an answer was cut short: its connection went (`connection`), its stream broke off or
+ * the service stopped it (`stopped`), or the model reached its length limit (`length`).
+ */
+export type Interruption = 'connection' | 'stopped' | 'length';
+
+/**
  * One message of a conversation. Deliberately mutable: the streamed answer, the text
  * conversion and a like change the very object that published states already hold.
  */
@@ -30,6 +36,8 @@ export class ChatMessage {
   reactionMark?: string;
   /** Language tag of the first fenced code block; found on the client, never stored. */
   codeLanguage?: string;
+  /** Set on the last message of an exchange that was cut; shown, never stored (the stored form has no member for it). */
+  interruption?: Interruption;
 
   constructor(
     fields: {
@@ -39,6 +47,7 @@ export class ChatMessage {
       imageLinks?: string[];
       reactionMark?: string;
       codeLanguage?: string;
+      interruption?: Interruption;
     } = {},
   ) {
     this.id = fields.id;
@@ -47,6 +56,7 @@ export class ChatMessage {
     this.imageLinks = fields.imageLinks;
     this.reactionMark = fields.reactionMark;
     this.codeLanguage = fields.codeLanguage;
+    this.interruption = fields.interruption;
   }
 
   /** Throws when `json` is not a message object of the stored form. */

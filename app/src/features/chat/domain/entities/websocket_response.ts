@@ -20,7 +20,8 @@ export class WebsocketResponse {
 export type StreamFrame =
   | { readonly kind: 'update'; readonly fragment: string }
   | { readonly kind: 'image'; readonly imageLinks: readonly string[] }
-  | { readonly kind: 'end' }
+  /** `isCutAtLength`: the model stopped at its token limit, so the text ends where it was cut. */
+  | { readonly kind: 'end'; readonly isCutAtLength?: boolean }
   | { readonly kind: 'error'; readonly message: string }
   | { readonly kind: 'other'; readonly status: string | undefined }
   | { readonly kind: 'malformed'; readonly error: Error };

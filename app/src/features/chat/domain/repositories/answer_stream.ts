@@ -7,8 +7,8 @@ export type AnswerStreamListener = {
   onFrame(frame: StreamFrame): void;
   /** The connection failed; nothing more is delivered after it. */
   onError(error: unknown): void;
-  /** The peer ended the stream. */
-  onDone(): void;
+  /** The peer ended the stream, with its close code when it sent one. */
+  onDone(code?: number): void;
 };
 
 /** One connection of the answer stream. */

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { openUrl } from '@/core/util/open_url';
@@ -51,6 +51,33 @@ describe('MessageTile body choice', () => {
   test('each image of a grid has its own download button', async () => {
     await renderTile(new ChatMessage({ id: 'm', imageLinks: kImages }));
     expect(screen.getAllByLabelText('Download image')).toHaveLength(2);
+  });
+});
+
+describe('the tile of a cut exchange', () => {
+  test.each([
+    ['connection', 'Answer interrupted'],
+    ['stopped', 'Answer interrupted'],
+    ['length', 'The answer reached its length limit and was cut here.'],
+  ] as const)('cut by %s says so and offers to ask again', async (interruption, note) => {
+    const { chat } = registerChatFakes();
+    await render(
+      <MessageTile message={new ChatMessage({ id: 'm', message: 'Half an', interruption })} onReadAloud={jest.fn()} />,
+    );
+    expect(within(screen.getByTestId('interrupted-mark')).getByText(note)).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Ask again'));
+    expect(chat.askAgain).toHaveBeenCalledWith('m');
+  });
+
+  test('a whole answer has no mark; one marked in place shows it at the next published state', async () => {
+    const { chat } = registerChatFakes();
+    const message = new ChatMessage({ id: 'm', message: 'Half an' });
+    await render(<MessageTile message={message} onReadAloud={jest.fn()} />);
+    expect(screen.queryByTestId('interrupted-mark')).toBeNull();
+    message.interruption = 'stopped';
+    await act(async () => chat.emit(chat.state.copyWith({ chatMessages: [message] })));
+    expect(await screen.findByTestId('interrupted-mark')).toBeTruthy();
+    expect(screen.getByText('Half an')).toBeTruthy();
   });
 });
 

@@ -9,10 +9,11 @@ import { sl } from '@/core/util/service_locator';
 import { showCustomBottomSheet } from '@/core/util/show_custom_bottom_sheet';
 import { useCubitSelector } from '@/core/util/use_cubit';
 import { SvgIconButton } from '@/core/widgets/buttons/svg_icon_button';
-import type { ChatMessage } from '@/features/chat/domain/entities/chat_message';
+import type { ChatMessage, Interruption } from '@/features/chat/domain/entities/chat_message';
 import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
 
 import { ImagePreview } from './image_preview';
+import { InterruptedMark } from './interrupted_mark';
 import { MarkdownBody } from './markdown_body';
 import { MenuBottomSheet } from './menu_bottom_sheet';
 import { pacedChatStateOf } from './paced_chat_state';
@@ -34,7 +35,9 @@ function messageBodyKind(message: Pick<ChatMessage, 'message' | 'imageLinks'>): 
   return 'none';
 }
 
-type DrawnFields = Pick<ChatMessage, 'message' | 'imageLinks' | 'codeLanguage'> & { isFromUser: boolean };
+type DrawnFields = Pick<ChatMessage, 'message' | 'imageLinks' | 'codeLanguage' | 'interruption'> & {
+  isFromUser: boolean;
+};
 
 function drawnFieldsOf(message: ChatMessage): DrawnFields {
   return {
@@ -42,6 +45,7 @@ function drawnFieldsOf(message: ChatMessage): DrawnFields {
     message: message.message,
     imageLinks: message.imageLinks,
     codeLanguage: message.codeLanguage,
+    interruption: message.interruption,
   };
 }
 
@@ -50,7 +54,8 @@ function isSameDrawing(previous: DrawnFields, next: DrawnFields): boolean {
     previous.isFromUser === next.isFromUser &&
     previous.message === next.message &&
     previous.imageLinks === next.imageLinks &&
-    previous.codeLanguage === next.codeLanguage
+    previous.codeLanguage === next.codeLanguage &&
+    previous.interruption === next.interruption
   );
 }
 
@@ -72,6 +77,7 @@ export const MessageTile = memo(function MessageTile({ message, onReadAloud }: P
       text={drawn.message}
       imageLinks={drawn.imageLinks}
       codeLanguage={drawn.codeLanguage}
+      interruption={drawn.interruption}
     />
   );
 });
@@ -81,6 +87,7 @@ type ViewProps = Props & {
   text?: string;
   imageLinks?: string[];
   codeLanguage?: string;
+  interruption?: Interruption;
 };
 
 const MessageTileView = memo(function MessageTileView({
@@ -90,6 +97,7 @@ const MessageTileView = memo(function MessageTileView({
   text,
   imageLinks,
   codeLanguage,
+  interruption,
 }: ViewProps) {
   const _showMenuBottomSheet = useCallback(() => {
     showCustomBottomSheet(<MenuBottomSheet message={message} onReadAloud={onReadAloud} />);
@@ -141,6 +149,7 @@ const MessageTileView = memo(function MessageTileView({
       <View style={bodyStyle} testID="message-body">
         {kind === 'markdown' && <MarkdownBody markdown={text!} codeLanguage={codeLanguage} />}
         {kind === 'images' && <ImageGrid imageLinks={imageLinks!} />}
+        {interruption !== undefined && <InterruptedMark message={message} interruption={interruption} />}
       </View>
       {actions}
     </View>

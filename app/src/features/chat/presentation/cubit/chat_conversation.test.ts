@@ -6,7 +6,6 @@ import { randomUUID } from 'node:crypto';
 import { kMaxPromptLength } from '@quillvane/contract';
 
 import { success } from '@/core/error/result';
-import { tr } from '@/core/localization/localization';
 import { TokenInterceptor } from '@/core/interceptors/token_interceptor';
 import { createHttpClient } from '@/core/network/http_client';
 import { NetworkInfo } from '@/core/network/network_info';
@@ -18,7 +17,7 @@ import { registerFake } from '../../../../../test/sl';
 import { ChatDatasourceImpl } from '../../data/datasource/chat_datasource';
 import { ChatRepositoryImpl } from '../../data/repositories/chat_repository_impl';
 import type { ChatRepository } from '../../domain/repositories/chat_repository';
-import type { ChatCubit } from './chat_cubit';
+import { kAnswerCutByConnection, type ChatCubit } from './chat_cubit';
 import {
   disposeCubits,
   newChatCubit,
@@ -215,14 +214,15 @@ test.each(['malformed', 'unknown_status'] as const)(
   },
 );
 
-it('a dropped stream ends the answer at once, stores it as shown, and the next prompt reconnects', async () => {
+it('a dropped stream ends the answer at once, says so, stores it as shown, and the next prompt reconnects', async () => {
   const live = wiredCubit();
   await live.cubit.openWebsocketChannel();
   await service.control.nextAnswer('drop');
   live.cubit.sendMessage('First question', 'persona-1');
   // The service sends two fragments, then cuts the socket: no 60-second wait for the time-out.
   await waitFor(() => !main(live.cubit).answerLoading, 'the cut answer ended', 5_000);
-  expect(main(live.cubit).errorMessage).toBe(tr('sorryWeCouldntProcessYourRequest'));
+  expect(main(live.cubit).errorMessage).toBe(kAnswerCutByConnection);
+  expect(main(live.cubit).chatMessages.at(-1)?.interruption).toBe('connection');
   const historyId = main(live.cubit).chatHistoryId;
   const shown = () => main(live.cubit).chatMessages.map((message) => [message.id, message.message]);
   expect(shown()).toHaveLength(2);

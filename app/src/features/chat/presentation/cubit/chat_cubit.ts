@@ -1,37 +1,29 @@
 import { randomUUID } from 'expo-crypto';
 
-import type { Failure } from '@/core/error/failures';
 import { tr } from '@/core/localization/localization';
 import { crashReporter } from '@/core/platform/crashlytics';
-import type { PreferencesStore } from '@/core/platform/store_review/run_once_per_period';
-import type { StoreReview } from '@/core/platform/store_review/types';
 import { FirebaseAnalyticsTool } from '@/core/util/firebase_analytics_tool';
+import { sl } from '@/core/util/service_locator';
+import { MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
 
 import { AnswerSession } from '../../data/session/answer_session';
 import { ChatMessage } from '../../domain/entities/chat_message';
-import type { CopyObject } from '../../domain/entities/copy_object';
 import { WebsocketPayload } from '../../domain/entities/websocket_payload';
 import type { AnswerFrame, StreamFrame } from '../../domain/entities/websocket_response';
 import type { AnswerStream } from '../../domain/repositories/answer_stream';
 import type { ChatRepository } from '../../domain/repositories/chat_repository';
 import { AnswerAssembly } from './answer_assembly';
-import { ChatFieldsCubit } from './chat_fields_cubit';
-import { ChatFailure, ChatLoading, type ChatMain } from './chat_state';
+import { cutAnswerMarker, markCut, promptOf } from './answer_cut';
+import { ChatFieldsCubit, type ChatCubitDependencies } from './chat_fields_cubit';
+import { ChatFailure, ChatLoading } from './chat_state';
 import { ExchangeRecorder } from './exchange_recorder';
 import { HistoryPager } from './history_pager';
-import { formatStoredMessages, nextPageState, openedPageState, pageFailureState } from './history_states';
 import { ReviewPrompt } from './review_prompt';
 
 export { keptMessages } from './history_pager';
+export { kAnswerCutByConnection, kAnswerCutStopped } from './answer_cut';
 export { kNoInternet, kUnableToLoadChatHistory } from './history_states';
 export { kRatingDialogKey, kRatingDialogPeriodMs } from './review_prompt';
-
-export type ChatCubitDependencies = {
-  newId?: () => string;
-  storeReview?: StoreReview;
-  preferences?: PreferencesStore;
-  now?: () => number;
-};
 
 /**
  * The one conversation on screen. One instance for the whole process; never closed. The
@@ -63,11 +55,11 @@ export class ChatCubit extends ChatFieldsCubit {
     this.reviewPrompt = new ReviewPrompt(dependencies.storeReview, dependencies.preferences, dependencies.now);
     const events = this.session.events;
     events.on('frame', (frame) => this.handleIncomingFrame(frame));
-    events.on('ended', () => this.handleAnswerCut());
-    events.on('replaced', () => this.handleAnswerCut());
+    events.on('ended', ({ isGoingAway }) => this.cutAnswer(isGoingAway ? 'stopped' : 'connection'));
+    events.on('replaced', () => this.cutAnswer('connection'));
     events.on('timeout', () => this.handleResponseTimeout());
     // Without a token there is nothing to connect with: the screen offers a retry.
-    events.on('tokenMissing', ({ opening }) => (opening ? this.emit(new ChatFailure()) : this.handleAnswerCut()));
+    events.on('tokenMissing', ({ opening }) => (opening ? this.emit(new ChatFailure()) : this.cutAnswer('connection')));
     events.on('connectionReported', () => this.handleConnectionReported());
     events.on('interrupted', () => this.handleInternetInterrupt());
   }
@@ -135,6 +127,8 @@ export class ChatCubit extends ChatFieldsCubit {
   }
 
   handleAnswerError(error: string): void {
+    // Part of the answer is on screen: it stays, marked as stopped, and is saved as shown.
+    if (this.answerStarted) return this.cutAnswer('stopped');
     // The prompt the service refused (too long, or no answer for it) goes back into the field, so that nothing
     // typed is lost: it can be shortened or sent again. Text typed since it was sent is left alone.
     const refused = this.recorder.prompt;
@@ -156,6 +150,12 @@ export class ChatCubit extends ChatFieldsCubit {
   /** Asks for a store review on the tenth finished answer, at most once a week. */
   showRateUsDialogue(): Promise<void> {
     return this.reviewPrompt.afterAnswer(this.finishedAnswers);
+  }
+
+  /** Sends again the prompt of the exchange `messageId` belongs to (a cut answer's "ask again"). */
+  askAgain(messageId: string): void {
+    const prompt = promptOf(this.mainState.chatMessages, messageId);
+    if (prompt !== undefined) this.sendMessage(prompt, sl.get(MainCubit).state.currentPersona.id);
   }
 
   // ---------- storage ----------
@@ -197,22 +197,6 @@ export class ChatCubit extends ChatFieldsCubit {
     this.emit(page === 1 ? this.getChatHistoryFirstPage(record, historyId) : this.getNewChatMessages(record));
   }
 
-  getChatHistoryFirstPage(record: CopyObject, historyId: string): ChatMain {
-    return openedPageState(() => this.state, record, historyId);
-  }
-
-  getNewChatMessages(record: CopyObject): ChatMain {
-    return nextPageState(this.state, this.mainState.chatMessages, record);
-  }
-
-  getChatHistoryFailureState(failure: Failure, historyId: string): ChatMain {
-    return pageFailureState(this.state, failure, historyId);
-  }
-
-  getFormattedChatMessages(messages: ChatMessage[]): ChatMessage[] {
-    return formatStoredMessages(messages);
-  }
-
   async loadMoreChatMessages(historyId: string): Promise<void> {
     const next = HistoryPager.nextPage(this.mainState.paginatedChatMessages);
     if (next !== undefined) await this.getChatHistory(historyId, next);
@@ -230,9 +214,20 @@ export class ChatCubit extends ChatFieldsCubit {
     await this.session.open();
   }
 
-  /** Nothing more can arrive for the answer in flight: it ends now, as the time-out ends it, and is saved as shown. */
-  private handleAnswerCut(): void {
-    if (this.recorder.isRunning()) this.handleResponseTimeout();
+  /**
+   * Nothing more can arrive for the answer in flight: what was shown stays, its last
+   * message marked as cut, and is saved so; the dialog says what happened.
+   */
+  private cutAnswer(interruption: 'connection' | 'stopped'): void {
+    if (!this.recorder.isRunning()) return;
+    // Counted as the time-out counts an answer it ends.
+    this.finishedAnswers++;
+    this.session.changeConnectionStatus(false);
+    this.session.cancelTimeout();
+    this.cleanAnswer();
+    const chatMessages = markCut(this.mainState.chatMessages, interruption);
+    this.publish({ chatMessages, answerLoading: false, errorMessage: cutAnswerMarker(interruption) });
+    this.recorder.cut();
   }
 
   /** The connection the channel opened on: nothing ends; like any published state it ends the loading screen. */
@@ -242,16 +237,11 @@ export class ChatCubit extends ChatFieldsCubit {
 
   /** A connectivity change: nothing in flight can arrive any more; an answer cut this way says so, and is saved. */
   handleInternetInterrupt(): void {
-    const wasAnswering = this.recorder.isRunning();
     this.disconnectFromWebsocket();
     this.session.cancelTimeout();
+    if (this.recorder.isRunning()) return this.cutAnswer('connection');
     this.cleanAnswer();
-    this.publish(
-      wasAnswering
-        ? { answerLoading: false, errorMessage: tr('sorryWeCouldntProcessYourRequest') }
-        : { answerLoading: false },
-    );
-    this.recorder.cut();
+    this.publish({ answerLoading: false });
   }
 
   handleResponseTimeout(): void {
@@ -277,6 +267,9 @@ export class ChatCubit extends ChatFieldsCubit {
         this.getMessage(frame);
         return;
       case 'end': {
+        // Cut at the model's length limit: the answer ends as always, and says where it was cut.
+        if (frame.isCutAtLength && this.answerStarted)
+          this.publish({ chatMessages: markCut(this.mainState.chatMessages, 'length') });
         this.recorder.finish();
         this.handleAnswerEnding();
         const state = this.mainState;

@@ -2,9 +2,8 @@
 // An exchange that cannot finish normally (its socket cut, the connection gone, the app
 // back from the background): it ends at once and is saved as it was shown. And every
 // exchange is kept on the device from its prompt on, but saved only when it ends.
-import { tr } from '@/core/localization/localization';
-
 import type { ChatMessage } from '../../domain/entities/chat_message';
+import { kAnswerCutByConnection, kAnswerCutStopped } from './chat_cubit';
 import {
   mainOf,
   newChatCubit,
@@ -52,13 +51,14 @@ describe('an answer whose channel is cut', () => {
   test.each<[string, (connection: ServerConnection) => void]>([
     ['closed by the service', (connection) => connection.socket.close()],
     ['broken off (no close frame)', (connection) => connection.socket.terminate()],
-  ])('%s ends at once with the time-out message and is saved as shown', async (_name, cut) => {
+  ])('%s ends at once, says the connection went, and is saved as shown, marked', async (_name, cut) => {
     const { cubit, repository, connection } = await answering();
     const started = Date.now();
     cut(connection);
     await waitFor(() => !main(cubit.state).answerLoading, 'the end of the answer');
     expect(Date.now() - started).toBeLessThan(2_000);
-    expect(main(cubit.state).errorMessage).toBe(tr('sorryWeCouldntProcessYourRequest'));
+    expect(main(cubit.state).errorMessage).toBe(kAnswerCutByConnection);
+    expect(main(cubit.state).chatMessages.map((message) => message.interruption)).toEqual([undefined, 'connection']);
     expect(cubit.timer).toBeUndefined();
     expect(cubit.isConnected).toBe(false);
     await waitFor(() => repository.saves.length === 1, 'the save');
@@ -73,20 +73,20 @@ describe('an answer whose channel is cut', () => {
     expect(savedTexts(repository)[1]).toEqual(['Q', 'part', 'again', 'fine']);
   });
 
-  it('a connectivity interrupt ends it with the time-out message and saves it as shown', async () => {
+  it('a connectivity interrupt ends it, says the connection went, and saves it as shown', async () => {
     const { cubit, repository } = await answering();
     cubit.handleInternetInterrupt();
     expect(main(cubit.state).answerLoading).toBe(false);
-    expect(main(cubit.state).errorMessage).toBe(tr('sorryWeCouldntProcessYourRequest'));
+    expect(main(cubit.state).errorMessage).toBe(kAnswerCutByConnection);
     await waitFor(() => repository.saves.length === 1, 'the save');
     expect(savedTexts(repository)).toEqual([['Q', 'part']]);
   });
 
-  it('a reconnection on return to the foreground ends it with the time-out message and saves it', async () => {
+  it('a reconnection on return to the foreground ends it, says the connection went, and saves it', async () => {
     const { cubit, repository } = await answering();
     cubit.connectToWebsocket();
     expect(main(cubit.state).answerLoading).toBe(false);
-    expect(main(cubit.state).errorMessage).toBe(tr('sorryWeCouldntProcessYourRequest'));
+    expect(main(cubit.state).errorMessage).toBe(kAnswerCutByConnection);
     await waitFor(() => repository.saves.length === 1, 'the save');
     expect(savedTexts(repository)).toEqual([['Q', 'part']]);
   });
@@ -148,11 +148,37 @@ describe('an exchange on the device', () => {
     expect(repository.saves[0].messages[0].like_status).toBe('liked');
   });
 
-  it('whose answer fails is released, not saved', async () => {
-    const { cubit, repository, connection } = await answering();
+  it('whose answer fails before any fragment is released, not saved, and its prompt goes back to the field', async () => {
+    const repository = new KeepingChatRepository();
+    const { chatCubitRef } = registerCollaborators({ wsBase: server.wsBase });
+    const { cubit } = newChatCubit(repository);
+    chatCubitRef.current = cubit;
+    await cubit.openWebsocketChannel();
+    const connection = await prompt(cubit, server, 'Refused');
     connection.send({ status: 'error', content: 'Quota reached' });
     await waitFor(() => repository.released.length === 1, 'the release');
     expect(repository.released).toEqual([main(cubit.state).chatHistoryId]);
     expect(repository.saves).toEqual([]);
+    expect(main(cubit.state).userMessage).toBe('Refused');
+  });
+
+  it('whose answer breaks off with an error after fragments keeps prompt and partial answer, marked, and saves them', async () => {
+    const { cubit, repository, connection } = await answering();
+    connection.send({ status: 'error', content: 'The model stream broke off' });
+    await waitFor(() => repository.saves.length === 1, 'the save');
+    expect(savedTexts(repository)).toEqual([['Q', 'part']]);
+    expect(repository.released).toEqual([]);
+    const state = main(cubit.state);
+    expect(state.errorMessage).toBe(kAnswerCutStopped);
+    expect(state.userMessage).toBe('');
+    expect(state.chatMessages.map((message) => [message.message, message.interruption])).toEqual([
+      ['Q', undefined],
+      ['part', 'stopped'],
+    ]);
+    // The stored text is what was shown, nothing added; the mark is the device's only.
+    expect(repository.saves[0].messages.map((message) => Object.keys(message))).toEqual([
+      ['id', 'is_sent', 'message', 'image_urls', 'like_status'],
+      ['id', 'is_sent', 'message', 'image_urls', 'like_status'],
+    ]);
   });
 });

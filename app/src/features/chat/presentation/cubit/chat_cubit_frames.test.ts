@@ -73,13 +73,11 @@ describe('frames of an answer', () => {
     expect(answer.codeLanguage).toBe('sql');
   });
 
-  it('error: the service text is published on one state, nothing is saved', async () => {
+  // After a fragment the answer is cut instead: see the cut answers' tests.
+  it('error before any fragment: the service text is published on one state, nothing is saved', async () => {
     const { cubit, states, repository } = await openedCubit();
     const connection = await prompt(cubit, server, 'Q');
-    await deliver(cubit, states, connection, [
-      { status: 'update', content: 'partial' },
-      { status: 'error', content: 'Quota reached' },
-    ]);
+    await deliver(cubit, states, connection, [{ status: 'error', content: 'Quota reached' }]);
     const state = main(cubit.state);
     expect(state.errorMessage).toBe('Quota reached');
     expect(state.answerLoading).toBe(false);

@@ -1,9 +1,22 @@
+import type { Failure } from '@/core/error/failures';
+import type { PreferencesStore } from '@/core/platform/store_review/run_once_per_period';
+import type { StoreReview } from '@/core/platform/store_review/types';
 import { Cubit } from '@/core/util/cubit';
 import { kDefaultPersona } from '@/features/main_menu/presentation/main/cubit/default_persona';
 
 import { AnswerSession } from '../../data/session/answer_session';
+import type { ChatMessage } from '../../domain/entities/chat_message';
+import type { CopyObject } from '../../domain/entities/copy_object';
 import type { AnswerChannel } from '../../domain/repositories/answer_stream';
 import { ChatLoading, ChatMain, type ChatMainFields, type ChatState } from './chat_state';
+import { formatStoredMessages, nextPageState, openedPageState, pageFailureState } from './history_states';
+
+export type ChatCubitDependencies = {
+  newId?: () => string;
+  storeReview?: StoreReview;
+  preferences?: PreferencesStore;
+  now?: () => number;
+};
 
 /**
  * The published chat state, the fields only the user changes (the prompt field, the two
@@ -83,5 +96,23 @@ export abstract class ChatFieldsCubit extends Cubit<ChatState> {
 
   stopTextToSpeech(): void {
     this.publish({ playingTextToSpeech: false });
+  }
+
+  // The states of a loaded page or a failure, built from the state published now.
+
+  getChatHistoryFirstPage(record: CopyObject, historyId: string): ChatMain {
+    return openedPageState(() => this.state, record, historyId);
+  }
+
+  getNewChatMessages(record: CopyObject): ChatMain {
+    return nextPageState(this.state, this.mainState.chatMessages, record);
+  }
+
+  getChatHistoryFailureState(failure: Failure, historyId: string): ChatMain {
+    return pageFailureState(this.state, failure, historyId);
+  }
+
+  getFormattedChatMessages(messages: ChatMessage[]): ChatMessage[] {
+    return formatStoredMessages(messages);
   }
 }

@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tr } from '@/core/localization/localization';
 import type { RootStackParamList } from '@/core/navigator/navigator';
 import { Log } from '@/core/util/logger';
 import { ph, pw } from '@/core/util/pixel_sizer';
@@ -22,7 +21,7 @@ import { showNoInternetPopUp } from '@/core/util/show_no_internet_pop_up';
 import { useCubitListener } from '@/core/util/use_cubit';
 import { MainAppBar } from '@/core/widgets/app_bars/main_app_bar';
 import { LoadingScreen } from '@/core/widgets/loading/loading_screen';
-import { ErrorPopUp } from '@/core/widgets/pop_ups/error_pop_up';
+import { AnswerErrorPopUp } from '@/features/chat/presentation/components/answer_error_pop_up';
 import { warmCodeGrammars } from '@/features/chat/presentation/components/c_syntax_highlighter';
 import { ChatBlock } from '@/features/chat/presentation/components/chat_block';
 import { ChatHeader } from '@/features/chat/presentation/components/chat_header';
@@ -115,7 +114,7 @@ export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
   }, []);
 
   const _showErrorDialog = useCallback((message: string) => {
-    showCustomDialog(<ErrorPopUp title={tr('requestFailed')} errorMessage={message} buttonText={tr('thanks')} />);
+    showCustomDialog(<AnswerErrorPopUp message={message} />);
   }, []);
 
   useCubitListener(chatCubit, (next) => {

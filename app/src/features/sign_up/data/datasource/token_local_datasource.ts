@@ -4,6 +4,8 @@ import { openSecureStore } from '@/core/platform/secure_store';
 import type { SecureStore } from '@/core/platform/secure_store/types';
 
 export const kTokenKey = 'Authorization';
+/** The service's id of the user the stored token was issued to; written and removed with the token. */
+const kUserIdKey = 'UserId';
 
 /** The plain local store an earlier installation kept the token in: read and removed, never written. */
 type LegacyTokenStore = Pick<LocalStore, 'getItem' | 'removeItem'>;
@@ -11,7 +13,10 @@ type LegacyTokenStore = Pick<LocalStore, 'getItem' | 'removeItem'>;
 export abstract class TokenLocalDatasource {
   abstract init(): Promise<void>;
   abstract getToken(): Promise<string | undefined>;
-  abstract saveToken(token: string): Promise<true>;
+  /** `userId` is the service's id of the user signed in; without one, any id stored before goes. */
+  abstract saveToken(token: string, userId?: string): Promise<true>;
+  /** The id stored with the token; undefined for a token kept before ids were stored with it. */
+  abstract getUserId(): Promise<string | undefined>;
   abstract deleteToken(): Promise<true>;
 }
 
@@ -53,15 +58,24 @@ export class TokenLocalDatasourceImpl extends TokenLocalDatasource {
     return legacy;
   }
 
-  async saveToken(token: string): Promise<true> {
+  async saveToken(token: string, userId?: string): Promise<true> {
     const store = await this.ready();
+    // The id goes first: a token never stands beside the id of the user before.
+    if (userId) await store.setItem(kUserIdKey, userId);
+    else await store.deleteItem(kUserIdKey);
     await store.setItem(kTokenKey, token);
     return true;
+  }
+
+  async getUserId(): Promise<string | undefined> {
+    const store = await this.ready();
+    return (await store.getItem(kUserIdKey)) ?? undefined;
   }
 
   async deleteToken(): Promise<true> {
     const store = await this.ready();
     await store.deleteItem(kTokenKey);
+    await store.deleteItem(kUserIdKey);
     await this.preferences.removeItem(kTokenKey);
     return true;
   }

@@ -49,6 +49,19 @@ describe('TokenLocalRepository over the secure store', () => {
     expect(await repository.getToken()).toEqual({ isFailure: false, value: undefined });
   });
 
+  test("keeps the user's id with the token, across a restart; a token saved without one, or a delete, leaves none", async () => {
+    const repository = await launch();
+    await repository.saveToken('first', 'user-7');
+    expect(await (await launch()).getUserId()).toEqual({ isFailure: false, value: 'user-7' });
+    // Another user's token must never stand beside this id.
+    await repository.saveToken('second');
+    expect(await repository.getUserId()).toEqual({ isFailure: false, value: undefined });
+    await repository.saveToken('third', 'user-8');
+    await repository.deleteToken();
+    expect(await repository.getUserId()).toEqual({ isFailure: false, value: undefined });
+    expect([...secureEntries.keys()]).toEqual([]);
+  });
+
   test('moves a token left in the preferences store into the secure store', async () => {
     await AsyncStorage.setItem(kTokenKey, 'legacy');
     const repository = await launch();

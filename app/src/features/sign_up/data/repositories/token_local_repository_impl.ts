@@ -16,9 +16,16 @@ export class TokenLocalRepositoryImpl extends TokenLocalRepository {
     });
   }
 
-  saveToken(token: string): Promise<Result<true>> {
+  saveToken(token: string, userId?: string): Promise<Result<true>> {
     return new RepositoryRequestHandler<true>().call({
-      request: () => this.tokenLocalDatasource.saveToken(token),
+      request: () => this.tokenLocalDatasource.saveToken(token, userId),
+      defaultFailure: new Failure(),
+    });
+  }
+
+  override getUserId(): Promise<Result<string | undefined>> {
+    return new RepositoryRequestHandler<string | undefined>().call({
+      request: () => this.tokenLocalDatasource.getUserId(),
       defaultFailure: new Failure(),
     });
   }

@@ -77,8 +77,8 @@ export class AuthCubit extends Cubit<AuthState> {
     await this.finishLogin(result.value, 'apple');
   }
 
-  async saveAuthorizationToken(token: string): Promise<void> {
-    const result = await this.tokenLocalRepository.saveToken(token);
+  async saveAuthorizationToken(token: string, userId?: string): Promise<void> {
+    const result = await this.tokenLocalRepository.saveToken(token, userId);
     this.emit(result.isFailure ? new AuthError(result.failure.errorMessage) : new AuthSuccess());
   }
 
@@ -99,7 +99,9 @@ export class AuthCubit extends Cubit<AuthState> {
       this.emit(new AuthError(kUnexpectedError));
       return;
     }
-    const saving = this.saveAuthorizationToken(answer.token);
+    // The id goes with the token: what is kept for this user outlives the token (a new
+    // sign-in issues a new one).
+    const saving = this.saveAuthorizationToken(answer.token, answer.id ?? undefined);
     // Sent while the token is being stored, so also when storing fails.
     void FirebaseAnalyticsTool.registerUserLogin(method);
     await saving;
