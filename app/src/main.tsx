@@ -31,6 +31,9 @@ import { MyApp } from '@/my_app';
 let tree: ReactElement | null = null;
 const treeChanges = new TypedEmitter<{ change: undefined }>();
 let isBound = false;
+let onTreeShown!: () => void;
+// Resolved once the root has been handed its tree: a frame painted before that shows nothing of the app.
+const treeShown = new Promise<void>((resolve) => (onTreeShown = resolve));
 
 function subscribeTree(listener: () => void): () => void {
   return treeChanges.on('change', listener);
@@ -53,6 +56,7 @@ function ensureUiBinding(): void {
 function runApp(root: ReactElement): void {
   tree = root;
   treeChanges.emit('change', undefined);
+  onTreeShown();
 }
 
 export function datadogSettings(): DatadogSettings {
@@ -87,7 +91,7 @@ export function datadogSettings(): DatadogSettings {
  * the service confirms the token, and the chat screen's code is wanted right after), after the login screen is
  * on the glass for a signed-out one, so that loading the later screens' code does not delay it.
  */
-export function afterFirstScreen(navigation: NavigationCubit, run: () => void): void {
+export function afterFirstScreen(navigation: NavigationCubit, run: () => void, shown?: Promise<void>): void {
   let isDone = false;
   const onState = () => {
     const state = navigation.state;
@@ -95,8 +99,10 @@ export function afterFirstScreen(navigation: NavigationCubit, run: () => void): 
     if (state instanceof NavigationLoading && !state.hasStoredToken) return;
     isDone = true;
     stop();
-    if (state instanceof NavigationUnauthorized) afterNextPaint(run);
-    else run();
+    if (!(state instanceof NavigationUnauthorized)) run();
+    // Decided before the app had a tree (no token): the paint to wait for is the one after the tree is drawn.
+    else if (shown) void shown.then(() => afterNextPaint(run));
+    else afterNextPaint(run);
   };
   const stop = navigation.subscribe(onState);
   onState();
@@ -120,10 +126,14 @@ export async function main(): Promise<void> {
   crashReporter.installGlobalHandler();
   await new InjectionContainer().init();
   void sl.get(ChatHistoriesCubit).initialize();
-  afterFirstScreen(sl.get(NavigationCubit), () => {
+  const navigation = sl.get(NavigationCubit);
+  afterFirstScreen(navigation, () => {
     void preloadLazyScreens();
     watchPendingChats(sl.get(PendingChats));
-  });
+  }, treeShown);
+  // The stored token is read (and, when there is one, the service asked) before the first frame, so that the
+  // first frame draws the screen decided by it rather than a spinner that another frame then replaces.
+  await navigation.prepare();
   const settings = datadogSettings();
   await monitoring.runApp(settings, () => runApp(appTree()));
 }
