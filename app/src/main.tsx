@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import i18next from 'i18next';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { kDatadog } from '@/core/config/deployment';
@@ -32,7 +32,7 @@ let tree: ReactElement | null = null;
 const treeChanges = new TypedEmitter<{ change: undefined }>();
 let isBound = false;
 let onTreeShown!: () => void;
-// Resolved once the root has been handed its tree: a frame painted before that shows nothing of the app.
+// Resolved once the root's tree is in the page: a frame painted before that shows nothing of the app.
 const treeShown = new Promise<void>((resolve) => (onTreeShown = resolve));
 
 function subscribeTree(listener: () => void): () => void {
@@ -40,11 +40,17 @@ function subscribeTree(listener: () => void): () => void {
 }
 
 function AppHost() {
-  return useSyncExternalStore(
+  const current = useSyncExternalStore(
     subscribeTree,
     () => tree,
     () => tree,
   );
+  // At the commit that puts the tree in the page (which may come a task after `runApp`, when the root's own
+  // first render is still pending then).
+  useLayoutEffect(() => {
+    if (current) onTreeShown();
+  }, [current]);
+  return current;
 }
 
 function ensureUiBinding(): void {
@@ -56,7 +62,6 @@ function ensureUiBinding(): void {
 function runApp(root: ReactElement): void {
   tree = root;
   treeChanges.emit('change', undefined);
-  onTreeShown();
 }
 
 export function datadogSettings(): DatadogSettings {
