@@ -132,10 +132,14 @@ export async function main(): Promise<void> {
   await new InjectionContainer().init();
   void sl.get(ChatHistoriesCubit).initialize();
   const navigation = sl.get(NavigationCubit);
-  afterFirstScreen(navigation, () => {
-    void preloadLazyScreens();
-    watchPendingChats(sl.get(PendingChats));
-  }, treeShown);
+  afterFirstScreen(
+    navigation,
+    () => {
+      void preloadLazyScreens();
+      watchPendingChats(sl.get(PendingChats));
+    },
+    treeShown,
+  );
   // The stored token is read (and, when there is one, the service asked) before the first frame, so that the
   // first frame draws the screen decided by it rather than a spinner that another frame then replaces.
   await navigation.prepare();
