@@ -22,6 +22,7 @@ import {
   NavigationLoading,
   NavigationUnauthorized,
 } from '@/features/navigation/presentation/cubit/navigation_cubit';
+import { StartChatScreen } from '@/features/navigation/presentation/screens/start_chat_screen';
 import { DefaultFirebaseOptions } from '@/firebase_options';
 import { InjectionContainer } from '@/injection_container';
 import { MyApp } from '@/my_app';
@@ -143,6 +144,12 @@ export async function main(): Promise<void> {
   // The stored token is read (and, when there is one, the service asked) before the first frame, so that the
   // first frame draws the screen decided by it rather than a spinner that another frame then replaces.
   await navigation.prepare();
+  // A stored token makes the chat the likely first screen: its code is asked for now, and one task's pause lets
+  // the request leave before the first render holds the thread, so that it arrives while that render runs.
+  if (navigation.state instanceof NavigationLoading && navigation.state.hasStoredToken) {
+    void StartChatScreen.preload();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
   const settings = datadogSettings();
   await monitoring.runApp(settings, () => runApp(appTree()));
 }
