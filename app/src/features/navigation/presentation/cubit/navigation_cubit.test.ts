@@ -55,6 +55,26 @@ function makeCubit(token: string | undefined) {
 
 const signedIn = async () => service.signIn(`start${++users}@example.com`, 'Start', 'User');
 
+/** A cubit that asks a token store holding `stored` first, and the URLs of the requests its client sent. */
+function cubitWithTokenStore(stored: string | undefined, baseUrl = service.baseUrl) {
+  const tokens = { getToken: async () => success(stored) } as unknown as TokenLocalRepository;
+  const client = createHttpClient(baseUrl);
+  new TokenInterceptor(tokens).attach(client);
+  const sent: string[] = [];
+  client.interceptors.request.use((request) => {
+    sent.push(request.url ?? '');
+    return request;
+  });
+  const cubit = new NavigationCubit(new NavigationRepositoryImpl(new NavigationDatasourceImpl(client)), tokens);
+  return { cubit, client, sent };
+}
+
+function withStates<T extends { cubit: NavigationCubit }>(made: T) {
+  const states: string[] = [];
+  made.cubit.subscribe(() => states.push(made.cubit.state.constructor.name));
+  return { ...made, states };
+}
+
 describe('NavigationCubit.checkAuthorization by the profile answer', () => {
   test('starts from NavigationInitial', () => {
     expect(makeCubit(undefined).cubit.state).toBeInstanceOf(NavigationInitial);
@@ -90,15 +110,7 @@ describe('NavigationCubit.checkAuthorization by the profile answer', () => {
     ['a stored token: the service decides', signedIn, NavigationAuthorized.name],
   ])('asking the token store first, %s', async (_case, token, outcome) => {
     const stored = await token();
-    const tokens = { getToken: async () => success(stored) } as unknown as TokenLocalRepository;
-    const client = createHttpClient(service.baseUrl);
-    new TokenInterceptor(tokens).attach(client);
-    const sent: string[] = [];
-    client.interceptors.request.use((request) => {
-      sent.push(request.url ?? '');
-      return request;
-    });
-    const cubit = new NavigationCubit(new NavigationRepositoryImpl(new NavigationDatasourceImpl(client)), tokens);
+    const { cubit, sent } = cubitWithTokenStore(stored);
     const states: { name: string; hasStoredToken?: boolean }[] = [];
     cubit.subscribe(() =>
       states.push({
@@ -139,23 +151,8 @@ describe('NavigationCubit.checkAuthorization by the profile answer', () => {
 });
 
 describe('NavigationCubit.prepare, before the first frame', () => {
-  function preparedCubit(stored: string | undefined, baseUrl = service.baseUrl) {
-    const tokens = { getToken: async () => success(stored) } as unknown as TokenLocalRepository;
-    const client = createHttpClient(baseUrl);
-    new TokenInterceptor(tokens).attach(client);
-    const sent: string[] = [];
-    client.interceptors.request.use((request) => {
-      sent.push(request.url ?? '');
-      return request;
-    });
-    const cubit = new NavigationCubit(new NavigationRepositoryImpl(new NavigationDatasourceImpl(client)), tokens);
-    const states: string[] = [];
-    cubit.subscribe(() => states.push(cubit.state.constructor.name));
-    return { cubit, states, sent, client };
-  }
-
   test('no token: the login screen is decided at once, and the check after the first frame changes nothing', async () => {
-    const { cubit, states, sent } = preparedCubit(undefined);
+    const { cubit, states, sent } = withStates(cubitWithTokenStore(undefined));
     await cubit.prepare();
     expect(states).toEqual([NavigationLoading.name, NavigationUnauthorized.name]);
     await cubit.checkAuthorization();
@@ -169,7 +166,7 @@ describe('NavigationCubit.prepare, before the first frame', () => {
   ])(
     'a stored token %s: one request, sent early, its outcome published only by the check',
     async (_case, token, outcome) => {
-      const { cubit, states, sent } = preparedCubit(await token());
+      const { cubit, states, sent } = withStates(cubitWithTokenStore(await token()));
       await cubit.prepare();
       expect(states).toEqual([NavigationLoading.name]);
       expect(sent).toHaveLength(1);
@@ -184,7 +181,7 @@ describe('NavigationCubit.prepare, before the first frame', () => {
 
   test("offline with a stored token: the pop-up's retry asks the service again", async () => {
     online = false;
-    const { cubit, states, sent, client } = preparedCubit(await signedIn(), closedPortUrl);
+    const { cubit, states, sent, client } = withStates(cubitWithTokenStore(await signedIn(), closedPortUrl));
     await cubit.prepare();
     await cubit.checkAuthorization();
     expect(states).toEqual([NavigationLoading.name, NavigationNoInternetConnection.name]);
