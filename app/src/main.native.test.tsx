@@ -157,6 +157,22 @@ describe('afterFirstScreen', () => {
     expect(run).toHaveBeenCalledTimes(1);
   });
 
+  test('signed out, decided before the tree is in the page: after the paint that follows it', async () => {
+    const navigation = navigationCubit();
+    const run = jest.fn();
+    let onShown!: () => void;
+    afterFirstScreen(navigation, run, new Promise<void>((resolve) => (onShown = resolve)));
+    navigation.emit(new NavigationLoading(false));
+    navigation.emit(new NavigationUnauthorized());
+    jest.runAllTimers();
+    expect(run).not.toHaveBeenCalled();
+    onShown();
+    await Promise.resolve();
+    expect(run).not.toHaveBeenCalled();
+    jest.runAllTimers();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
   test('a screen already decided runs at once', () => {
     const navigation = navigationCubit();
     navigation.emit(new NavigationAuthorized());

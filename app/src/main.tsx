@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import i18next from 'i18next';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { kDatadog } from '@/core/config/deployment';
@@ -22,6 +22,7 @@ import {
   NavigationLoading,
   NavigationUnauthorized,
 } from '@/features/navigation/presentation/cubit/navigation_cubit';
+import { StartChatScreen } from '@/features/navigation/presentation/screens/start_chat_screen';
 import { DefaultFirebaseOptions } from '@/firebase_options';
 import { InjectionContainer } from '@/injection_container';
 import { MyApp } from '@/my_app';
@@ -31,17 +32,26 @@ import { MyApp } from '@/my_app';
 let tree: ReactElement | null = null;
 const treeChanges = new TypedEmitter<{ change: undefined }>();
 let isBound = false;
+let onTreeShown!: () => void;
+// Resolved once the root's tree is in the page: a frame painted before that shows nothing of the app.
+const treeShown = new Promise<void>((resolve) => (onTreeShown = resolve));
 
 function subscribeTree(listener: () => void): () => void {
   return treeChanges.on('change', listener);
 }
 
 function AppHost() {
-  return useSyncExternalStore(
+  const current = useSyncExternalStore(
     subscribeTree,
     () => tree,
     () => tree,
   );
+  // At the commit that puts the tree in the page (which may come a task after `runApp`, when the root's own
+  // first render is still pending then).
+  useLayoutEffect(() => {
+    if (current) onTreeShown();
+  }, [current]);
+  return current;
 }
 
 function ensureUiBinding(): void {
@@ -87,7 +97,7 @@ export function datadogSettings(): DatadogSettings {
  * the service confirms the token, and the chat screen's code is wanted right after), after the login screen is
  * on the glass for a signed-out one, so that loading the later screens' code does not delay it.
  */
-export function afterFirstScreen(navigation: NavigationCubit, run: () => void): void {
+export function afterFirstScreen(navigation: NavigationCubit, run: () => void, shown?: Promise<void>): void {
   let isDone = false;
   const onState = () => {
     const state = navigation.state;
@@ -95,8 +105,10 @@ export function afterFirstScreen(navigation: NavigationCubit, run: () => void): 
     if (state instanceof NavigationLoading && !state.hasStoredToken) return;
     isDone = true;
     stop();
-    if (state instanceof NavigationUnauthorized) afterNextPaint(run);
-    else run();
+    if (!(state instanceof NavigationUnauthorized)) run();
+    // Decided before the app had a tree (no token): the paint to wait for is the one after the tree is drawn.
+    else if (shown) void shown.then(() => afterNextPaint(run));
+    else afterNextPaint(run);
   };
   const stop = navigation.subscribe(onState);
   onState();
@@ -120,10 +132,24 @@ export async function main(): Promise<void> {
   crashReporter.installGlobalHandler();
   await new InjectionContainer().init();
   void sl.get(ChatHistoriesCubit).initialize();
-  afterFirstScreen(sl.get(NavigationCubit), () => {
-    void preloadLazyScreens();
-    watchPendingChats(sl.get(PendingChats));
-  });
+  const navigation = sl.get(NavigationCubit);
+  afterFirstScreen(
+    navigation,
+    () => {
+      void preloadLazyScreens();
+      watchPendingChats(sl.get(PendingChats));
+    },
+    treeShown,
+  );
+  // The stored token is read (and, when there is one, the service asked) before the first frame, so that the
+  // first frame draws the screen decided by it rather than a spinner that another frame then replaces.
+  await navigation.prepare();
+  // A stored token makes the chat the likely first screen: its code is asked for now, and one task's pause lets
+  // the request leave before the first render holds the thread, so that it arrives while that render runs.
+  if (navigation.state instanceof NavigationLoading && navigation.state.hasStoredToken) {
+    void StartChatScreen.preload();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
   const settings = datadogSettings();
   await monitoring.runApp(settings, () => runApp(appTree()));
 }

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Platform, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { FCM } from '@/core/helper/notification/fcm';
 import { kDefaultScreenOptions, kitRouteScreens } from '@/core/navigator/kit_routes';
@@ -41,6 +41,18 @@ function useRootSetUp(): void {
   }, []);
 }
 
+/**
+ * The safe area to draw the first frame with. Native platforms know it before the first frame; on the web the
+ * provider measures the page in an effect and draws nothing until then, so the first screen would come a frame
+ * (and a second render of the whole tree) later. The page has no insets outside a notched browser, and the
+ * provider still measures and corrects them.
+ */
+function firstMetrics(): Metrics | null {
+  if (initialWindowMetrics || Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 // Read once here: the container owns the ref from its first render on.
 const navigatorKey = CustomNavigator.navigatorKey;
 
@@ -48,7 +60,7 @@ export function MyApp() {
   useRootSetUp();
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={firstMetrics()}>
         <NavigationContainer
           ref={navigatorKey}
           theme={CTheme.theme.navigation}

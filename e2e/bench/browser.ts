@@ -783,6 +783,19 @@ async function coldLoad(browser: Browser, url: string, text: string, storageStat
     return { at: seen, scripts: fetched };
   }, text);
   const serviceRequests = beforePaint.slice();
+  // Diagnosis: BENCH_STARTUP_DETAIL=1 prints each load's resources (start → end, ms from navigation start).
+  if (process.env.BENCH_STARTUP_DETAIL) {
+    const timeline = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => {
+          const { name, startTime, responseEnd } = entry as PerformanceResourceTiming;
+          return `${new URL(name).pathname.split('/').pop()} ${startTime.toFixed(0)}→${responseEnd.toFixed(0)}`;
+        })
+        .join(', '),
+    );
+    console.log(`    ${text}: ${at.toFixed(0)} ms; ${timeline}`);
+  }
   await context.close();
   return { at, serviceRequests, scripts };
 }

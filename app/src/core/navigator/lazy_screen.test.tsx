@@ -82,4 +82,15 @@ describe('lazyScreen', () => {
       jest.useRealTimers();
     }
   });
+
+  // Preloading has begun in the tests above: a start can ask for it before the app's screens are evaluated.
+  test('a screen defined once preloading has begun loads at once, unless it opted out', async () => {
+    await preloadLazyScreens();
+    const later = jest.fn(async () => Greeting);
+    const rare = jest.fn(async () => Greeting);
+    lazyScreen(later);
+    lazyScreen(rare, { isPreloaded: false });
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(rare).not.toHaveBeenCalled();
+  });
 });

@@ -7,6 +7,8 @@ export type LazyScreen<P extends object> = ((props: P) => ReactElement | null) &
 };
 
 const everyScreen = new Set<() => Promise<void>>();
+/** `preloadLazyScreens` has run: a screen whose module is evaluated later (the app's tree is) loads at once. */
+let isPreloading = false;
 
 const kLoadAttempts = 3;
 const kRetryMs = 1_000;
@@ -73,14 +75,16 @@ export function lazyScreen<P extends object>(
   }
   const preload = () => start().then(() => undefined);
   if (isPreloaded) everyScreen.add(preload);
+  if (isPreloaded && isPreloading) void preload().catch(() => undefined);
   return Object.assign(Screen, { preload });
 }
 
 /**
- * Loads every lazy screen's code, so that none keeps the user waiting later. A chunk that cannot be had now is
- * asked for again when its screen is drawn.
+ * Loads every lazy screen's code, so that none keeps the user waiting later, and from then on the code of any
+ * screen defined later as it is defined. A chunk that cannot be had now is asked for again when its screen is drawn.
  */
 export function preloadLazyScreens(): Promise<void> {
+  isPreloading = true;
   return Promise.all([...everyScreen].map((preload) => preload().catch(() => undefined))).then(() => undefined);
 }
 

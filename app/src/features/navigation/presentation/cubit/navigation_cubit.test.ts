@@ -55,6 +55,26 @@ function makeCubit(token: string | undefined) {
 
 const signedIn = async () => service.signIn(`start${++users}@example.com`, 'Start', 'User');
 
+/** A cubit that asks a token store holding `stored` first, and the URLs of the requests its client sent. */
+function cubitWithTokenStore(stored: string | undefined, baseUrl = service.baseUrl) {
+  const tokens = { getToken: async () => success(stored) } as unknown as TokenLocalRepository;
+  const client = createHttpClient(baseUrl);
+  new TokenInterceptor(tokens).attach(client);
+  const sent: string[] = [];
+  client.interceptors.request.use((request) => {
+    sent.push(request.url ?? '');
+    return request;
+  });
+  const cubit = new NavigationCubit(new NavigationRepositoryImpl(new NavigationDatasourceImpl(client)), tokens);
+  return { cubit, client, sent };
+}
+
+function withStates<T extends { cubit: NavigationCubit }>(made: T) {
+  const states: string[] = [];
+  made.cubit.subscribe(() => states.push(made.cubit.state.constructor.name));
+  return { ...made, states };
+}
+
 describe('NavigationCubit.checkAuthorization by the profile answer', () => {
   test('starts from NavigationInitial', () => {
     expect(makeCubit(undefined).cubit.state).toBeInstanceOf(NavigationInitial);
@@ -90,15 +110,7 @@ describe('NavigationCubit.checkAuthorization by the profile answer', () => {
     ['a stored token: the service decides', signedIn, NavigationAuthorized.name],
   ])('asking the token store first, %s', async (_case, token, outcome) => {
     const stored = await token();
-    const tokens = { getToken: async () => success(stored) } as unknown as TokenLocalRepository;
-    const client = createHttpClient(service.baseUrl);
-    new TokenInterceptor(tokens).attach(client);
-    const sent: string[] = [];
-    client.interceptors.request.use((request) => {
-      sent.push(request.url ?? '');
-      return request;
-    });
-    const cubit = new NavigationCubit(new NavigationRepositoryImpl(new NavigationDatasourceImpl(client)), tokens);
+    const { cubit, sent } = cubitWithTokenStore(stored);
     const states: { name: string; hasStoredToken?: boolean }[] = [];
     cubit.subscribe(() =>
       states.push({
@@ -135,5 +147,55 @@ describe('NavigationCubit.checkAuthorization by the profile answer', () => {
     client.defaults.baseURL = closedPortUrl;
     await cubit.checkAuthorization();
     expect(cubit.state).toBeInstanceOf(NavigationUnauthorized);
+  });
+});
+
+describe('NavigationCubit.prepare, before the first frame', () => {
+  test('no token: the login screen is decided at once, and the check after the first frame changes nothing', async () => {
+    const { cubit, states, sent } = withStates(cubitWithTokenStore(undefined));
+    await cubit.prepare();
+    expect(states).toEqual([NavigationLoading.name, NavigationUnauthorized.name]);
+    await cubit.checkAuthorization();
+    expect(states).toEqual([NavigationLoading.name, NavigationUnauthorized.name]);
+    expect(sent).toEqual([]);
+  });
+
+  test.each<[string, () => Promise<string>, string]>([
+    ['accepted', signedIn, NavigationAuthorized.name],
+    ['refused', async () => 'not-a-token', NavigationUnauthorized.name],
+  ])(
+    'a stored token %s: one request, sent early, its outcome published only by the check',
+    async (_case, token, outcome) => {
+      const { cubit, states, sent } = withStates(cubitWithTokenStore(await token()));
+      await cubit.prepare();
+      expect(states).toEqual([NavigationLoading.name]);
+      expect(sent).toHaveLength(1);
+      // However long the screen takes to its first frame, the outcome waits for the check it makes then.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(states).toEqual([NavigationLoading.name]);
+      await cubit.checkAuthorization();
+      expect(states).toEqual([NavigationLoading.name, outcome]);
+      expect(sent).toHaveLength(1);
+    },
+  );
+
+  test("offline with a stored token: the pop-up's retry asks the service again", async () => {
+    online = false;
+    const { cubit, states, sent, client } = withStates(cubitWithTokenStore(await signedIn(), closedPortUrl));
+    await cubit.prepare();
+    await cubit.checkAuthorization();
+    expect(states).toEqual([NavigationLoading.name, NavigationNoInternetConnection.name]);
+    online = true;
+    client.defaults.baseURL = service.baseUrl;
+    await cubit.checkAuthorization();
+    expect(states.slice(2)).toEqual([NavigationLoading.name, NavigationAuthorized.name]);
+    expect(sent).toHaveLength(2);
+  });
+
+  test('without a token store it leaves the decision to the check', async () => {
+    const { cubit, states } = makeCubit(undefined);
+    await cubit.prepare();
+    expect(cubit.state).toBeInstanceOf(NavigationInitial);
+    expect(states).toEqual([]);
   });
 });

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 
 import { AppConfig } from '@/app_config';
 import { tr } from '@/core/localization/localization';
-import { lazyScreen } from '@/core/navigator/lazy_screen';
 import { openUrl } from '@/core/util/open_url';
 import { sl } from '@/core/util/service_locator';
 import { showCustomDialog } from '@/core/util/show_custom_dialog';
@@ -22,6 +21,7 @@ import {
 
 import warningUpgradeImage from '../../../../../assets/images/WarningUpgrade.png';
 import { StartScreenFrame } from '../components/start_screen_frame';
+import { StartChatScreen } from './start_chat_screen';
 import {
   NavigationAuthorized,
   NavigationCubit,
@@ -30,12 +30,6 @@ import {
   NavigationUnauthorized,
   type NavigationState,
 } from '../cubit/navigation_cubit';
-
-// Loaded apart from the start-up code: the login screen does not need it, and the start frame stands in for it.
-const ChatScreen = lazyScreen(
-  () => import('@/features/chat/presentation/screens/chat_screen').then((module) => module.ChatScreen),
-  { fallback: StartScreenFrame },
-);
 
 /** The update pop-up; a required update cannot be closed, its button only opens the store. */
 function _showUpdatePopUp(title: string, description: string, isDismissible: boolean): void {
@@ -95,7 +89,7 @@ export function MainNavigationScreen() {
   useCubitListener(versionControlCubit, _versionHandler);
 
   const state = useCubitState(navigationCubit);
-  if (state instanceof NavigationAuthorized) return <ChatScreen isMainScreen />;
+  if (state instanceof NavigationAuthorized) return <StartChatScreen isMainScreen />;
   if (state instanceof NavigationUnauthorized) return <LoginScreen />;
   if (state instanceof NavigationLoading && state.hasStoredToken) return <StartScreenFrame />;
   return <LoadingScreen />;

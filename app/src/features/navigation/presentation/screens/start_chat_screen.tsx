@@ -1,0 +1,13 @@
+import { lazyScreen } from '@/core/navigator/lazy_screen';
+
+import { StartScreenFrame } from '../components/start_screen_frame';
+
+/**
+ * The chat screen as start screen, loaded apart from the start-up code: the login screen does not need it, and
+ * the start frame stands in for it. Its own module, so that start-up can ask for its code as soon as a stored
+ * token makes it the likely first screen, before the app's screens are evaluated.
+ */
+export const StartChatScreen = lazyScreen(
+  () => import('@/features/chat/presentation/screens/chat_screen').then((module) => module.ChatScreen),
+  { fallback: StartScreenFrame },
+);
