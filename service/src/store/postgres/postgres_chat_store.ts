@@ -1,32 +1,15 @@
-import { randomBytes, randomUUID } from 'node:crypto';
 import pg from 'pg';
-import type { ChatMessageJson } from '@quillvane/contract';
-import type {
-  ChatStore,
-  FolderRow,
-  HistoryRow,
-  Identity,
-  MemoryBudget,
-  MemoryStore,
-  PersonaRow,
-  SaveInput,
-  SaveOutcome,
-  User,
-} from '../chat_store.js';
-import { type MessageRow, hashToken, messageJson, newFolder, titleOf } from '../rows.js';
-import {
-  isUnavailable,
-  kTypes,
-  lockId,
-  lockMemoryTotal,
-  type Queryable,
-  type Transaction,
-  transactionOn,
-} from './connection.js';
-import { kAccountDeletedChannel, DeletionListener, type DeletionListeners } from './deletion_listener.js';
-import { PostgresMemory } from './memory.js';
-import { kConversationPersonaChannel, kPersonasChannel, PromptCache } from './prompt_cache.js';
+import type { ChatStore, MemoryBudget, MemoryStore } from '../chat_store.js';
+import { PostgresAccounts } from './accounts.js';
 import { Batcher } from './batcher.js';
+import { isUnavailable, kTypes, transactionOn } from './connection.js';
+import { PostgresConversations } from './conversations.js';
+import { DeletionListener, type DeletionListeners } from './deletion_listener.js';
+import { PostgresFolders } from './folders.js';
+import { PostgresImages } from './images.js';
+import { PostgresMemory } from './memory.js';
+import { PostgresPersonas } from './personas.js';
+import { kConversationPersonaChannel, kPersonasChannel, PromptCache } from './prompt_cache.js';
 import { migratePostgres } from './schema.js';
 import { PostgresSharedCounters } from './shared_counters.js';
 
@@ -53,9 +36,12 @@ export class PostgresChatStore implements ChatStore {
   readonly kind = 'postgres';
   readonly memory: MemoryStore;
   readonly counters: PostgresSharedCounters;
-  private readonly transaction: Transaction;
   private readonly deletions: DeletionListener;
-  private readonly prompts: PromptCache;
+  private readonly accounts: PostgresAccounts;
+  private readonly folderStore: PostgresFolders;
+  private readonly conversations: PostgresConversations;
+  private readonly personaStore: PostgresPersonas;
+  private readonly images: PostgresImages;
   /** Answers that ended within one turn add to the count in one statement (each waits for its commit). */
   private readonly generations = new Batcher<void, void>(async (batch) => {
     await this.pool.query("UPDATE counters SET value = value + $1 WHERE name = 'total_generations'", [batch.length]);
@@ -66,17 +52,21 @@ export class PostgresChatStore implements ChatStore {
     readonly pool: pg.Pool,
     options: PostgresOptions,
   ) {
-    this.transaction = transactionOn(pool);
-    this.memory = new PostgresMemory(pool, this.transaction, options.memory);
-    this.prompts = new PromptCache(pool);
-    const prompts = this.prompts;
+    const transaction = transactionOn(pool);
+    this.memory = new PostgresMemory(pool, transaction, options.memory);
+    const prompts = new PromptCache(pool);
     this.deletions = new DeletionListener(options.connectionString, options.connectTimeoutMs, options.log, {
       [kConversationPersonaChannel]: (historyId) => prompts.conversationChanged(historyId),
       [kPersonasChannel]: () => prompts.personasChanged(),
     });
     // Notices missed while the listening connection was away: nothing kept can be trusted.
     this.deletions.add({ deleted: () => undefined, missed: () => prompts.clear() });
-    this.counters = new PostgresSharedCounters(pool, this.transaction, options.log);
+    this.counters = new PostgresSharedCounters(pool, transaction, options.log);
+    this.accounts = new PostgresAccounts(pool, transaction);
+    this.folderStore = new PostgresFolders(pool, transaction, prompts);
+    this.conversations = new PostgresConversations(pool, transaction, prompts);
+    this.personaStore = new PostgresPersonas(pool, transaction, prompts);
+    this.images = new PostgresImages(pool);
   }
 
   static async open(options: PostgresOptions): Promise<PostgresChatStore> {
@@ -115,276 +105,26 @@ export class PostgresChatStore implements ChatStore {
     }
   }
 
-  // ---------- users and tokens ----------
-
-  async signIn(identity: Identity): Promise<{ user: User; isNew: boolean }> {
-    // One statement, so two instances signing in the same new person at once make one user.
-    const { rows } = await this.pool.query<User & { inserted: boolean }>(
-      `INSERT INTO users (id, provider, subject, email, email_verified, first_name, last_name, photo_url, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
-       ON CONFLICT (provider, subject) DO UPDATE SET
-         email = COALESCE(EXCLUDED.email, users.email),
-         email_verified = COALESCE(EXCLUDED.email_verified, users.email_verified),
-         first_name = COALESCE(EXCLUDED.first_name, users.first_name),
-         last_name = COALESCE(EXCLUDED.last_name, users.last_name),
-         photo_url = COALESCE(EXCLUDED.photo_url, users.photo_url)
-       RETURNING *, (xmax = 0) AS inserted`,
-      [
-        randomUUID(),
-        identity.provider,
-        identity.subject,
-        identity.email,
-        identity.emailVerified === null ? null : identity.emailVerified ? 1 : 0,
-        identity.firstName,
-        identity.lastName,
-        identity.photoUrl,
-        new Date().toISOString(),
-      ],
-    );
-    const { inserted, ...user } = rows[0];
-    return { user, isNew: inserted };
-  }
-
-  async issueToken(userId: string, ttlDays: number): Promise<string> {
-    const token = randomBytes(32).toString('base64url');
-    const now = Date.now();
-    await this.pool.query('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
-      hashToken(token),
-      userId,
-      new Date(now).toISOString(),
-      new Date(now + ttlDays * 86_400_000).toISOString(),
-    ]);
-    return token;
-  }
-
-  async userForToken(token: string): Promise<User | undefined> {
-    if (token.length === 0 || token.length > 512) return undefined;
-    const { rows } = await this.pool.query<User>(
-      `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
-       WHERE tokens.hash = $1 AND tokens.expires_at > now()`,
-      [hashToken(token)],
-    );
-    return rows[0];
-  }
-
-  async user(id: string): Promise<User | undefined> {
-    return (await this.pool.query<User>('SELECT * FROM users WHERE id = $1', [id])).rows[0];
-  }
-
-  async deleteUser(id: string): Promise<void> {
-    await this.transaction(async (client) => {
-      // Its remembered turns go in the cascade: take the memory total first, in the order appends take it.
-      await lockMemoryTotal(client);
-      await client.query('DELETE FROM users WHERE id = $1', [id]);
-      await client.query('SELECT pg_notify($1, $2)', [kAccountDeletedChannel, id]);
-    });
-  }
-
-  // ---------- folders ----------
-
-  async folders(userId: string): Promise<FolderRow[]> {
-    const { rows } = await this.pool.query<FolderRow>(
-      `SELECT id, user_id, title, history_type, created_at, updated_at FROM folders
-       WHERE user_id = $1 ORDER BY created_at, ordinal`,
-      [userId],
-    );
-    return rows;
-  }
-
-  async folder(userId: string, id: string): Promise<FolderRow | undefined> {
-    return folderOf(this.pool, userId, id);
-  }
-
-  async createFolder(userId: string, id: string, historyType: string): Promise<FolderRow | 'taken' | 'foreign'> {
-    return this.transaction(async (client) => {
-      await lockId(client, id);
-      const { rows } = await client.query<{ user_id: string; is_folder: boolean }>(
-        `SELECT user_id, true AS is_folder FROM folders WHERE id = $1
-         UNION ALL SELECT user_id, false FROM histories WHERE id = $1`,
-        [id],
-      );
-      if (rows.length > 0) {
-        if (rows[0].user_id !== userId) return 'foreign';
-        if (!rows[0].is_folder) return 'taken';
-        return (await folderOf(client, userId, id))!;
-      }
-      const row = newFolder(userId, id, historyType);
-      await client.query(
-        `INSERT INTO folders (id, user_id, title, history_type, created_at, updated_at)
-         VALUES ($1, $2, $3, $4, $5, $6)`,
-        [row.id, row.user_id, row.title, row.history_type, row.created_at, row.updated_at],
-      );
-      return row;
-    });
-  }
-
-  async folderPage(
-    userId: string,
-    folderId: string,
-    page: number,
-    size: number,
-  ): Promise<{ items: HistoryRow[]; total: number } | undefined> {
-    if (!(await this.folder(userId, folderId))) return undefined;
-    const [count, items] = await Promise.all([
-      this.pool.query<{ n: number }>('SELECT COUNT(*) AS n FROM histories WHERE folder_id = $1', [folderId]),
-      this.pool.query<HistoryRow>('SELECT * FROM histories WHERE folder_id = $1 ORDER BY seq DESC LIMIT $2 OFFSET $3', [
-        folderId,
-        size,
-        (page - 1) * size,
-      ]),
-    ]);
-    return { items: items.rows, total: count.rows[0].n };
-  }
-
-  async deleteEntry(
-    userId: string,
-    id: string,
-  ): Promise<{ id: string; title: string; historyIds: string[] } | undefined> {
-    return this.transaction(async (client) => {
-      const folder = await client.query<{ title: string }>('SELECT title FROM folders WHERE id = $1 AND user_id = $2', [
-        id,
-        userId,
-      ]);
-      const historyIds =
-        folder.rows.length > 0
-          ? (await client.query<{ id: string }>('SELECT id FROM histories WHERE folder_id = $1', [id])).rows.map(
-              (row) => row.id,
-            )
-          : [id];
-      const deleted =
-        folder.rows.length > 0
-          ? await client.query<{ title: string }>(
-              'DELETE FROM folders WHERE id = $1 AND user_id = $2 RETURNING title',
-              [id, userId],
-            )
-          : await client.query<{ title: string }>(
-              'DELETE FROM histories WHERE id = $1 AND user_id = $2 RETURNING title',
-              [id, userId],
-            );
-      if (deleted.rows.length === 0) return undefined;
-      await client.query('DELETE FROM images WHERE user_id = $1 AND history_id = ANY($2::text[])', [
-        userId,
-        historyIds,
-      ]);
-      for (const historyId of historyIds) this.prompts.conversationChanged(historyId);
-      return { id, title: deleted.rows[0].title, historyIds };
-    });
-  }
-
-  // ---------- conversations ----------
-
-  async save(userId: string, input: SaveInput): Promise<SaveOutcome> {
-    const outcome = await this.saveWhole(userId, input);
-    // This instance's next answer must not wait for the notice that the trigger sends the others.
-    this.prompts.conversationChanged(input.historyId);
-    return outcome;
-  }
-
-  private async saveWhole(userId: string, input: SaveInput): Promise<SaveOutcome> {
-    return this.transaction(async (client): Promise<SaveOutcome> => {
-      // Saves of one conversation take turns, on every instance: the second replaces the first whole.
-      await lockId(client, input.historyId);
-      const { rows: owners } = await client.query<{
-        folder_owner: string | null;
-        history_owner: string | null;
-        is_folder_id: boolean;
-      }>(
-        `SELECT (SELECT user_id FROM folders WHERE id = $2) AS folder_owner,
-           (SELECT user_id FROM histories WHERE id = $1) AS history_owner,
-           EXISTS (SELECT 1 FROM folders WHERE id = $1) AS is_folder_id`,
-        [input.historyId, input.folderId],
-      );
-      const { folder_owner, history_owner, is_folder_id } = owners[0];
-      const folderId = input.folderId.length > 0 ? input.folderId : null;
-      if (folderId && folder_owner !== userId) return { kind: 'folder_not_found' };
-      if (history_owner !== null ? history_owner !== userId : is_folder_id) return { kind: 'history_not_found' };
-      const existing = history_owner !== null;
-      const now = new Date().toISOString();
-      const { rows } = await client.query<HistoryRow>(
-        `WITH touched AS (UPDATE folders SET updated_at = $6 WHERE id = $3)
-         INSERT INTO histories (id, user_id, folder_id, title, personality_id, created_at, updated_at, seq)
-         VALUES ($1, $2, $3, $4, $5, $6, $6, nextval('history_seq'))
-         ON CONFLICT (id) DO UPDATE SET folder_id = EXCLUDED.folder_id, title = EXCLUDED.title,
-           personality_id = EXCLUDED.personality_id, updated_at = EXCLUDED.updated_at, seq = EXCLUDED.seq
-         RETURNING *`,
-        [input.historyId, userId, folderId, titleOf(input.content), input.personalityId, now],
-      );
-      if (existing) await client.query('DELETE FROM messages WHERE history_id = $1', [input.historyId]);
-      if (input.content.length > 0) {
-        const column = <T>(pick: (message: ChatMessageJson, position: number) => T) => input.content.map(pick);
-        await client.query(
-          `INSERT INTO messages (history_id, position, id, is_sent, message, image_urls, like_status)
-           SELECT $1, * FROM unnest($2::int[], $3::text[], $4::int[], $5::text[], $6::text[], $7::text[])`,
-          [
-            input.historyId,
-            column((_, position) => position),
-            column((message) => message.id ?? null),
-            column((message) =>
-              message.is_sent === undefined || message.is_sent === null ? null : message.is_sent ? 1 : 0,
-            ),
-            column((message) => message.message ?? null),
-            column((message) => (message.image_urls ? JSON.stringify(message.image_urls) : null)),
-            column((message) => message.like_status ?? null),
-          ],
-        );
-      }
-      return { kind: 'saved', history: rows[0] };
-    });
-  }
-
-  async history(userId: string, id: string): Promise<{ history: HistoryRow; messages: ChatMessageJson[] } | undefined> {
-    const [history, messages] = await Promise.all([
-      this.pool.query<HistoryRow>('SELECT * FROM histories WHERE id = $1 AND user_id = $2', [id, userId]),
-      this.pool.query<MessageRow>(
-        `SELECT messages.id, is_sent, message, image_urls, like_status FROM messages
-         JOIN histories ON histories.id = messages.history_id
-         WHERE history_id = $1 AND histories.user_id = $2 ORDER BY position`,
-        [id, userId],
-      ),
-    ]);
-    if (history.rows.length === 0) return undefined;
-    return { history: history.rows[0], messages: messages.rows.map(messageJson) };
-  }
-
-  // ---------- personas, counters, images ----------
-
-  async systemPrompt(
-    userId: string,
-    historyId: string | undefined,
-    personaId: string | undefined,
-  ): Promise<string | null> {
-    return this.prompts.systemPrompt(userId, historyId, personaId);
-  }
-
-  async personas(): Promise<PersonaRow[]> {
-    return (await this.pool.query<PersonaRow>('SELECT * FROM personas ORDER BY sort_order')).rows;
-  }
-
-  async persona(id: string): Promise<PersonaRow | undefined> {
-    return (await this.pool.query<PersonaRow>('SELECT * FROM personas WHERE id = $1', [id])).rows[0];
-  }
-
-  async seedPersonas(rows: PersonaRow[]): Promise<void> {
-    await this.transaction(async (client) => {
-      for (const row of rows) {
-        await client.query(
-          `INSERT INTO personas (id, name, title, description, prompt_prefix, icon_file, sort_order, is_visible,
-             sample_questions) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (id) DO NOTHING`,
-          [
-            row.id,
-            row.name,
-            row.title,
-            row.description,
-            row.prompt_prefix,
-            row.icon_file,
-            row.sort_order,
-            row.is_visible,
-            row.sample_questions,
-          ],
-        );
-      }
-    });
-  }
+  // Each concern has its module; they share this pool, its transactions and one prompt cache.
+  signIn: ChatStore['signIn'] = (...args) => this.accounts.signIn(...args);
+  issueToken: ChatStore['issueToken'] = (...args) => this.accounts.issueToken(...args);
+  userForToken: ChatStore['userForToken'] = (...args) => this.accounts.userForToken(...args);
+  user: ChatStore['user'] = (...args) => this.accounts.user(...args);
+  deleteUser: ChatStore['deleteUser'] = (...args) => this.accounts.deleteUser(...args);
+  folders: ChatStore['folders'] = (...args) => this.folderStore.folders(...args);
+  folder: ChatStore['folder'] = (...args) => this.folderStore.folder(...args);
+  createFolder: ChatStore['createFolder'] = (...args) => this.folderStore.createFolder(...args);
+  folderPage: ChatStore['folderPage'] = (...args) => this.folderStore.folderPage(...args);
+  deleteEntry: ChatStore['deleteEntry'] = (...args) => this.folderStore.deleteEntry(...args);
+  save: ChatStore['save'] = (...args) => this.conversations.save(...args);
+  history: ChatStore['history'] = (...args) => this.conversations.history(...args);
+  systemPrompt: ChatStore['systemPrompt'] = (...args) => this.personaStore.systemPrompt(...args);
+  personas: ChatStore['personas'] = () => this.personaStore.personas();
+  persona: ChatStore['persona'] = (...args) => this.personaStore.persona(...args);
+  seedPersonas: ChatStore['seedPersonas'] = (...args) => this.personaStore.seedPersonas(...args);
+  putImage: ChatStore['putImage'] = (...args) => this.images.putImage(...args);
+  deleteUnsavedImages: ChatStore['deleteUnsavedImages'] = (...args) => this.images.deleteUnsavedImages(...args);
+  image: ChatStore['image'] = (...args) => this.images.image(...args);
 
   async totalGenerations(): Promise<number> {
     const { rows } = await this.pool.query<{ value: number }>(
@@ -395,31 +135,6 @@ export class PostgresChatStore implements ChatStore {
 
   countGeneration(): Promise<void> {
     return this.generations.add();
-  }
-
-  async putImage(userId: string, historyId: string | null, png: Buffer): Promise<string> {
-    const id = randomBytes(16).toString('hex');
-    await this.pool.query('INSERT INTO images (id, user_id, history_id, png, created_at) VALUES ($1, $2, $3, $4, $5)', [
-      id,
-      userId,
-      historyId,
-      png,
-      new Date().toISOString(),
-    ]);
-    return id;
-  }
-
-  async deleteUnsavedImages(before: Date): Promise<number> {
-    const { rowCount } = await this.pool.query(
-      `DELETE FROM images WHERE created_at < $1 AND (history_id IS NULL OR NOT EXISTS
-         (SELECT 1 FROM histories WHERE histories.id = images.history_id AND histories.user_id = images.user_id))`,
-      [before.toISOString()],
-    );
-    return rowCount ?? 0;
-  }
-
-  async image(id: string): Promise<Buffer | undefined> {
-    return (await this.pool.query<{ png: Buffer }>('SELECT png FROM images WHERE id = $1', [id])).rows[0]?.png;
   }
 
   // ---------- across instances ----------
@@ -441,12 +156,4 @@ export class PostgresChatStore implements ChatStore {
     await this.deletions.close();
     await this.pool.end();
   }
-}
-
-async function folderOf(client: Queryable, userId: string, id: string): Promise<FolderRow | undefined> {
-  const { rows } = await client.query<FolderRow>(
-    `SELECT id, user_id, title, history_type, created_at, updated_at FROM folders WHERE id = $1 AND user_id = $2`,
-    [id, userId],
-  );
-  return rows[0];
 }
