@@ -596,7 +596,7 @@ async function streamInto(variant: string, opened: Opened, cdp: CDPSession, answ
 
   const thread = mainThreadOf(events);
   if (thread === undefined) throw new Error(`${variant}: no frame marks in the trace`);
-  if (process.env.BENCH_STREAM_DETAIL === variant) {
+  if (process.env.BENCH_STREAM_DETAIL?.split(',').includes(variant)) {
     printTopEvents(events);
     // The task that delivered each frame (it holds the frame's mark), in thread time.
     const tasks = events.filter(

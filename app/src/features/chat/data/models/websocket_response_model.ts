@@ -1,9 +1,6 @@
 import { kFinishLength, kStatusEnd, kStatusError, kStatusImage, kStatusUpdate } from '@quillvane/contract';
-import { z } from 'zod';
 
 import { WebsocketResponse, type StreamFrame } from '../../domain/entities/websocket_response';
-
-const responseSchema = z.object({ status: z.string().nullish(), content: z.unknown() });
 
 export class MalformedFrame extends Error {
   override name = 'MalformedFrame';
@@ -25,8 +22,15 @@ function isCutAtLength(content: unknown): boolean {
 export class WebsocketResponseModel extends WebsocketResponse {
   /** Throws unless `text` is a JSON object whose "status", if any, is text. */
   static fromJson(text: string): WebsocketResponseModel {
-    const json = responseSchema.parse(JSON.parse(text));
-    return new WebsocketResponseModel(json.status ?? undefined, json.content);
+    // Checked by hand rather than with a schema: this runs for every fragment of every
+    // answer, and the check is two tests.
+    const json: unknown = JSON.parse(text);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new MalformedFrame('not a JSON object');
+    const { status, content } = json as { status?: unknown; content?: unknown };
+    if (status !== undefined && status !== null && typeof status !== 'string') {
+      throw new MalformedFrame('a status that is not text');
+    }
+    return new WebsocketResponseModel(status ?? undefined, content);
   }
 
   /** Reads one received frame of any kind; never throws. */

@@ -28,10 +28,23 @@ const kPlatformScheduler: RedrawScheduler = {
   cancelFrame: (handle) => cancelAnimationFrame(handle as number),
 };
 
+// Both run for every published fragment: plain loops, no callbacks or key lists made per call.
 function isSameMessageList(previous: ChatMain, next: ChatMain): boolean {
   const a = previous.chatMessages;
   const b = next.chatMessages;
-  return a.length === b.length && a.every((message, index) => message === b[index]);
+  if (a.length !== b.length) return false;
+  // The newest message is the one a change most likely replaced.
+  for (let index = a.length - 1; index >= 0; index--) if (a[index] !== b[index]) return false;
+  return true;
+}
+
+function isSameButMessages(shown: ChatMain, next: ChatMain): boolean {
+  const fields = next as unknown as Record<string, unknown>;
+  const before = shown as unknown as Record<string, unknown>;
+  for (const key in fields) {
+    if (key !== 'chatMessages' && Object.hasOwn(fields, key) && !Object.is(fields[key], before[key])) return false;
+  }
+  return true;
 }
 
 /**
@@ -45,9 +58,7 @@ function isFragmentOnly(shown: ChatState, next: ChatState): boolean {
     return false;
   }
   if (!shown.answerLoading || !next.answerLoading || !isSameMessageList(shown, next)) return false;
-  const fields = next as unknown as Record<string, unknown>;
-  const before = shown as unknown as Record<string, unknown>;
-  return Object.keys(fields).every((key) => key === 'chatMessages' || Object.is(fields[key], before[key]));
+  return isSameButMessages(shown, next);
 }
 
 /**
