@@ -1,6 +1,7 @@
 import { decode } from 'html-entities';
 import type { ReactNode } from 'react';
-import { type ImageStyle, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
+import { type ImageStyle, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 import { Renderer } from 'react-native-marked';
 
 import { tr } from '@/core/localization/localization';
