@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { useTranslation } from '@/core/localization/localization';
@@ -22,7 +22,11 @@ export function DeleteAccountBottomSheet({ onDeleteMyAccount }: DeleteAccountBot
   return (
     <BottomSheetTemplate>
       <DeleteAccountHeader />
-      <View style={[CPaddings.horizontal16, { paddingTop: ph(20), paddingBottom: ph(16) }]}>
+      {/* Large text on a small phone makes it taller than the sheet may be: it scrolls. */}
+      <ScrollView
+        bounces={false}
+        contentContainerStyle={[CPaddings.horizontal16, { paddingTop: ph(20), paddingBottom: ph(16) }]}
+      >
         <Text style={Satoshi.w700.s20.black.style} accessibilityRole="header">{`${t('deleteAccount')}?`}</Text>
         <View style={styles.gapSmall} />
         <Text style={Satoshi.w400.s14.gray500.style}>{t('ifYouConfirmThat')}</Text>
@@ -34,7 +38,7 @@ export function DeleteAccountBottomSheet({ onDeleteMyAccount }: DeleteAccountBot
             onDeleteMyAccount();
           }}
         />
-      </View>
+      </ScrollView>
     </BottomSheetTemplate>
   );
 }
