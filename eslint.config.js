@@ -38,4 +38,33 @@ module.exports = defineConfig([
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'warn' },
   },
+  {
+    // The platform's own text components follow the system font scale without a cap; the app's
+    // wrappers pass the cap, so shipped code draws text only through them.
+    files: ['app/src/**', 'app/index.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message:
+                "Use Text and TextInput from '@/core/widgets/texts/scaled_text': they cap the system font scale.",
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Animated'][property.name='Text']",
+          message:
+            "Animated.Text ignores the font scale cap: animate a View around Text from '@/core/widgets/texts/scaled_text'.",
+        },
+      ],
+    },
+  },
 ]);

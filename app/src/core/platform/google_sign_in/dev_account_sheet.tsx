@@ -1,7 +1,8 @@
 import { ApiPaths, type DevIdTokenBody, type DevIdTokenResponse } from '@quillvane/contract';
 import { isAxiosError } from 'axios';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from '@/core/widgets/texts/scaled_text';
 
 import { TypedEmitter } from '@/core/events/typed_emitter';
 import { HttpClient, kGlobalClient } from '@/core/network/http_client';

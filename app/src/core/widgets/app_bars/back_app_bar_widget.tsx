@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { InkWellExt, TapArea } from '@/core/helper/widget_ext';
-import { kTextScaling } from '@/core/style/text_scaling';
 import { tr } from '@/core/localization/localization';
 import { useCloseRoute } from '@/core/navigator/route_close';
 import { AppIcons } from '@/core/style/app_icons';
@@ -17,9 +17,7 @@ export function BackAppBarWidget() {
     <TapArea {...InkWellExt.noSplash({ onPress: close, accessibilityLabel: label, testID: 'backAppBarWidget' })}>
       <View style={styles.row}>
         <CIcon size={18} icon={AppIcons.CaretLeft} color={CColors.gray900} />
-        <Text {...kTextScaling} style={Satoshi.w700.s14.gray900.style}>
-          {label}
-        </Text>
+        <Text style={Satoshi.w700.s14.gray900.style}>{label}</Text>
       </View>
     </TapArea>
   );

@@ -1,6 +1,7 @@
 import { StatusBar as PlatformStatusBar } from 'expo-status-bar';
 import type { ComponentType, ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CColors } from '@/core/style/colors';

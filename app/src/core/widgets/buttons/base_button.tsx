@@ -1,10 +1,10 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { HapticTapArea } from '@/core/helper/widget_ext';
 import { CColors } from '@/core/style/colors';
 import { CPaddings } from '@/core/style/paddings';
 import { Satoshi } from '@/core/style/text_styles';
-import { kTextScaling } from '@/core/style/text_scaling';
 
 type BaseButtonProps = {
   text: string;
@@ -22,9 +22,7 @@ export function BaseButton({ text, onPressed, testID }: BaseButtonProps) {
       highlightColor={CColors.purple500}
       style={[styles.button, CPaddings.all10]}
     >
-      <Text {...kTextScaling} style={[Satoshi.w700.s14.white.style, styles.label]}>
-        {text}
-      </Text>
+      <Text style={[Satoshi.w700.s14.white.style, styles.label]}>{text}</Text>
     </HapticTapArea>
   );
 }

@@ -1,9 +1,9 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { HapticTapArea } from '@/core/helper/widget_ext';
 import { CPaddings } from '@/core/style/paddings';
 import { Satoshi } from '@/core/style/text_styles';
-import { kTextScaling } from '@/core/style/text_scaling';
 
 type BaseTextButtonProps = {
   text: string;
@@ -20,9 +20,7 @@ export function BaseTextButton({ text, onPressed, testID }: BaseTextButtonProps)
       onPress={onPressed}
       style={[styles.button, CPaddings.all10]}
     >
-      <Text {...kTextScaling} style={[Satoshi.w700.s14.purple500.style, styles.label]}>
-        {text}
-      </Text>
+      <Text style={[Satoshi.w700.s14.purple500.style, styles.label]}>{text}</Text>
     </HapticTapArea>
   );
 }

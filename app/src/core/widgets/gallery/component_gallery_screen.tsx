@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OverlayRouteContext } from '@/core/navigator/route_close';

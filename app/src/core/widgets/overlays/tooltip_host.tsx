@@ -1,11 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { TypedEmitter } from '@/core/events/typed_emitter';
 import { AppIcons } from '@/core/style/app_icons';
 import { CColors } from '@/core/style/colors';
 import { Satoshi } from '@/core/style/text_styles';
-import { kTextScaling } from '@/core/style/text_scaling';
 import { ph, pw } from '@/core/util/pixel_sizer';
 
 // The one tooltip on screen, drawn above every route next to the component that owns it.
@@ -93,7 +93,7 @@ function TooltipBubble({ tooltip }: { tooltip: ShownTooltip }) {
         onLayout={(event) => setBubbleWidth(event.nativeEvent.layout.width)}
         style={[styles.bubble, { minHeight: ph(26), paddingHorizontal: pw(10), paddingVertical: ph(6) }]}
       >
-        <Text {...kTextScaling} style={[Satoshi.w700.s11.white.style, styles.message]} numberOfLines={2}>
+        <Text style={[Satoshi.w700.s11.white.style, styles.message]} numberOfLines={2}>
           {tooltip.message}
         </Text>
         <View style={styles.gap} />

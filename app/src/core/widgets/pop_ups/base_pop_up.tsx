@@ -1,4 +1,5 @@
-import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { useCloseRoute } from '@/core/navigator/route_close';
 import { CColors } from '@/core/style/colors';

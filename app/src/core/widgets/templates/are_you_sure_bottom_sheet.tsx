@@ -1,6 +1,6 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
-import { kTextScaling } from '@/core/style/text_scaling';
 import { useCloseRoute } from '@/core/navigator/route_close';
 import type { IconAsset } from '@/core/style/app_icons';
 import { CColors } from '@/core/style/colors';
@@ -52,13 +52,9 @@ export function AreYouSureBottomSheet({
       >
         <CIcon size={16} icon={icon} color={CColors.pink500} />
         <View style={{ height: ph(12) }} />
-        <Text {...kTextScaling} style={[Satoshi.w700.s20.withColor(CColors.gray900).withLetterSpacing(-0.4).style]}>
-          {title}
-        </Text>
+        <Text style={[Satoshi.w700.s20.withColor(CColors.gray900).withLetterSpacing(-0.4).style]}>{title}</Text>
         <View style={{ height: ph(8) }} />
-        <Text {...kTextScaling} style={Satoshi.w400.s14.gray500.style}>
-          {text}
-        </Text>
+        <Text style={Satoshi.w400.s14.gray500.style}>{text}</Text>
         <View style={{ height: ph(24) }} />
         <BaseButton text={buttonText} onPressed={press(onButtonPressed, shouldCloseAfterButton)} />
         <View style={styles.gap} />

@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import type { IconAsset } from '@/core/style/app_icons';
 import { CColors } from '@/core/style/colors';
 import { Satoshi } from '@/core/style/text_styles';
-import { kTextScaling } from '@/core/style/text_scaling';
 import { pw } from '@/core/util/pixel_sizer';
 import { CIcon } from '@/core/widgets/icons/c_icon';
 
@@ -19,9 +19,7 @@ export function NotificationTemplate({ text, icon, iconColor = CColors.purple500
   return (
     <View style={[styles.banner, { marginHorizontal: pw(16) }]} testID="notificationTemplate" accessibilityRole="alert">
       <CIcon size={20} icon={icon} color={iconColor} testID="notificationIcon" />
-      <Text {...kTextScaling} style={[Satoshi.w700.s14.white.style, styles.text]}>
-        {text}
-      </Text>
+      <Text style={[Satoshi.w700.s14.white.style, styles.text]}>{text}</Text>
     </View>
   );
 }

@@ -1,7 +1,8 @@
 import MaskedViewClass from '@react-native-masked-view/masked-view';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentType, ReactElement } from 'react';
-import { StyleSheet, Text, type ViewProps } from 'react-native';
+import { StyleSheet, type ViewProps } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import type { GradientTextProps } from '@/core/widgets/texts/gradient_text_types';
 

@@ -1,4 +1,5 @@
-import { Text, type TextStyle } from 'react-native';
+import { type TextStyle } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import type { LinearGradientSpec } from '@/core/style/gradients';
 

@@ -1,5 +1,6 @@
 import { isValidElement, type ReactNode } from 'react';
-import { StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { StyleSheet, type TextStyle, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 // Elements the renderer drew for task marks and for items that start with one.
 const taskMarks = new WeakSet<object>();

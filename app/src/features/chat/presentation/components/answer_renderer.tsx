@@ -1,6 +1,7 @@
 import { decode } from 'html-entities';
 import type { ReactNode } from 'react';
-import { type ImageStyle, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
+import { type ImageStyle, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 import { Renderer } from 'react-native-marked';
 
 import { tr } from '@/core/localization/localization';
@@ -109,7 +110,7 @@ export class MessageRenderer extends Renderer {
         </Text>,
       );
     }
-    return super.escape(text, style);
+    return this.textNode(text, style);
   }
 
   override listItem(children: ReactNode[], style?: ViewStyle): ReactNode {
@@ -133,26 +134,46 @@ export class MessageRenderer extends Renderer {
    * while its text stays. No HTML is ever interpreted beyond that.
    */
   override html(text: string | ReactNode[], style?: TextStyle): ReactNode {
-    if (typeof text !== 'string') return super.html(text, style);
-    if (isLineBreakTag(text)) return super.text('\n', style);
+    if (typeof text !== 'string') return this.textNode(text, style);
+    if (isLineBreakTag(text)) return this.textNode('\n', style);
     const shown = decodeEntities(text.replace(/<br\s*\/?>/gi, '\n').replace(/<!--[\s\S]*?-->|<[^>]*>/g, ''));
-    return shown === '' ? null : super.text(shown, style);
+    return shown === '' ? null : this.textNode(shown, style);
   }
 
   override text(text: string | ReactNode[], style?: TextStyle): ReactNode {
-    return super.text(decodeEntities(text), style);
+    return this.textNode(decodeEntities(text), style);
   }
 
   override strong(children: string | ReactNode[], style?: TextStyle): ReactNode {
-    return super.strong(decodeEntities(children), style);
+    return this.textNode(decodeEntities(children), style);
   }
 
   override em(children: string | ReactNode[], style?: TextStyle): ReactNode {
-    return super.em(decodeEntities(children), style);
+    return this.textNode(decodeEntities(children), style);
   }
 
   override del(children: string | ReactNode[], style?: TextStyle): ReactNode {
-    return super.del(decodeEntities(children), style);
+    return this.textNode(decodeEntities(children), style);
+  }
+
+  override codespan(text: string, style?: TextStyle): ReactNode {
+    return this.textNode(text, style);
+  }
+
+  override br(): ReactNode {
+    return this.textNode('\n', {});
+  }
+
+  /**
+   * The library's own text node, drawn with the app's capped `Text`: the library draws the
+   * platform's, which would follow the system font scale without a cap.
+   */
+  private textNode(children: string | ReactNode[], style?: TextStyle): ReactNode {
+    return (
+      <Text key={this.getKey()} selectable={false} style={style}>
+        {children}
+      </Text>
+    );
   }
 
   /** A heading is one for screen readers too, so they can move from section to section. */

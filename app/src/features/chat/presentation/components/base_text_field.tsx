@@ -1,16 +1,14 @@
 import { forwardRef } from 'react';
 import {
   StyleSheet,
-  Text,
-  TextInput,
   type TextInputInstance,
   type TextInputSelectionChangeEvent,
   type TextStyle,
   View,
 } from 'react-native';
+import { Text, TextInput } from '@/core/widgets/texts/scaled_text';
 
 import { kMinTouchTarget } from '@/core/style/touch_target';
-import { kTextScaling } from '@/core/style/text_scaling';
 
 import { kGrowingFieldProps } from './growing_field';
 
@@ -53,7 +51,6 @@ export const BaseTextField = forwardRef<TextInputInstance, Props>(function BaseT
       {value === '' && (
         // The hint has its own size, which a placeholder cannot have.
         <Text
-          {...kTextScaling}
           style={[styles.hint, decoration.hintStyle]}
           numberOfLines={1}
           pointerEvents="none"
@@ -63,7 +60,6 @@ export const BaseTextField = forwardRef<TextInputInstance, Props>(function BaseT
         </Text>
       )}
       <TextInput
-        {...kTextScaling}
         ref={ref}
         testID={testID}
         value={value}

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
-import { kTextScaling } from '@/core/style/text_scaling';
 import { tr } from '@/core/localization/localization';
 import { useCloseRoute } from '@/core/navigator/route_close';
 import { AppIcons } from '@/core/style/app_icons';
@@ -21,7 +21,7 @@ export function BottomSheetMenuHeader({ title, showClose }: BottomSheetMenuHeade
   const closeSheet = useCloseRoute();
   return (
     <View style={[styles.row, { paddingHorizontal: pw(18), paddingVertical: ph(showClose ? 12 : 24) }]}>
-      <Text {...kTextScaling} accessibilityRole="header" style={[styles.title, kHeaderStyle]}>
+      <Text accessibilityRole="header" style={[styles.title, kHeaderStyle]}>
         {title.toUpperCase()}
       </Text>
       {showClose ? (

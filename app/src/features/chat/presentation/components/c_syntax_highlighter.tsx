@@ -1,7 +1,8 @@
 import type { ElementContent, Root, RootContent } from 'hast';
 import { createLowlight } from 'lowlight/lib/index.js';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { Text, type TextStyle } from 'react-native';
+import { type TextStyle } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { Log } from '@/core/util/logger';
 

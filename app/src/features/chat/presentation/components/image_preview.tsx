@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { HapticTapArea } from '@/core/helper/widget_ext';
 import { tr } from '@/core/localization/localization';

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
-import { kTextScaling } from '@/core/style/text_scaling';
 import { selectionClick } from '@/core/helper/widget_ext';
 import { tr } from '@/core/localization/localization';
 import { Satoshi } from '@/core/style/text_styles';
@@ -38,7 +38,7 @@ export function LatestGoogleDataSwitch({ tooltipKey }: LatestGoogleDataSwitchPro
 
   return (
     <View style={styles.row}>
-      <Text {...kTextScaling} style={kLabelStyle}>{`${label}: `}</Text>
+      <Text style={kLabelStyle}>{`${label}: `}</Text>
       <TooltipTemplate message={tr('pleaseSwitchToTheGeneralAI')} tooltipKey={tooltipKey}>
         <View testID="latestGoogleDataSwitchBox" style={{ opacity: isDefaultPersona ? 1 : 0.5 }}>
           <BaseSwitch

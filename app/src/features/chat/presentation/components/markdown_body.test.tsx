@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Image, Linking, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
+import { kMaxFontSizeMultiplier } from '@/core/style/text_scaling';
 import { openUrl } from '@/core/util/open_url';
 import { dismissNotification } from '@/core/widgets/overlays/notification_host';
 
@@ -220,5 +221,18 @@ describe('wide content', () => {
     expect(cellWidth('1')).toBeLessThan(100);
     // How wide the word's column is, measured against the font itself, is in answer_markdown.test.tsx.
     expect(cellWidth('internationalization')).toBeGreaterThan(2 * cellWidth('1'));
+  });
+});
+
+describe('font scale cap', () => {
+  test('every text of an answer, the library-drawn runs included, carries the cap', async () => {
+    await render(
+      <MarkdownBody
+        markdown={'Plain **bold** *em* ~~del~~ `code` &amp; x<br>y\n\n# Head\n\n[link](https://example.com)'}
+      />,
+    );
+    const texts = screen.container.queryAll((node) => node.type === 'Text');
+    expect(texts.length).toBeGreaterThan(5);
+    for (const text of texts) expect(text.props.maxFontSizeMultiplier).toBe(kMaxFontSizeMultiplier);
   });
 });

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
-import { kTextScaling } from '@/core/style/text_scaling';
 import { selectionClick } from '@/core/helper/widget_ext';
 import { tr } from '@/core/localization/localization';
 import { AppIcons } from '@/core/style/app_icons';
@@ -26,7 +26,7 @@ export function MemorySwitch({ tooltipKey }: MemorySwitchProps) {
   const label = tr('memory');
   return (
     <View style={styles.row}>
-      <Text {...kTextScaling} style={kLabelStyle}>{`${label}: `}</Text>
+      <Text style={kLabelStyle}>{`${label}: `}</Text>
       <BaseSwitch
         testID="memorySwitch"
         value={isEnabled}

@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { InkWellExt, TapArea } from '@/core/helper/widget_ext';
-import { kTextScaling } from '@/core/style/text_scaling';
 import { useCloseRoute } from '@/core/navigator/route_close';
 import { iconAt } from '@/core/style/app_icons';
 import { Satoshi } from '@/core/style/text_styles';
@@ -69,7 +69,7 @@ export function MessageMenuTile({
     <>
       <CIcon size={16} icon={iconAt(iconPath)} color={iconTint} />
       <View style={{ width: pw(10) }} />
-      <Text {...kTextScaling} style={[styles.title, kTitleStyle]} numberOfLines={2}>
+      <Text style={[styles.title, kTitleStyle]} numberOfLines={2}>
         {title}
       </Text>
       {trailing}

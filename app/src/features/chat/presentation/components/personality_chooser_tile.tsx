@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
-import { kTextScaling } from '@/core/style/text_scaling';
 import { selectionClick } from '@/core/helper/widget_ext';
 import { tr } from '@/core/localization/localization';
 import { AppIcons } from '@/core/style/app_icons';
@@ -44,14 +44,10 @@ export function PersonalityChooserTile() {
         end={kGradient.end}
         style={[styles.chip, { minHeight: kChipHeight(), paddingHorizontal: pw(6), paddingVertical: ph(4) }]}
       >
-        <Text {...kTextScaling} style={kLabelStyle}>
-          {label}
-        </Text>
+        <Text style={kLabelStyle}>{label}</Text>
         <View style={{ width: pw(6) }} />
         <View style={[styles.inner, { paddingHorizontal: pw(4) }]}>
-          <Text {...kTextScaling} style={kTitleStyle}>
-            {title}
-          </Text>
+          <Text style={kTitleStyle}>{title}</Text>
           <View style={{ width: 2 }} />
           <CIcon size={12} icon={AppIcons.CaretDown} color="#000000" />
         </View>

@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 import { SvgUri } from 'react-native-svg';
 
-import { kTextScaling } from '@/core/style/text_scaling';
 import { selectionClick } from '@/core/helper/widget_ext';
 import { useCloseRoute } from '@/core/navigator/route_close';
 import { AppIcons } from '@/core/style/app_icons';
@@ -71,9 +71,7 @@ export function PersonalityOptionTile({ isSelected, persona }: PersonalityOption
     >
       <PersonaIcon iconUrl={persona.iconUrl} />
       <View style={{ width: 8 }} />
-      <Text {...kTextScaling} style={[styles.title, kTitleStyle]}>
-        {title}
-      </Text>
+      <Text style={[styles.title, kTitleStyle]}>{title}</Text>
       <View style={{ width: 8 }} />
       {isSelected ? <CIcon size={20} icon={AppIcons.CheckCircle} color="#705CF6" testID="personaSelectedMark" /> : null}
     </Pressable>

@@ -1,7 +1,7 @@
 import { kMaxPromptLength } from '@quillvane/contract';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
-import { kTextScaling } from '@/core/style/text_scaling';
 import { tr } from '@/core/localization/localization';
 import { Satoshi } from '@/core/style/text_styles';
 
@@ -18,7 +18,6 @@ export function PromptLengthCounter({ text }: { text: string }) {
   const values = { length: kNumber.format(length), limit: kNumber.format(kMaxPromptLength) };
   return (
     <Text
-      {...kTextScaling}
       testID="prompt-length-counter"
       style={[styles.counter, isTooLong ? kTooLongStyle : kNearStyle]}
       accessibilityLabel={tr('promptLengthSpoken', values)}

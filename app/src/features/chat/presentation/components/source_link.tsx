@@ -1,4 +1,5 @@
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import type { SourceLinkProps } from './source_link_types';
 

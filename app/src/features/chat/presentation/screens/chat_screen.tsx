@@ -1,15 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Image as CachedImage } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import {
-  type GestureResponderEvent,
-  Keyboard,
-  KeyboardAvoidingView,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { type GestureResponderEvent, Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
+import { TextInput } from '@/core/widgets/texts/scaled_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/core/navigator/navigator';

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { useTranslation } from '@/core/localization/localization';
 import { useCloseRoute } from '@/core/navigator/route_close';
@@ -21,7 +22,11 @@ export function DeleteAccountBottomSheet({ onDeleteMyAccount }: DeleteAccountBot
   return (
     <BottomSheetTemplate>
       <DeleteAccountHeader />
-      <View style={[CPaddings.horizontal16, { paddingTop: ph(20), paddingBottom: ph(16) }]}>
+      {/* Large text on a small phone makes it taller than the sheet may be: it scrolls. */}
+      <ScrollView
+        bounces={false}
+        contentContainerStyle={[CPaddings.horizontal16, { paddingTop: ph(20), paddingBottom: ph(16) }]}
+      >
         <Text style={Satoshi.w700.s20.black.style} accessibilityRole="header">{`${t('deleteAccount')}?`}</Text>
         <View style={styles.gapSmall} />
         <Text style={Satoshi.w400.s14.gray500.style}>{t('ifYouConfirmThat')}</Text>
@@ -33,7 +38,7 @@ export function DeleteAccountBottomSheet({ onDeleteMyAccount }: DeleteAccountBot
             onDeleteMyAccount();
           }}
         />
-      </View>
+      </ScrollView>
     </BottomSheetTemplate>
   );
 }

@@ -1,4 +1,5 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { useTranslation } from '@/core/localization/localization';
 import { CColors } from '@/core/style/colors';

@@ -1,4 +1,5 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { Satoshi } from '@/core/style/text_styles';
 import { pw } from '@/core/util/pixel_sizer';

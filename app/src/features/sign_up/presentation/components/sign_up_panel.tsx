@@ -1,4 +1,5 @@
-import { ActivityIndicator, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { HapticTapArea } from '@/core/helper/widget_ext';
 import { AppIcons } from '@/core/style/app_icons';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTranslation, tr } from '@/core/localization/localization';

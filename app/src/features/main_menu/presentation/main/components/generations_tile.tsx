@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { tr, useTranslation } from '@/core/localization/localization';
 import { formatCompactNumber } from '@/core/platform/number_format';

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { tr } from '@/core/localization/localization';
 import { Satoshi } from '@/core/style/text_styles';

@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { InkWellExt, TapArea } from '@/core/helper/widget_ext';
-import { kTextScaling } from '@/core/style/text_scaling';
 import { tr } from '@/core/localization/localization';
 import { AppIcons } from '@/core/style/app_icons';
 import { CGradients } from '@/core/style/gradients';
@@ -30,7 +30,7 @@ export function WatchDemoButton() {
         style={[styles.box, { minHeight: ph(30), paddingHorizontal: pw(10), paddingVertical: ph(4) }]}
       >
         <CIcon size={18} icon={AppIcons.PlayCircle} color="#111827" />
-        <Text {...kTextScaling} numberOfLines={1} style={[Satoshi.w700.s12.gray900.style, { marginLeft: pw(4) }]}>
+        <Text numberOfLines={1} style={[Satoshi.w700.s12.gray900.style, { marginLeft: pw(4) }]}>
           {label}
         </Text>
       </LinearGradient>

@@ -1,5 +1,6 @@
 import { Fragment, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { tr } from '@/core/localization/localization';
 import { Satoshi } from '@/core/style/text_styles';

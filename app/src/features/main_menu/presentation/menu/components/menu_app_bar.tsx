@@ -1,6 +1,6 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
-import { kTextScaling } from '@/core/style/text_scaling';
 import { tr } from '@/core/localization/localization';
 import { useCloseRoute } from '@/core/navigator/route_close';
 import { AppIcons } from '@/core/style/app_icons';
@@ -15,11 +15,7 @@ export function MenuAppBar() {
   return (
     <View style={[styles.row, { paddingVertical: ph(8) }]}>
       <Image source={AppImages.logo} style={{ width: pw(26), height: pw(26) }} accessibilityIgnoresInvertColors />
-      <Text
-        {...kTextScaling}
-        accessibilityRole="header"
-        style={[Satoshi.w700.s16.white.style, { marginLeft: pw(8) }, styles.title]}
-      >
+      <Text accessibilityRole="header" style={[Satoshi.w700.s16.white.style, { marginLeft: pw(8) }, styles.title]}>
         Quillvane
       </Text>
       <SvgIconButton

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
-import { kTextScaling } from '@/core/style/text_scaling';
 import { selectionClick } from '@/core/helper/widget_ext';
 import { iconAt } from '@/core/style/app_icons';
 import { CIcon } from '@/core/widgets/icons/c_icon';
@@ -60,7 +60,6 @@ export function MenuTile({ isSelected, iconPath, title, onTap, fontSize = 14, is
         <View style={[styles.content, { paddingHorizontal: pw(16) }]}>
           <CIcon size={20} icon={iconAt(iconPath)} color={color} />
           <Text
-            {...kTextScaling}
             numberOfLines={1}
             ellipsizeMode="tail"
             style={[Satoshi.w500.withSize(fontSize).withColor(color).style, styles.title, { marginLeft: pw(10) }]}

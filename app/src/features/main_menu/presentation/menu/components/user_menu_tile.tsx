@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { Satoshi } from '@/core/style/text_styles';
-import { kTextScaling } from '@/core/style/text_scaling';
 import { pw } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
 import { useCubitState } from '@/core/util/use_cubit';
@@ -16,11 +16,7 @@ export function UserMenuTile() {
   return (
     <View style={styles.row} testID="userMenuTile">
       <UserAvatar radius={16} />
-      <Text
-        {...kTextScaling}
-        numberOfLines={1}
-        style={[Satoshi.w700.s14.white.style, styles.name, { marginLeft: pw(10) }]}
-      >
+      <Text numberOfLines={1} style={[Satoshi.w700.s14.white.style, styles.name, { marginLeft: pw(10) }]}>
         {userInfo?.getFullName() ?? ''}
       </Text>
     </View>

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '@/core/widgets/texts/scaled_text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppConfig } from '@/app_config';
-import { kTextScaling } from '@/core/style/text_scaling';
 import { tr } from '@/core/localization/localization';
 import { CustomNavigator } from '@/core/navigator/navigator';
 import { useCloseRoute } from '@/core/navigator/route_close';
@@ -51,10 +51,7 @@ export function MenuScreen({ chatHistoriesCubit, menuCubit }: Props) {
         style={[styles.column, { paddingHorizontal: pw(16), paddingBottom: ph(16) }]}
       >
         <MenuAppBar />
-        <Text
-          {...kTextScaling}
-          style={[Satoshi.w700.s12.withColor(kMenuIdleText).style, { marginTop: ph(16), marginBottom: ph(8) }]}
-        >
+        <Text style={[Satoshi.w700.s12.withColor(kMenuIdleText).style, { marginTop: ph(16), marginBottom: ph(8) }]}>
           {tr('menu').toUpperCase()}
         </Text>
         <MenuTile
