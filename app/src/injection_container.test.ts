@@ -143,10 +143,19 @@ describe('the wiring between the state holders', () => {
     expect(sl.get(MenuCubit).state).toBeInstanceOf(Home);
   });
 
+  // Every listener of a sign-in, held: a real one would reach for the store build's host and answer after
+  // the test has ended.
+  function holdSignInListeners() {
+    return {
+      getProfile: jest.spyOn(sl.get(ProfileCubit), 'getProfile').mockResolvedValue(),
+      initialize: jest.spyOn(sl.get(ChatHistoriesCubit), 'initialize').mockResolvedValue(),
+      send: jest.spyOn(sl.get(PendingChats), 'sendPendingChats').mockResolvedValue(),
+    };
+  }
+
   test('a sign-in reloads the profile and the conversation list', async () => {
     await new InjectionContainer({ flavor: 'Configs.prod' }).init();
-    const getProfile = jest.spyOn(sl.get(ProfileCubit), 'getProfile').mockResolvedValue();
-    const initialize = jest.spyOn(sl.get(ChatHistoriesCubit), 'initialize').mockResolvedValue();
+    const { getProfile, initialize } = holdSignInListeners();
     sl.get(kSessionEvents).emit('signedIn', undefined);
     expect(getProfile).toHaveBeenCalledTimes(1);
     expect(initialize).toHaveBeenCalledTimes(1);
@@ -154,7 +163,7 @@ describe('the wiring between the state holders', () => {
 
   test('a sign-in sends the conversations still waiting to be saved for that person', async () => {
     await new InjectionContainer({ flavor: 'Configs.prod' }).init();
-    const send = jest.spyOn(sl.get(PendingChats), 'sendPendingChats').mockResolvedValue();
+    const { send } = holdSignInListeners();
     sl.get(kSessionEvents).emit('signedIn', undefined);
     expect(send).toHaveBeenCalledTimes(1);
   });

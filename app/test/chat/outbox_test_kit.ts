@@ -44,8 +44,15 @@ export function outboxServicePerFile(store: Store = 'SQLite'): void {
     await service?.close();
     postgres?.stop();
   });
-  afterEach(() => service.control.reset());
+  // An outbox of a test that ended with a save still failing would go on retrying against a closed service,
+  // keeping the test worker from ending: every outbox a test made stops with it.
+  afterEach(async () => {
+    await Promise.all(made.splice(0).map((outbox) => outbox.clearPendingChats()));
+    await service.control.reset();
+  });
 }
+
+const made: ChatOutbox[] = [];
 
 /** The device's storage, outliving every outbox made over it (a restart). */
 function deviceStore(): LocalStore & { values: Map<string, string> } {
@@ -102,6 +109,7 @@ export function wiredOn(device: Device, extra: Partial<ChatOutboxDependencies> =
     keepEveryMs: 20,
     ...extra,
   });
+  made.push(outbox);
   return { outbox, repository: new ChatRepositoryImpl(datasource, outbox) };
 }
 
