@@ -16,7 +16,7 @@ type Started = { child: ChildProcess; output: () => string; address: string };
 
 // `npm start` as a person runs it (the script behind it), on this run's ports and with its web build in a
 // folder of its own. The database is left at its default, as a person would leave it.
-async function start(): Promise<Started> {
+function spawnStart(): { child: ChildProcess; output: () => string } {
   const env = { ...process.env };
   delete env.DB_PATH;
   const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
@@ -29,19 +29,24 @@ async function start(): Promise<Started> {
   let output = '';
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
+  return { child, output: () => output };
+}
+
+async function start(): Promise<Started> {
+  const { child, output } = spawnStart();
   const address = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address in time:\n${output}`)), 240_000);
+    const timer = setTimeout(() => reject(new Error(`no address in time:\n${output()}`)), 240_000);
     const onData = () => {
-      const found = /Quillvane is ready: open (http:\/\/localhost:\d+)/.exec(output);
+      const found = /Quillvane is ready: open (http:\/\/localhost:\d+)/.exec(output());
       if (found) {
         clearTimeout(timer);
         resolve(found[1]);
       }
     };
     child.stdout?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`npm start exited with ${code}:\n${output}`)));
+    child.once('exit', (code) => reject(new Error(`npm start exited with ${code}:\n${output()}`)));
   });
-  return { child, output: () => output, address };
+  return { child, output, address };
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -110,30 +115,20 @@ test('npm start whose service cannot start says so and ends instead of waiting',
   const holder = createServer();
   await new Promise<void>((resolve) => holder.listen(kServicePort, '127.0.0.1', resolve));
   try {
-    const env = { ...process.env };
-    delete env.DB_PATH;
-    const child = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
-      cwd: root,
-      env: { ...env, SERVICE_PORT: String(kServicePort), WEB_PORT: '0', WEB_DIST: webDist },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
-    let output = '';
-    child.stdout?.on('data', (chunk) => (output += chunk));
-    child.stderr?.on('data', (chunk) => (output += chunk));
+    const { child, output } = spawnStart();
     const code = await new Promise<number | null>((resolve, reject) => {
       const timer = setTimeout(() => {
         process.kill(-child.pid!, 'SIGKILL');
-        reject(new Error(`npm start still waiting after 240 s:\n${output}`));
+        reject(new Error(`npm start still waiting after 240 s:\n${output()}`));
       }, 240_000);
       child.once('exit', (exitCode) => {
         clearTimeout(timer);
         resolve(exitCode);
       });
     });
-    assert.equal(code, 1, output);
-    assert.match(output, /The reference service stopped before it was ready \(exit 1\)/);
-    assert.doesNotMatch(output, /Quillvane is ready/);
+    assert.equal(code, 1, output());
+    assert.match(output(), /The reference service stopped before it was ready \(exit 1\)/);
+    assert.doesNotMatch(output(), /Quillvane is ready/);
   } finally {
     await new Promise((resolve) => holder.close(resolve));
   }
