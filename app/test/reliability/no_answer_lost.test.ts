@@ -42,6 +42,7 @@ import type { TokenLocalRepository } from '@/features/sign_up/domain/repositorie
 
 import { startReferenceService, type ReferenceService } from '../reference_service';
 import { registerFake } from '../sl';
+import { fakeOnlyIntervals } from '../fake_intervals';
 
 const kFaults = Number(process.env.FAULTS ?? 200);
 const kFaultsPerConversation = 5;
@@ -155,23 +156,7 @@ const main = (cubit: ChatCubit): ChatMain => {
 it(`loses and duplicates no exchange under ${kFaults} scripted faults`, async () => {
   // Only the cubit's 1-second response timer is faked: sockets, HTTP, the outbox's
   // retries and the service run in real time.
-  jest.useFakeTimers({
-    doNotFake: [
-      'Date',
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  fakeOnlyIntervals();
   const { chatCubitRef } = registerCollaborators({ wsBase: service.wsBase, token: success(token), folderId });
   registerFake(NetworkInfo, { isConnected: async () => true });
   const { connectivity, toggle } = switchableConnectivity();

@@ -15,6 +15,7 @@ import {
   scriptedServerPerTest,
   waitFor,
 } from '../chat/chat_cubit_test_kit';
+import { fakeOnlyIntervals } from '../fake_intervals';
 
 const server = scriptedServerPerTest();
 
@@ -60,19 +61,7 @@ it.each([
 });
 
 it("the old answer's response time-out does not show an error over the new conversation", async () => {
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'queueMicrotask',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'Date',
-      'performance',
-      'hrtime',
-    ],
-  });
+  fakeOnlyIntervals();
   try {
     registerCollaborators({ wsBase: server.wsBase });
     const { cubit, states } = newChatCubit(new RecordingChatRepository());

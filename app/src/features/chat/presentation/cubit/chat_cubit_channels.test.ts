@@ -8,25 +8,14 @@ import {
   waitFor,
 } from '../../../../../test/chat/chat_cubit_test_kit';
 import { streamTestKit } from '../../../../../test/chat/stream_test_kit';
+import { fakeOnlyIntervals } from '../../../../../test/fake_intervals';
 
 const { server, main, texts, openedCubit, deliver } = streamTestKit();
 
 describe('the response time-out', () => {
   beforeEach(() => {
     // Only the periodic timer is faked: sockets and the test's own waits run in real time.
-    jest.useFakeTimers({
-      doNotFake: [
-        'Date',
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'setImmediate',
-        'clearImmediate',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
+    fakeOnlyIntervals();
   });
 
   it('fires on the 61st tick after the prompt, ends the answer and publishes the error', async () => {
