@@ -64,6 +64,14 @@ export type Server = {
 /** Headers come in one go from real clients; only a slow-reading attacker needs more. */
 const kHeadersTimeoutMs = 10_000;
 
+/**
+ * Connections the kernel completes for the service before it accepts them (capped by net.core.somaxconn).
+ * Node's default of 511 is less than the sockets one instance carries: when the instance restarts, or its
+ * neighbour stops and its apps reconnect here, the kernel drops the handshakes past it and each of those
+ * apps waits out a SYN retransmission (1 s, then 3 s, 7 s, 15 s) before it is even queued.
+ */
+export const kListenBacklog = 4096;
+
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<Server> {
   const dev = config.mode !== 'production' ? await DevIdentityProvider.create() : undefined;
   const control = config.mode === 'test' ? new TestControl(config.demoFragmentMs) : undefined;
@@ -166,7 +174,7 @@ export async function createServer(config: Config, options: ServerOptions = {}):
     context,
     routes,
     async listen() {
-      const address = await app.listen({ port: config.port, host: config.host });
+      const address = await app.listen({ port: config.port, host: config.host, backlog: kListenBacklog });
       const url = new URL(address);
       const host = url.hostname.includes(':') ? `[${url.hostname}]` : url.hostname;
       if (config.metrics.port !== undefined) {
