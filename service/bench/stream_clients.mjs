@@ -2,30 +2,43 @@
 // generator's event loop is not what saturates first. Plain JavaScript: the worker starts
 // without the TypeScript loader of the main script.
 //
-// workerData: { urls: string[], firstIndex: number, seconds: number, timeoutMs: number }
-// Each socket prompts, reads the answer to its end, and prompts again until `seconds` have
+// workerData: { urls: string[], firstIndex: number, seconds: number, rampMs: number, timeoutMs: number }
+// The sockets open evenly spread over the first rampMs, as apps arrive, not in one burst. Each socket prompts, reads the answer to its end, and prompts again until `seconds` have
 // passed; the answer running at that moment is read to its end too.
-// Posts { gaps, firsts, fragments, answers, streamMs, errors } when every socket is done.
+// Posts, when every socket is done: { gaps, firsts, opens, paces, fragments, windowFragments,
+// answers, streamMs, windowMs, busy, errors }.
+import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import WebSocket from 'ws';
 
-const { urls, firstIndex, seconds, timeoutMs } = workerData;
-const deadline = performance.now() + seconds * 1000;
+const { urls, firstIndex, seconds, rampMs, timeoutMs } = workerData;
+const started = performance.now();
+const deadline = started + seconds * 1000;
+const busyBefore = performance.eventLoopUtilization();
 
 const gaps = [];
+// From each prompt to its answer's first fragment.
 const firsts = [];
+// From a socket's creation to its first fragment: the wait to be admitted counts, as a user feels it.
+const opens = [];
+// Each socket's fragments per second over its whole life, so a socket kept waiting shows as a slow stream.
+const paces = [];
 const errors = [];
 let fragments = 0;
+let windowFragments = 0;
 let answers = 0;
 let streamMs = 0;
+let windowMs = 0;
 
 function runSocket(url, index) {
   return new Promise((resolve) => {
+    const createdAt = performance.now();
     const socket = new WebSocket(url);
     let round = 0;
     let sentAt = 0;
     let last = 0;
+    let received = 0;
     let isDone = false;
     let timer;
     const finish = (error) => {
@@ -33,6 +46,9 @@ function runSocket(url, index) {
       isDone = true;
       clearTimeout(timer);
       if (error) errors.push(error);
+      const lifeMs = performance.now() - createdAt;
+      windowMs += lifeMs;
+      paces.push((received * 1000) / lifeMs);
       socket.close();
       resolve();
     };
@@ -58,8 +74,13 @@ function runSocket(url, index) {
       const now = performance.now();
       if (frame.status === 'update') {
         fragments += 1;
+        received += 1;
+        if (now <= deadline) windowFragments += 1;
         if (last > 0) gaps.push(now - last);
-        else firsts.push(now - sentAt);
+        else {
+          firsts.push(now - sentAt);
+          if (round === 0) opens.push(now - createdAt);
+        }
         last = now;
       } else if (frame.status === 'end') {
         answers += 1;
@@ -76,12 +97,25 @@ function runSocket(url, index) {
   });
 }
 
-await Promise.all(urls.map((url, offset) => runSocket(url, firstIndex + offset)));
+await Promise.all(
+  urls.map(
+    (url, offset) =>
+      new Promise((resolve) => {
+        setTimeout(() => resolve(runSocket(url, firstIndex + offset)), (offset * rampMs) / urls.length);
+      }),
+  ),
+);
 parentPort.postMessage({
   gaps: Float64Array.from(gaps),
   firsts: Float64Array.from(firsts),
+  opens: Float64Array.from(opens),
+  paces: Float64Array.from(paces),
   fragments,
+  windowFragments,
   answers,
   streamMs,
+  windowMs,
+  // Share of the thread's time its event loop was busy: near 1, the load generator is what saturates.
+  busy: performance.eventLoopUtilization(busyBefore).utilization,
   errors,
 });

@@ -1,17 +1,22 @@
 // Load figures for the answer stream and for saving conversations.
 // Runs the service as a child process (so the load generator does not share its event loop) in test mode
 // with the demo generator at a fixed pace; the sockets themselves run in worker threads. Then:
-//   1. for each N: N sockets stream answers back to back for --seconds (steady state, not a burst); time to
-//      the first fragment and gaps between fragments (p50/p99/max), fragments delivered per second and per
-//      stream-second, the service's CPU time per stream-second, errors. The whole sweep runs --rounds times
-//      (the order of N rotated each round) and prints the median of each figure with its spread;
-//   2. the saturation point: the smallest N at which a stream gets less than 90% of its pace, or the gap p99
-//      passes twice the pace;
+//   1. for each N: N sockets stream answers back to back for --seconds (steady state, not a burst); fragments
+//      delivered per second within those seconds; fragments per socket-second (each socket's whole life, from
+//      its creation, so the wait to be admitted counts) and per stream-second (from each prompt to its "end");
+//      the slowest tenth of the sockets; time to the first fragment from the prompt and from the socket's
+//      creation; gaps between fragments (p99/max); the service's CPU time per stream-second; how busy the
+//      busiest client thread was; errors. The whole sweep runs --rounds times (the order of N rotated each
+//      round) and prints the median of each figure with its spread;
+//   2. the saturation point: the smallest N at which a socket gets less than 90% of its pace over its life,
+//      or the gap p99 passes twice the pace; the configuration's capacity is the fragments/s it delivered
+//      there, and with --instances the capacities are compared;
 //   3. p50/p99 of saving an 80-message conversation.
 // All of it on each store: SQLite in memory, and PostgreSQL (a throw-away server, as the suite starts one).
-// Usage: npm run bench -w @quillvane/service -- [--pace=50] [--counts=500,1000,2000,3000] [--seconds=10]
-//        [--rounds=3] [--clients=2] [--saves=500] [--stores=sqlite,postgres] [--instances=1,2]
+// Usage: npm run bench -w @quillvane/service -- [--pace=50] [--counts=1500,2000,2500,3000,4000,5000,6000] [--seconds=10]
+//        [--rounds=3] [--clients=6] [--ramp=1000] [--saves=500] [--stores=sqlite,postgres] [--instances=1,2]
 //        [--profile=DIR]
+// --ramp: the sockets of each N open evenly over the first that many ms (steady state, not a connect storm).
 // --instances: on PostgreSQL, the sweep once per number of instances on the one database, the sockets
 // spread over them in turn (CPU is their sum); SQLite serves one process and always runs one.
 // --before=DIR: each store's sweep first with the service in DIR (another checkout's service/, e.g. the code
@@ -33,10 +38,12 @@ const args = new Map(
   }),
 );
 const pace = Number(args.get('pace') ?? 50);
-const counts = (args.get('counts') ?? '500,1000,2000,3000').split(',').map(Number);
+// From below one instance's saturation to past two instances'.
+const counts = (args.get('counts') ?? '1500,2000,2500,3000,4000,5000,6000').split(',').map(Number);
 const seconds = Number(args.get('seconds') ?? 10);
 const rounds = Number(args.get('rounds') ?? 3);
-const clients = Number(args.get('clients') ?? 2);
+const clients = Number(args.get('clients') ?? 6);
+const rampMs = Number(args.get('ramp') ?? 1000);
 const saves = Number(args.get('saves') ?? 500);
 const stores = (args.get('stores') ?? 'sqlite,postgres').split(',');
 const instanceCounts = (args.get('instances') ?? '1,2').split(',').map(Number);
@@ -73,6 +80,8 @@ async function startService(databaseUrl: string, serviceDir: string): Promise<In
       DEMO_FRAGMENT_MS: String(pace),
       // Thousands of sockets open at once here on purpose: the upgrade limiter is not what is measured.
       UPGRADE_RATE_PER_SECOND: '1000000',
+      // A sweep up to 6,000 sockets signs in 1,200 accounts at its start.
+      LOGIN_RATE_BURST: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -123,9 +132,14 @@ function cpuMsOf(pid: number): number {
 type ClientShare = {
   gaps: Float64Array;
   firsts: Float64Array;
+  opens: Float64Array;
+  paces: Float64Array;
   fragments: number;
+  windowFragments: number;
   answers: number;
   streamMs: number;
+  windowMs: number;
+  busy: number;
   errors: string[];
 };
 
@@ -134,21 +148,23 @@ type Phase = {
   wallSeconds: number;
   fragments: number;
   perSecond: number;
+  perSocketSecond: number;
+  slowestTenth: number;
   perStreamSecond: number;
-  firstP50: number;
   firstP99: number;
-  gapP50: number;
+  openP99: number;
   gapP99: number;
   gapMax: number;
   cpuPerStreamSecond: number;
   cpuShare: number;
+  clientBusy: number;
   errors: string[];
 };
 
 function runShare(urls: string[], firstIndex: number): Promise<ClientShare> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(fileURLToPath(new URL('./stream_clients.mjs', import.meta.url)), {
-      workerData: { urls, firstIndex, seconds, timeoutMs: kAnswerTimeoutMs },
+      workerData: { urls, firstIndex, seconds, rampMs, timeoutMs: kAnswerTimeoutMs },
     });
     worker.once('message', (share: ClientShare) => {
       resolve(share);
@@ -178,22 +194,36 @@ async function benchStreams(instances: Instance[], tokens: string[], count: numb
   const wallMs = performance.now() - started;
   const cpuMs = cpuOfAll() - cpuBefore;
   const gaps = shares.flatMap((share) => Array.from(share.gaps));
-  const firsts = shares.flatMap((share) => Array.from(share.firsts));
-  const fragments = shares.reduce((sum, share) => sum + share.fragments, 0);
-  const streamSeconds = shares.reduce((sum, share) => sum + share.streamMs, 0) / 1000;
+  const all = (pick: (share: ClientShare) => Float64Array) => shares.flatMap((share) => Array.from(pick(share)));
+  const total = (pick: (share: ClientShare) => number) => shares.reduce((sum, share) => sum + pick(share), 0);
+  const fragments = total((share) => share.fragments);
+  const streamSeconds = total((share) => share.streamMs) / 1000;
   return {
     count,
     wallSeconds: wallMs / 1000,
     fragments,
-    perSecond: fragments / (wallMs / 1000),
+    // Within the fixed window only: the tail of answers read to their end after it would otherwise
+    // lengthen the wall time by however long the slowest answer took.
+    perSecond: total((share) => share.windowFragments) / seconds,
+    perSocketSecond: fragments / (total((share) => share.windowMs) / 1000),
+    slowestTenth: percentile(
+      all((share) => share.paces),
+      10,
+    ),
     perStreamSecond: fragments / streamSeconds,
-    firstP50: percentile(firsts, 50),
-    firstP99: percentile(firsts, 99),
-    gapP50: percentile(gaps, 50),
+    firstP99: percentile(
+      all((share) => share.firsts),
+      99,
+    ),
+    openP99: percentile(
+      all((share) => share.opens),
+      99,
+    ),
     gapP99: percentile(gaps, 99),
     gapMax: percentile(gaps, 100),
     cpuPerStreamSecond: cpuMs / streamSeconds,
     cpuShare: cpuMs / wallMs,
+    clientBusy: Math.max(...shares.map((share) => share.busy)),
     errors: shares.flatMap((share) => share.errors),
   };
 }
@@ -242,8 +272,10 @@ async function benchSaves(baseUrl: string, token: string) {
   return times;
 }
 
-/** The sweep's median fragments per second by N, per label, for the comparison of instance counts. */
-const sweeps = new Map<string, Map<number, number>>();
+/** Fragments per second by N (each round's), per label, for the comparison of instance counts. */
+const sweeps = new Map<string, Map<number, number[]>>();
+/** Where each label saturated, if it did within the sweep. */
+const saturations = new Map<string, number | undefined>();
 
 async function benchStore(
   label: string,
@@ -266,7 +298,7 @@ async function benchStore(
     const paceShare = 0.9 * (1000 / pace);
     console.log(
       `\n${label}: answer streams on ${instanceCount} instance${instanceCount > 1 ? 's' : ''}: demo generator, fragment pace ${pace} ms (${1000 / pace} fragments per stream-second), ` +
-        `${seconds} s of back-to-back answers per N, ${rounds} rounds (order of N rotated), ${clients} client threads; ` +
+        `${seconds} s of back-to-back answers per N, sockets opened over ${rampMs} ms, ${rounds} rounds (order of N rotated), ${clients} client threads; ` +
         `budget ${kBudgetStreams} streams, 0 errors, p99 gap <= ${2 * pace} ms`,
     );
     const byCount = new Map<number, Phase[]>(counts.map((count) => [count, []]));
@@ -277,67 +309,73 @@ async function benchStore(
         byCount.get(count)!.push(phase);
         console.log(
           `  round ${round + 1} N=${count}: ${phase.fragments} fragments in ${fixed(phase.wallSeconds)} s, ` +
-            `${phase.perSecond.toFixed(0)}/s (${fixed(phase.perStreamSecond)} per stream-second), ` +
-            `first p99 ${fixed(phase.firstP99)} ms, gap p99 ${fixed(phase.gapP99)} ms, ` +
+            `${phase.perSecond.toFixed(0)}/s in the first ${seconds} s (${fixed(phase.perSocketSecond)} per socket-second, ` +
+            `${fixed(phase.perStreamSecond)} per stream-second), first p99 ${fixed(phase.firstP99)} ms, ` +
+            `from the socket's creation ${fixed(phase.openP99)} ms, gap p99 ${fixed(phase.gapP99)} ms, ` +
             `CPU ${fixed(phase.cpuPerStreamSecond)} ms per stream-second (${(100 * phase.cpuShare).toFixed(0)}% of a core), ` +
-            `errors ${phase.errors.length}`,
+            `busiest client thread ${(100 * phase.clientBusy).toFixed(0)}%, errors ${phase.errors.length}`,
         );
         for (const error of [...new Set(phase.errors)].slice(0, 5)) console.log(`    error: ${error}`);
       }
     }
     console.log(`${label}: medians of ${rounds} rounds (min–max):`);
-    console.log(
-      'N      fragments/s            per stream-s      first p50 ms      first p99 ms       gap p50 ms      gap p99 ms        gap max ms          CPU ms/stream-s   errors',
-    );
+    const columns: [string, number, number, (phase: Phase) => number][] = [
+      ['fragments/s', 22, 0, (p) => p.perSecond],
+      ['per socket-s', 17, 1, (p) => p.perSocketSecond],
+      ['slowest 10%', 17, 1, (p) => p.slowestTenth],
+      ['per stream-s', 17, 1, (p) => p.perStreamSecond],
+      ['first p99 ms', 20, 1, (p) => p.firstP99],
+      ['from open p99 ms', 22, 1, (p) => p.openP99],
+      ['gap p99 ms', 18, 1, (p) => p.gapP99],
+      ['gap max ms', 20, 1, (p) => p.gapMax],
+      ['CPU ms/stream-s', 18, 2, (p) => p.cpuPerStreamSecond],
+      ['client busy', 17, 2, (p) => p.clientBusy],
+      ['errors', 0, 0, (p) => p.errors.length],
+    ];
+    console.log(['N'.padEnd(6), ...columns.map(([title, width]) => title.padEnd(width))].join(' ').trimEnd());
     let saturation: Phase[] | undefined;
-    sweeps.set(label, new Map(counts.map((count) => [count, median(byCount.get(count)!.map((p) => p.perSecond))])));
+    sweeps.set(label, new Map(counts.map((count) => [count, byCount.get(count)!.map((p) => p.perSecond)])));
     for (const count of counts) {
       const phases = byCount.get(count)!;
       const of = (pick: (phase: Phase) => number) => phases.map(pick);
       console.log(
-        [
-          String(count).padEnd(6),
-          spread(
-            of((p) => p.perSecond),
-            0,
-          ).padEnd(22),
-          spread(of((p) => p.perStreamSecond)).padEnd(17),
-          spread(of((p) => p.firstP50)).padEnd(17),
-          spread(of((p) => p.firstP99)).padEnd(18),
-          spread(of((p) => p.gapP50)).padEnd(15),
-          spread(of((p) => p.gapP99)).padEnd(17),
-          spread(of((p) => p.gapMax)).padEnd(19),
-          spread(
-            of((p) => p.cpuPerStreamSecond),
-            2,
-          ).padEnd(17),
-          spread(
-            of((p) => p.errors.length),
-            0,
-          ),
-        ].join(' '),
+        [String(count).padEnd(6), ...columns.map(([, width, digits, pick]) => spread(of(pick), digits).padEnd(width))]
+          .join(' ')
+          .trimEnd(),
       );
-      const isSaturated = median(of((p) => p.perStreamSecond)) < paceShare || median(of((p) => p.gapP99)) > 2 * pace;
+      // Over each socket's whole life: past an instance's capacity the streams that run keep their pace
+      // while the sockets that came last wait to be admitted, and only this sees that wait.
+      const isSaturated = median(of((p) => p.perSocketSecond)) < paceShare || median(of((p) => p.gapP99)) > 2 * pace;
       if (isSaturated && saturation === undefined) saturation = phases;
+      if (Math.max(...of((p) => p.clientBusy)) > 0.9) {
+        console.log(
+          `  N=${count}: a client thread was over 90% busy: the load generator may be what saturates (--clients)`,
+        );
+      }
     }
+    saturations.set(label, saturation?.[0].count);
     console.log(
       saturation === undefined
-        ? `${label}: saturation: not reached up to N = ${Math.max(...counts)} (no stream below 90% of its pace, gap p99 within ${2 * pace} ms)`
-        : `${label}: saturation: N = ${saturation[0].count}, ${median(saturation.map((p) => p.perSecond)).toFixed(0)} fragments/s ` +
-            `(${fixed(median(saturation.map((p) => p.perStreamSecond)))} per stream-second of ${1000 / pace}, gap p99 ${fixed(median(saturation.map((p) => p.gapP99)))} ms)`,
+        ? `${label}: saturation: not reached up to N = ${Math.max(...counts)} (every N at 90% of the pace or more per socket-second, gap p99 within ${2 * pace} ms)`
+        : `${label}: saturation: N = ${saturation[0].count}, capacity ${spread(
+            saturation.map((p) => p.perSecond),
+            0,
+          )} fragments/s ` +
+            `(${fixed(median(saturation.map((p) => p.perSocketSecond)))} per socket-second of ${1000 / pace}, gap p99 ${fixed(median(saturation.map((p) => p.gapP99)))} ms)`,
     );
     const budget = byCount.get(kBudgetStreams);
     if (budget !== undefined) {
       // At the demo pace means at it: a stream that gets far less than its pace is not served,
-      // however regular the fragments it does get.
-      const perStream = median(budget.map((p) => p.perStreamSecond));
+      // however regular the fragments it does get, and a socket still waiting to be admitted gets none.
+      const perSocket = median(budget.map((p) => p.perSocketSecond));
       const isMet =
         budget.every((p) => p.errors.length === 0) &&
         median(budget.map((p) => p.gapP99)) <= 2 * pace &&
-        perStream >= paceShare;
+        perSocket >= paceShare;
       console.log(
         `${label}: budget: ${kBudgetStreams} streams: errors ${budget.map((p) => p.errors.length).join('/')}, ` +
-          `gap p99 median ${fixed(median(budget.map((p) => p.gapP99)))} ms, ${fixed(perStream)} fragments per stream-second: ${isMet ? 'met' : 'NOT met'}`,
+          `gap p99 median ${fixed(median(budget.map((p) => p.gapP99)))} ms, ${fixed(perSocket)} fragments per socket-second ` +
+          `(${fixed(median(budget.map((p) => p.perStreamSecond)))} per stream-second): ${isMet ? 'met' : 'NOT met'}`,
       );
     }
     if (saves > 0) {
@@ -395,23 +433,45 @@ if (stores.includes('postgres')) {
           await benchStore(`PostgreSQL×${instanceCount}${suffix}`, url.toString(), instanceCount, dir);
         }
       }
-      for (const [suffix] of sides) {
-        const labels = instanceCounts.map((count) => `PostgreSQL×${count}${suffix}`);
-        if (labels.length < 2) continue;
-        console.log(
-          `\nPostgreSQL: fragments/s by instances (median of ${rounds} rounds), and the ratio to one instance:`,
-        );
-        for (const count of counts) {
-          const one = sweeps.get(labels[0])!.get(count)!;
-          const cells = labels.map((label) => {
-            const value = sweeps.get(label)!.get(count)!;
-            return `${label} ${value.toFixed(0)} (${(value / one).toFixed(2)}×)`;
-          });
-          console.log(`  N=${count}: ${cells.join(', ')}`);
-        }
-      }
+      for (const [suffix] of sides) compareInstances(instanceCounts.map((count) => `PostgreSQL×${count}${suffix}`));
     } finally {
       postgres.stop();
     }
+  }
+}
+
+/** Fragments/s by N for each instance count against one instance, then their capacities' ratio. */
+function compareInstances(labels: string[]): void {
+  if (labels.length < 2) return;
+  const [oneLabel] = labels;
+  console.log(`\nPostgreSQL: fragments/s by instances (median of ${rounds} rounds), and the ratio to one instance:`);
+  for (const count of counts) {
+    const one = median(sweeps.get(oneLabel)!.get(count)!);
+    const cells = labels.map((label) => {
+      const value = median(sweeps.get(label)!.get(count)!);
+      return `${label} ${value.toFixed(0)} (${(value / one).toFixed(2)}×)`;
+    });
+    console.log(`  N=${count}: ${cells.join(', ')}`);
+  }
+  // A ratio at one N is bounded by what that N asks for; scaling is the ratio of the capacities, each taken
+  // where its own configuration saturates. Round r of one side is paired with round r of the other for the spread.
+  const capacityOf = (label: string) => {
+    const at = saturations.get(label);
+    return { at, rounds: sweeps.get(label)!.get(at ?? Math.max(...counts))! };
+  };
+  const one = capacityOf(oneLabel);
+  if (one.at === undefined) {
+    console.log(`PostgreSQL: ${oneLabel} did not saturate up to N = ${Math.max(...counts)}: no capacity to compare`);
+    return;
+  }
+  for (const label of labels.slice(1)) {
+    const other = capacityOf(label);
+    const ratios = other.rounds.map((value, round) => value / one.rounds[round]);
+    const bound = other.at === undefined ? 'at least ' : '';
+    console.log(
+      `PostgreSQL: capacity ${label} ÷ ${oneLabel}: ${bound}${spread(ratios, 2)}× ` +
+        `(${median(other.rounds).toFixed(0)} fragments/s at ${other.at === undefined ? `N = ${Math.max(...counts)}, not saturated` : `N = ${other.at}`}; ` +
+        `${median(one.rounds).toFixed(0)} at N = ${one.at})`,
+    );
   }
 }
