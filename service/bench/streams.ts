@@ -310,7 +310,7 @@ async function benchStore(
         console.log(
           `  round ${round + 1} N=${count}: ${phase.fragments} fragments in ${fixed(phase.wallSeconds)} s, ` +
             `${phase.perSecond.toFixed(0)}/s in the first ${seconds} s (${fixed(phase.perSocketSecond)} per socket-second, ` +
-            `${fixed(phase.perStreamSecond)} per stream-second), first p99 ${fixed(phase.firstP99)} ms, ` +
+            `${fixed(phase.perStreamSecond)} per stream-second, slowest tenth ${fixed(phase.slowestTenth)}), first p99 ${fixed(phase.firstP99)} ms, ` +
             `from the socket's creation ${fixed(phase.openP99)} ms, gap p99 ${fixed(phase.gapP99)} ms, ` +
             `CPU ${fixed(phase.cpuPerStreamSecond)} ms per stream-second (${(100 * phase.cpuShare).toFixed(0)}% of a core), ` +
             `busiest client thread ${(100 * phase.clientBusy).toFixed(0)}%, errors ${phase.errors.length}`,
@@ -464,6 +464,10 @@ function compareInstances(labels: string[]): void {
     console.log(`PostgreSQL: ${oneLabel} did not saturate up to N = ${Math.max(...counts)}: no capacity to compare`);
     return;
   }
+  // The most either delivered at any N, as a check that the first saturated N of a coarse sweep is not
+  // far short of the plateau on one side only.
+  const peakOf = (label: string) =>
+    counts.reduce((best, count) => Math.max(best, median(sweeps.get(label)!.get(count)!)), 0);
   for (const label of labels.slice(1)) {
     const other = capacityOf(label);
     const ratios = other.rounds.map((value, round) => value / one.rounds[round]);
@@ -471,7 +475,8 @@ function compareInstances(labels: string[]): void {
     console.log(
       `PostgreSQL: capacity ${label} ÷ ${oneLabel}: ${bound}${spread(ratios, 2)}× ` +
         `(${median(other.rounds).toFixed(0)} fragments/s at ${other.at === undefined ? `N = ${Math.max(...counts)}, not saturated` : `N = ${other.at}`}; ` +
-        `${median(one.rounds).toFixed(0)} at N = ${one.at})`,
+        `${median(one.rounds).toFixed(0)} at N = ${one.at}); ` +
+        `the most each delivered at any N: ${peakOf(label).toFixed(0)} ÷ ${peakOf(oneLabel).toFixed(0)} = ${(peakOf(label) / peakOf(oneLabel)).toFixed(2)}×`,
     );
   }
 }
