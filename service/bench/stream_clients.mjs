@@ -2,7 +2,8 @@
 // generator's event loop is not what saturates first. Plain JavaScript: the worker starts
 // without the TypeScript loader of the main script.
 //
-// workerData: { urls: string[], firstIndex: number, seconds: number, rampMs: number, timeoutMs: number }
+// workerData: { urls: string[], firstIndex: number, seconds: number, rampMs: number, timeoutMs: number,
+//   socketsPerAccount: number }
 // The sockets open evenly spread over the first rampMs, as apps arrive, not in one burst. Each socket prompts, reads the answer to its end, and prompts again until `seconds` have
 // passed; the answer running at that moment is read to its end too.
 // Posts, when every socket is done: { gaps, firsts, opens, paces, fragments, windowFragments,
@@ -12,7 +13,17 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import WebSocket from 'ws';
 
-const { urls, firstIndex, seconds, rampMs, timeoutMs } = workerData;
+const { urls, firstIndex, seconds, rampMs, timeoutMs, socketsPerAccount } = workerData;
+
+/**
+ * Each account's sockets come from an address of their own in 127.0.0.0/8, as users' apps come from theirs:
+ * from one address, every upgrade would take its token from the one shared bucket of that address, which
+ * takes one take per key per round trip to PostgreSQL, and the bench would measure that queue.
+ */
+function addressOf(index) {
+  const account = Math.floor(index / socketsPerAccount) + 1;
+  return `127.1.${(account >> 8) & 255}.${account & 255}`;
+}
 const started = performance.now();
 const deadline = started + seconds * 1000;
 const busyBefore = performance.eventLoopUtilization();
@@ -34,7 +45,7 @@ let windowMs = 0;
 function runSocket(url, index) {
   return new Promise((resolve) => {
     const createdAt = performance.now();
-    const socket = new WebSocket(url);
+    const socket = new WebSocket(url, { localAddress: addressOf(index) });
     let round = 0;
     let sentAt = 0;
     let last = 0;

@@ -164,7 +164,14 @@ type Phase = {
 function runShare(urls: string[], firstIndex: number): Promise<ClientShare> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(fileURLToPath(new URL('./stream_clients.mjs', import.meta.url)), {
-      workerData: { urls, firstIndex, seconds, rampMs, timeoutMs: kAnswerTimeoutMs },
+      workerData: {
+        urls,
+        firstIndex,
+        seconds,
+        rampMs,
+        timeoutMs: kAnswerTimeoutMs,
+        socketsPerAccount: kSocketsPerAccount,
+      },
     });
     worker.once('message', (share: ClientShare) => {
       resolve(share);
