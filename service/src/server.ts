@@ -70,7 +70,7 @@ const kHeadersTimeoutMs = 10_000;
  * neighbour stops and its apps reconnect here, the kernel drops the handshakes past it and each of those
  * apps waits out a SYN retransmission (1 s, then 3 s, 7 s, 15 s) before it is even queued.
  */
-export const kListenBacklog = 4096;
+const kListenBacklog = 4096;
 
 export async function createServer(config: Config, options: ServerOptions = {}): Promise<Server> {
   const dev = config.mode !== 'production' ? await DevIdentityProvider.create() : undefined;
