@@ -7,7 +7,14 @@ import { startService, type TestService } from './helpers.ts';
 // Node's own default, which a burst of reconnects outgrows.
 const kNodeDefaultBacklog = 511;
 const kBurst = 1500;
-const kernelCap = Number(readFileSync('/proc/sys/net/core/somaxconn', 'utf8').trim());
+// Linux only: elsewhere the cap cannot be read here, and the test is skipped.
+const kernelCap = (() => {
+  try {
+    return Number(readFileSync('/proc/sys/net/core/somaxconn', 'utf8').trim());
+  } catch {
+    return 0;
+  }
+})();
 
 // Opens the burst at once and counts the handshakes the kernel completed within the wait. spawnSync holds
 // this process's event loop, so the service accepts none of them meanwhile: only its accept queue holds them.
@@ -34,7 +41,7 @@ describe('a burst of connections while the instance is busy', () => {
 
   it(
     'is queued by the kernel past Node’s default backlog, not dropped into SYN retransmissions',
-    { skip: kernelCap <= kNodeDefaultBacklog ? `net.core.somaxconn is ${kernelCap}` : false },
+    { skip: kernelCap <= kNodeDefaultBacklog ? `net.core.somaxconn is ${kernelCap || 'unknown'}` : false },
     async () => {
       service = await startService();
       const port = new URL(service.base).port;
