@@ -1,6 +1,7 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, View, type ViewInstance } from 'react-native';
 
+import { skipWhileOffScreen } from './chat_cell_off_screen';
 import { type ChatCellProps, GrowingCellKey } from './chat_cell_types';
 
 /**
@@ -30,6 +31,10 @@ export function ChatCell({ cellKey, onLayout, style, onFocusCapture, children }:
       onLayout({ nativeEvent: { layout: { x, y, width, height } } } as LayoutChangeEvent);
     });
   }, [isGrowing, onLayout]);
+  // A settled cell is skipped off screen; the growing one changes size with every redraw.
+  useEffect(() => {
+    skipWhileOffScreen(view.current as unknown as HTMLElement | null, hasMounted && !isGrowing);
+  }, [hasMounted, isGrowing]);
   return (
     // The list's own cell passes its focus handler to a View too; the View types omit it.
     <View
