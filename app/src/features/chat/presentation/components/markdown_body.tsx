@@ -1,7 +1,7 @@
-import { Lexer, type Links } from 'marked';
-import { cloneElement, isValidElement, memo, useMemo } from 'react';
+import { Lexer, lexer, type Links, type Token } from 'marked';
+import { cloneElement, isValidElement, memo, type ReactNode, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useMarkdown } from 'react-native-marked';
+import type { MarkedStyles, ParserOptions } from 'react-native-marked';
 
 import { MessageRenderer } from './answer_renderer';
 import { AnswerTokenizer } from './answer_tokenizer';
@@ -30,6 +30,27 @@ export function splitMarkdownBlocks(markdown: string): AnswerBlocks {
   return { blocks, links: { ...lexer.tokens.links } };
 }
 
+type BlockParser = { parse(tokens: Token[]): ReactNode[] };
+
+// The library's hook builds its style sheets (compiled into CSS rules in the browser) and a
+// parser for each text it draws, and an answer is drawn block by block: a long answer paid
+// for a style sheet per block. The blocks share one instead, through the library's own
+// parser and style builder (`require`, since its sources are not written for this strict
+// type check).
+const { default: Parser } = require('react-native-marked/src/lib/Parser') as {
+  default: new (options: ParserOptions) => BlockParser;
+};
+const { default: markedStyles } = require('react-native-marked/src/theme/styles') as {
+  default: (styles?: MarkedStyles) => MarkedStyles;
+};
+
+let sharedStyles: MarkedStyles | undefined;
+
+function blockStyles(): MarkedStyles {
+  sharedStyles ??= markedStyles(kMarkdownStyles);
+  return sharedStyles;
+}
+
 type BlockProps = { source: string; language: string; links: Links };
 
 // A finished block keeps its source text, so memo skips it while the answer grows: only
@@ -38,7 +59,9 @@ const MarkdownBlock = memo(function MarkdownBlock({ source, language, links }: B
   const renderer = useMemo(() => new MessageRenderer(language), [language]);
   const tokenizer = useMemo(() => new AnswerTokenizer(links), [links]);
   renderer.restartKeys();
-  const elements = useMarkdown(source, { renderer, styles: kMarkdownStyles, tokenizer });
+  const parser = useMemo(() => new Parser({ styles: blockStyles(), renderer }), [renderer]);
+  // The options the library's hook lexes with.
+  const elements = useMemo(() => parser.parse(lexer(source, { gfm: true, tokenizer })), [source, parser, tokenizer]);
   // A container is keyed after its children, so a growing paragraph would get a new key
   // per fragment; the block's own elements are keyed by position instead.
   return (
