@@ -236,3 +236,20 @@ describe('font scale cap', () => {
     for (const text of texts) expect(text.props.maxFontSizeMultiplier).toBe(kMaxFontSizeMultiplier);
   });
 });
+
+describe('an answer that grows', () => {
+  // What a streamed answer's text looks like as it arrives, one redraw after another.
+  const bold = '**Section 1**\n The answer explains the topic';
+  test.each([
+    ['a line break', `${bold} in plain words.`, `${bold} in plain words.\nAnother line follows`],
+    ['a link', `${bold}. Source 1: `, `${bold}. Source 1: [[1]](https://example.com/page/1) and more`],
+    ['emphasis', `${bold} in plain`, `${bold} in plain *words* and more`],
+    ['a list item', '- first item\n- second', '- first item\n- second item\n- third **item**'],
+  ])('gaining %s keeps the texts already drawn', async (_, before, after) => {
+    await render(<MarkdownBody markdown={before} />);
+    const drawn = screen.container.queryAll((node) => node.type === 'Text');
+    await screen.rerender(<MarkdownBody markdown={after} />);
+    const kept = new Set(screen.container.queryAll((node) => node.type === 'Text'));
+    expect(drawn.filter((node) => !kept.has(node))).toEqual([]);
+  });
+});

@@ -53,6 +53,20 @@ function blockStyles(): MarkedStyles {
 
 type BlockProps = { source: string; language: string; links: Links };
 
+/**
+ * The renderer keys each element as it draws it, children before the element that holds
+ * them, so a growing paragraph that gains a piece (a line break, a link) gave its text
+ * wrapper a new key, and React built the wrapper and everything in it again. Keyed by
+ * position at every level instead, text arriving at the end only adds to what is drawn.
+ */
+function keyedByPosition(node: ReactNode, index: number): ReactNode {
+  if (Array.isArray(node)) return node.map(keyedByPosition);
+  if (!isValidElement(node)) return node;
+  const { children } = node.props as { children?: ReactNode };
+  if (!Array.isArray(children)) return cloneElement(node, { key: index });
+  return cloneElement(node, { key: index }, children.map(keyedByPosition));
+}
+
 // A finished block keeps its source text, so memo skips it while the answer grows: only
 // the last block, the one still receiving text, is parsed and drawn again.
 const MarkdownBlock = memo(function MarkdownBlock({ source, language, links }: BlockProps) {
@@ -62,11 +76,8 @@ const MarkdownBlock = memo(function MarkdownBlock({ source, language, links }: B
   const parser = useMemo(() => new Parser({ styles: blockStyles(), renderer }), [renderer]);
   // The options the library's hook lexes with.
   const elements = useMemo(() => parser.parse(lexer(source, { gfm: true, tokenizer })), [source, parser, tokenizer]);
-  // A container is keyed after its children, so a growing paragraph would get a new key
-  // per fragment; the block's own elements are keyed by position instead.
-  return (
-    <>{elements.map((element, index) => (isValidElement(element) ? cloneElement(element, { key: index }) : element))}</>
-  );
+  const drawn = useMemo(() => elements.map(keyedByPosition), [elements]);
+  return <>{drawn}</>;
 });
 
 type Props = {
