@@ -9,7 +9,7 @@ import { dismissNotification } from '@/core/widgets/overlays/notification_host';
 
 import { renderWithKit } from '../../../../../test/render';
 import { kCodeFontFamily } from './code_font';
-import { MarkdownBody } from './markdown_body';
+import { MarkdownBody, splitMarkdownBlocks } from './markdown_body';
 
 jest.mock('@/core/util/open_url', () => ({ openUrl: jest.fn(async () => undefined) }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -251,5 +251,71 @@ describe('an answer that grows', () => {
     await screen.rerender(<MarkdownBody markdown={after} />);
     const kept = new Set(screen.container.queryAll((node) => node.type === 'Text'));
     expect(drawn.filter((node) => !kept.has(node))).toEqual([]);
+  });
+});
+
+describe('splitting an answer as it grows', () => {
+  const rich = [
+    '# Title',
+    'Intro with **bold** and a [link](https://x.example).',
+    'Second line.',
+    '',
+    'Setext heading',
+    '==============',
+    '',
+    'A paragraph that becomes a table header',
+    '| a | b |',
+    '|---|---|',
+    '| 1 | 2 |',
+    '',
+    '- item one',
+    '- item two',
+    '  continued',
+    '',
+    '1. first',
+    '',
+    '2. second, loose',
+    '',
+    '> quote line',
+    'lazy continuation',
+    '',
+    '    indented code',
+    '',
+    '```js',
+    'const x = 1;',
+    '',
+    'const y = 2;',
+    '```',
+    '~~~',
+    'tilde fence',
+    '~~~',
+    '<div>an html block</div>',
+    '',
+    'Paragraph then rule',
+    '---',
+    '***',
+    'Text with a hard break  ',
+    'and the end.',
+  ].join('\n');
+  const withDefinitions =
+    'See [the docs][d] first.\n\n[d]: https://docs.example\n\nMore text, then [again][d].\n\n- x\n- y';
+
+  test.each([
+    ['a document of every block kind', rich, 1],
+    ['the same in larger pieces', rich, 37],
+    ['the same with Windows line ends', rich.replace(/\n/g, '\r\n'), 3],
+    ['a document with link definitions', withDefinitions, 1],
+  ])('%s gives the same blocks as splitting the whole text each time', (_, document, step) => {
+    let last: ReturnType<typeof splitMarkdownBlocks> | undefined;
+    for (let length = 1; length <= document.length; length += step) {
+      const text = document.slice(0, length);
+      last = splitMarkdownBlocks(text, last);
+      const whole = splitMarkdownBlocks(text);
+      expect({ length, blocks: last.blocks, links: last.links }).toEqual({
+        length,
+        blocks: whole.blocks,
+        links: whole.links,
+      });
+    }
   });
 });

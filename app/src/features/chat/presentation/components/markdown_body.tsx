@@ -1,5 +1,5 @@
 import { Lexer, lexer, type Links, type Token } from 'marked';
-import { cloneElement, isValidElement, memo, type ReactNode, useMemo } from 'react';
+import { cloneElement, isValidElement, memo, type ReactNode, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { MarkedStyles, ParserOptions } from 'react-native-marked';
 
@@ -16,18 +16,74 @@ const parseOptions = { gfm: true, breaks: true } as const;
 export type AnswerBlocks = { blocks: string[]; links: Links };
 
 /**
- * The top-level blocks of an answer, each with its own source text. Only the block
- * grammar runs here (no inline pass), so splitting a long answer on every streamed
- * fragment stays cheap. The reference definitions are collected on the way, since a
- * block that uses one is read apart from the block that defines it.
+ * A split kept for the next, longer text of the same answer: the text it was made of and
+ * where each block starts in it (none when the blocks' sources do not add up to the text).
  */
-export function splitMarkdownBlocks(markdown: string): AnswerBlocks {
+export type AnswerSplit = AnswerBlocks & { text: string; starts?: number[] };
+
+const kNoLinks: Links = {};
+
+/** The top-level blocks of `text` from `from` on, with where each starts in `text`. */
+function lexBlocks(text: string, from: number): AnswerSplit {
   const lexer = new Lexer({ ...parseOptions });
-  const blocks = lexer
-    .blockTokens(markdown.replace(/\r\n|\r/g, '\n'), [])
-    .filter((token) => token.type !== 'space' && token.type !== 'def')
-    .map((token) => token.raw);
-  return { blocks, links: { ...lexer.tokens.links } };
+  const blocks: string[] = [];
+  let starts: number[] | undefined = [];
+  let at = from;
+  for (const token of lexer.blockTokens(text.slice(from), [])) {
+    if (token.type !== 'space' && token.type !== 'def') {
+      blocks.push(token.raw);
+      if (!text.startsWith(token.raw, at)) starts = undefined;
+      starts?.push(at);
+    }
+    at += token.raw.length;
+  }
+  const links = lexer.tokens.links;
+  return {
+    text,
+    blocks,
+    starts: at === text.length ? starts : undefined,
+    links: Object.keys(links).length ? { ...links } : kNoLinks,
+  };
+}
+
+/**
+ * The top-level blocks of an answer, each with its own source text. Only the block
+ * grammar runs here (no inline pass). The reference definitions are collected on the way,
+ * since a block that uses one is read apart from the block that defines it.
+ *
+ * Given the split of an earlier text that the new one continues, only the last two blocks
+ * of it are read again with what followed them: text arriving at the end of an answer can
+ * extend its last block, or join it to the one before (a paragraph that turns out to be a
+ * table's header, a line under it that makes it a heading), but not change the blocks
+ * before those. An answer with link definitions is read whole each time, since a
+ * definition anywhere changes the blocks that use it.
+ */
+export function splitMarkdownBlocks(markdown: string, previous?: AnswerSplit): AnswerSplit {
+  const text = markdown.replace(/\r\n|\r/g, '\n');
+  const kept = previous !== undefined && previous.starts !== undefined ? previous.blocks.length - 2 : -1;
+  if (kept > 0 && previous!.links === kNoLinks && text.startsWith(previous!.text)) {
+    const from = previous!.starts![kept];
+    const rest = lexBlocks(text, from);
+    if (rest.links === kNoLinks) {
+      return {
+        text,
+        blocks: [...previous!.blocks.slice(0, kept), ...rest.blocks],
+        starts: rest.starts && [...previous!.starts!.slice(0, kept), ...rest.starts],
+        links: kNoLinks,
+      };
+    }
+  }
+  return lexBlocks(text, 0);
+}
+
+/** Splits the texts of one answer, each from the split of the one before: a streamed answer only grows. */
+class AnswerSplitter {
+  private last?: AnswerSplit;
+
+  split(markdown: string): AnswerSplit {
+    this.last = splitMarkdownBlocks(markdown, this.last);
+    return this.last;
+  }
 }
 
 type BlockParser = { parse(tokens: Token[]): ReactNode[] };
@@ -37,9 +93,11 @@ type BlockParser = { parse(tokens: Token[]): ReactNode[] };
 // for a style sheet per block. The blocks share one instead, through the library's own
 // parser and style builder (`require`, since its sources are not written for this strict
 // type check).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { default: Parser } = require('react-native-marked/src/lib/Parser') as {
   default: new (options: ParserOptions) => BlockParser;
 };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { default: markedStyles } = require('react-native-marked/src/theme/styles') as {
   default: (styles?: MarkedStyles) => MarkedStyles;
 };
@@ -87,7 +145,8 @@ type Props = {
 };
 
 export function MarkdownBody({ markdown, codeLanguage }: Props) {
-  const { blocks, links } = useMemo(() => splitMarkdownBlocks(markdown), [markdown]);
+  const [splitter] = useState(() => new AnswerSplitter());
+  const { blocks, links } = useMemo(() => splitter.split(markdown), [splitter, markdown]);
   // The same definitions keep the same object, so finished blocks are not drawn again.
   const linksKey = JSON.stringify(links);
   const stableLinks = useMemo(() => links, [linksKey]); // eslint-disable-line react-hooks/exhaustive-deps
