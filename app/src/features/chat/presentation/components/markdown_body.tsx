@@ -13,7 +13,7 @@ const kDefaultCodeLanguage = 'python';
 const parseOptions = { gfm: true, breaks: true } as const;
 
 /** An answer cut into its top-level blocks, and the link definitions found anywhere in it. */
-export type AnswerBlocks = { blocks: string[]; links: Links };
+type AnswerBlocks = { blocks: string[]; links: Links };
 
 /**
  * A split kept for the next, longer text of the same answer: the text it was made of and
