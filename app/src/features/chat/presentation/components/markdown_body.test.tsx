@@ -4,6 +4,7 @@ import { Image, Linking, StyleSheet, type StyleProp, type TextStyle } from 'reac
 import type { TestInstance } from 'test-renderer';
 
 import { kMaxFontSizeMultiplier } from '@/core/style/text_scaling';
+import * as scaledText from '@/core/widgets/texts/scaled_text';
 import { openUrl } from '@/core/util/open_url';
 import { dismissNotification } from '@/core/widgets/overlays/notification_host';
 
@@ -251,6 +252,16 @@ describe('an answer that grows', () => {
     await screen.rerender(<MarkdownBody markdown={after} />);
     const kept = new Set(screen.container.queryAll((node) => node.type === 'Text'));
     expect(drawn.filter((node) => !kept.has(node))).toEqual([]);
+  });
+
+  test('a redraw draws again only the texts that changed', async () => {
+    const text = jest.spyOn(scaledText, 'Text');
+    const drawsOf = (shown: string) => text.mock.calls.filter(([props]) => props.children === shown).length;
+    await render(<MarkdownBody markdown={`${bold} in plain`} />);
+    await screen.rerender(<MarkdownBody markdown={`${bold} in plain words, with a few details.`} />);
+    expect(screen.getByText('Section 1')).toBeTruthy();
+    expect(drawsOf('Section 1')).toBe(1);
+    text.mockRestore();
   });
 });
 

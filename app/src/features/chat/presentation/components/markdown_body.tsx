@@ -1,5 +1,5 @@
 import { Lexer, lexer, type Links, type Token } from 'marked';
-import { cloneElement, isValidElement, memo, type ReactNode, useMemo, useState } from 'react';
+import { cloneElement, isValidElement, memo, type ReactElement, type ReactNode, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { MarkedStyles, ParserOptions } from 'react-native-marked';
 
@@ -111,18 +111,73 @@ function blockStyles(): MarkedStyles {
 
 type BlockProps = { source: string; language: string; links: Links };
 
+/** Styles alike by value: the library spreads a new style object for every text it draws. */
+function isSameStyle(next: unknown, prior: unknown): boolean {
+  if (Object.is(next, prior)) return true;
+  if (Array.isArray(next) || Array.isArray(prior)) {
+    return (
+      Array.isArray(next) &&
+      Array.isArray(prior) &&
+      next.length === prior.length &&
+      next.every((item, at) => isSameStyle(item, prior[at]))
+    );
+  }
+  if (typeof next !== 'object' || typeof prior !== 'object' || next === null || prior === null) return false;
+  const nextStyle = next as Record<string, unknown>;
+  const priorStyle = prior as Record<string, unknown>;
+  const names = Object.keys(nextStyle);
+  return (
+    names.length === Object.keys(priorStyle).length &&
+    names.every((name) => Object.hasOwn(priorStyle, name) && isSameStyle(nextStyle[name], priorStyle[name]))
+  );
+}
+
+/** The same component with the same props (children already compared): React can skip it. */
+function isSameDrawing(next: ReactElement, prior: ReactElement): boolean {
+  if (next.type !== prior.type || next.key !== prior.key) return false;
+  const nextProps = next.props as Record<string, unknown>;
+  const priorProps = prior.props as Record<string, unknown>;
+  const names = Object.keys(nextProps);
+  if (names.length !== Object.keys(priorProps).length) return false;
+  return names.every((name) =>
+    name === 'style' ? isSameStyle(nextProps[name], priorProps[name]) : Object.is(nextProps[name], priorProps[name]),
+  );
+}
+
 /**
- * The renderer keys each element as it draws it, children before the element that holds
- * them, so a growing paragraph that gains a piece (a line break, a link) gave its text
- * wrapper a new key, and React built the wrapper and everything in it again. Keyed by
- * position at every level instead, text arriving at the end only adds to what is drawn.
+ * The block's elements as drawn, given what was drawn for its text before. The renderer
+ * keys each element as it draws it, children before the element that holds them, so a
+ * growing paragraph that gains a piece (a line break, a link) gave its text wrapper a new
+ * key, and React built the wrapper and everything in it again: elements are keyed by
+ * position at every level instead, so text arriving at the end only adds to what is drawn.
+ * And since every parse makes new elements, an element that draws exactly what the one
+ * before it at its place drew is replaced by that one, which React skips.
  */
-function keyedByPosition(node: ReactNode, index: number): ReactNode {
-  if (Array.isArray(node)) return node.map(keyedByPosition);
+function keyedByPosition(node: ReactNode, index: number, prior?: ReactNode): ReactNode {
+  if (Array.isArray(node)) {
+    const before: readonly ReactNode[] = Array.isArray(prior) ? prior : [];
+    const drawn = node.map((child: ReactNode, at) => keyedByPosition(child, at, before[at]));
+    return drawn.length === before.length && drawn.every((child, at) => child === before[at]) ? prior : drawn;
+  }
   if (!isValidElement(node)) return node;
+  const priorElement = isValidElement(prior) ? prior : undefined;
   const { children } = node.props as { children?: ReactNode };
-  if (!Array.isArray(children)) return cloneElement(node, { key: index });
-  return cloneElement(node, { key: index }, children.map(keyedByPosition));
+  const priorChildren = (priorElement?.props as { children?: ReactNode } | undefined)?.children;
+  const drawn =
+    Array.isArray(children) || isValidElement(children)
+      ? cloneElement(node, { key: index }, keyedByPosition(children, 0, priorChildren))
+      : cloneElement(node, { key: index });
+  return priorElement !== undefined && isSameDrawing(drawn, priorElement) ? priorElement : drawn;
+}
+
+/** What one block drew last, so that its next drawing can keep what did not change. */
+class BlockDrawing {
+  private last: ReactNode;
+
+  draw(elements: ReactNode[]): ReactNode {
+    this.last = keyedByPosition(elements, 0, this.last);
+    return this.last;
+  }
 }
 
 // A finished block keeps its source text, so memo skips it while the answer grows: only
@@ -134,7 +189,8 @@ const MarkdownBlock = memo(function MarkdownBlock({ source, language, links }: B
   const parser = useMemo(() => new Parser({ styles: blockStyles(), renderer }), [renderer]);
   // The options the library's hook lexes with.
   const elements = useMemo(() => parser.parse(lexer(source, { gfm: true, tokenizer })), [source, parser, tokenizer]);
-  const drawn = useMemo(() => elements.map(keyedByPosition), [elements]);
+  const [drawing] = useState(() => new BlockDrawing());
+  const drawn = useMemo(() => drawing.draw(elements), [drawing, elements]);
   return <>{drawn}</>;
 });
 
