@@ -1,7 +1,7 @@
-import { type ComponentProps, type Ref, useCallback, useContext, useEffect, useRef } from 'react';
+import { type ComponentProps, type Ref, useCallback, useEffect, useRef } from 'react';
 import { ScrollView } from 'react-native';
 
-import { GrowingCellKey } from './chat_cell_types';
+import { useHeldContentSize } from './list_frames_held_size';
 
 /** What react-native-web's scroll view hands its ref: the scrolling element, with its content's. */
 type ScrollNode = HTMLElement & { getInnerViewNode?: () => HTMLElement | null };
@@ -13,9 +13,7 @@ function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
 
 /**
  * The list's scroll view, which keeps its content's size changes from the list while an
- * answer grows in it: the growing answer changes that size with each redraw, and the list
- * would redo its bookkeeping (the window of mounted cells, the edges) for each. The last
- * size is passed on once the answer has settled.
+ * answer grows in it, and passes the last one on once the answer has settled.
  *
  * In the browser the content's size is watched here rather than by react-native-web: it
  * measures a content that changed size in a timer task of its own, reading the element's
@@ -24,22 +22,7 @@ function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
  * them) as part of the frame that drew it, and while the answer grows nothing needs it.
  */
 export function QuietScrollView({ onContentSizeChange, ref, ...props }: ComponentProps<typeof ScrollView>) {
-  const isQuiet = useContext(GrowingCellKey) !== undefined;
-  const latest = useRef<{
-    isQuiet: boolean;
-    toList?: (width: number, height: number) => void;
-    held?: [number, number];
-  }>({ isQuiet, toList: onContentSizeChange });
-  useEffect(() => {
-    const now = latest.current;
-    now.isQuiet = isQuiet;
-    now.toList = onContentSizeChange;
-    if (isQuiet || now.held === undefined) return;
-    const [width, height] = now.held;
-    now.held = undefined;
-    onContentSizeChange?.(width, height);
-  }, [isQuiet, onContentSizeChange]);
-
+  const onSize = useHeldContentSize(onContentSizeChange);
   const observer = useRef<ResizeObserver | null>(null);
   const setScrollNode = useCallback(
     (node: ScrollNode | null) => {
@@ -50,15 +33,14 @@ export function QuietScrollView({ onContentSizeChange, ref, ...props }: Componen
       if (!content) return;
       observer.current = new ResizeObserver(([entry]) => {
         const box = entry.borderBoxSize?.[0];
-        const width = Math.round(box ? box.inlineSize : entry.contentRect.width);
-        const height = Math.round(box ? box.blockSize : entry.contentRect.height);
-        const now = latest.current;
-        if (now.isQuiet) now.held = [width, height];
-        else now.toList?.(width, height);
+        onSize(
+          Math.round(box ? box.inlineSize : entry.contentRect.width),
+          Math.round(box ? box.blockSize : entry.contentRect.height),
+        );
       });
       observer.current.observe(content);
     },
-    [ref],
+    [ref, onSize],
   );
   useEffect(() => () => observer.current?.disconnect(), []);
   return <ScrollView {...props} ref={setScrollNode as never} />;
