@@ -1,7 +1,7 @@
-import { type ComponentProps, createContext, type ReactNode, useCallback, useContext, useEffect, useRef } from 'react';
-import { ScrollView, View } from 'react-native';
+import { createContext, type ReactNode, useContext } from 'react';
+import { View } from 'react-native';
 
-import { GrowingCellKey, type Row } from './chat_cell_types';
+import type { Row } from './chat_cell_types';
 
 export function keyOf(row: Row): string {
   return row.message.id ?? `position-${row.position}`;
@@ -37,34 +37,4 @@ export function RowFrame({ row, children }: { row: Row; children: ReactNode }) {
   );
 }
 
-/**
- * The list's scroll view, which keeps its content's size changes from the list while an
- * answer grows in it: the growing answer changes that size with each redraw, and the list
- * would redo its bookkeeping (the window of mounted cells, the edges) for each. The last
- * size is passed on once the answer has settled. (The handler itself stays: react-native-web
- * calls it for a measurement already under way, and watches only a view that mounted with one.)
- */
-export function QuietScrollView(props: ComponentProps<typeof ScrollView>) {
-  const isQuiet = useContext(GrowingCellKey) !== undefined;
-  const { onContentSizeChange } = props;
-  const latest = useRef<{
-    isQuiet: boolean;
-    toList?: (width: number, height: number) => void;
-    held?: [number, number];
-  }>({ isQuiet, toList: onContentSizeChange });
-  useEffect(() => {
-    const now = latest.current;
-    now.isQuiet = isQuiet;
-    now.toList = onContentSizeChange;
-    if (isQuiet || now.held === undefined) return;
-    const [width, height] = now.held;
-    now.held = undefined;
-    onContentSizeChange?.(width, height);
-  }, [isQuiet, onContentSizeChange]);
-  const onSize = useCallback((width: number, height: number) => {
-    const now = latest.current;
-    if (now.isQuiet) now.held = [width, height];
-    else now.toList?.(width, height);
-  }, []);
-  return <ScrollView {...props} onContentSizeChange={onSize} />;
-}
+export { QuietScrollView } from './list_frames_scroll';

@@ -4,12 +4,13 @@ import { Image, Linking, StyleSheet, type StyleProp, type TextStyle } from 'reac
 import type { TestInstance } from 'test-renderer';
 
 import { kMaxFontSizeMultiplier } from '@/core/style/text_scaling';
+import * as scaledText from '@/core/widgets/texts/scaled_text';
 import { openUrl } from '@/core/util/open_url';
 import { dismissNotification } from '@/core/widgets/overlays/notification_host';
 
 import { renderWithKit } from '../../../../../test/render';
 import { kCodeFontFamily } from './code_font';
-import { MarkdownBody } from './markdown_body';
+import { MarkdownBody, splitMarkdownBlocks } from './markdown_body';
 
 jest.mock('@/core/util/open_url', () => ({ openUrl: jest.fn(async () => undefined) }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -234,5 +235,98 @@ describe('font scale cap', () => {
     const texts = screen.container.queryAll((node) => node.type === 'Text');
     expect(texts.length).toBeGreaterThan(5);
     for (const text of texts) expect(text.props.maxFontSizeMultiplier).toBe(kMaxFontSizeMultiplier);
+  });
+});
+
+describe('an answer that grows', () => {
+  // What a streamed answer's text looks like as it arrives, one redraw after another.
+  const bold = '**Section 1**\n The answer explains the topic';
+  test.each([
+    ['a line break', `${bold} in plain words.`, `${bold} in plain words.\nAnother line follows`],
+    ['a link', `${bold}. Source 1: `, `${bold}. Source 1: [[1]](https://example.com/page/1) and more`],
+    ['emphasis', `${bold} in plain`, `${bold} in plain *words* and more`],
+    ['a list item', '- first item\n- second', '- first item\n- second item\n- third **item**'],
+  ])('gaining %s keeps the texts already drawn', async (_, before, after) => {
+    await render(<MarkdownBody markdown={before} />);
+    const drawn = screen.container.queryAll((node) => node.type === 'Text');
+    await screen.rerender(<MarkdownBody markdown={after} />);
+    const kept = new Set(screen.container.queryAll((node) => node.type === 'Text'));
+    expect(drawn.filter((node) => !kept.has(node))).toEqual([]);
+  });
+
+  test('a redraw draws again only the texts that changed', async () => {
+    const text = jest.spyOn(scaledText, 'Text');
+    const drawsOf = (shown: string) => text.mock.calls.filter(([props]) => props.children === shown).length;
+    await render(<MarkdownBody markdown={`${bold} in plain`} />);
+    await screen.rerender(<MarkdownBody markdown={`${bold} in plain words, with a few details.`} />);
+    expect(screen.getByText('Section 1')).toBeTruthy();
+    expect(drawsOf('Section 1')).toBe(1);
+    text.mockRestore();
+  });
+});
+
+describe('splitting an answer as it grows', () => {
+  const rich = [
+    '# Title',
+    'Intro with **bold** and a [link](https://x.example).',
+    'Second line.',
+    '',
+    'Setext heading',
+    '==============',
+    '',
+    'A paragraph that becomes a table header',
+    '| a | b |',
+    '|---|---|',
+    '| 1 | 2 |',
+    '',
+    '- item one',
+    '- item two',
+    '  continued',
+    '',
+    '1. first',
+    '',
+    '2. second, loose',
+    '',
+    '> quote line',
+    'lazy continuation',
+    '',
+    '    indented code',
+    '',
+    '```js',
+    'const x = 1;',
+    '',
+    'const y = 2;',
+    '```',
+    '~~~',
+    'tilde fence',
+    '~~~',
+    '<div>an html block</div>',
+    '',
+    'Paragraph then rule',
+    '---',
+    '***',
+    'Text with a hard break  ',
+    'and the end.',
+  ].join('\n');
+  const withDefinitions =
+    'See [the docs][d] first.\n\n[d]: https://docs.example\n\nMore text, then [again][d].\n\n- x\n- y';
+
+  test.each([
+    ['a document of every block kind', rich, 1],
+    ['the same in larger pieces', rich, 37],
+    ['the same with Windows line ends', rich.replace(/\n/g, '\r\n'), 3],
+    ['a document with link definitions', withDefinitions, 1],
+  ])('%s gives the same blocks as splitting the whole text each time', (_, document, step) => {
+    let last: ReturnType<typeof splitMarkdownBlocks> | undefined;
+    for (let length = 1; length <= document.length; length += step) {
+      const text = document.slice(0, length);
+      last = splitMarkdownBlocks(text, last);
+      const whole = splitMarkdownBlocks(text);
+      expect({ length, blocks: last.blocks, links: last.links }).toEqual({
+        length,
+        blocks: whole.blocks,
+        links: whole.links,
+      });
+    }
   });
 });

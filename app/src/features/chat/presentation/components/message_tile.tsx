@@ -115,6 +115,7 @@ const MessageTileView = memo(function MessageTileView({
     [isFromUser, paddingHorizontal, paddingVertical],
   );
   const bodyStyle = useMemo(() => [styles.body, { marginHorizontal: bodyMargin }], [bodyMargin]);
+  const label = useMemo(() => tr(isFromUser ? 'yourMessage' : 'assistantAnswer'), [isFromUser]);
   const avatar = useMemo(
     () =>
       isFromUser ? (
@@ -142,7 +143,7 @@ const MessageTileView = memo(function MessageTileView({
   return (
     <View
       style={rowStyle}
-      accessibilityLabel={isFromUser ? tr('yourMessage') : tr('assistantAnswer')}
+      accessibilityLabel={label}
       testID={isFromUser ? 'user-message-tile' : 'assistant-message-tile'}
     >
       {avatar}
