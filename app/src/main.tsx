@@ -65,6 +65,13 @@ function runApp(root: ReactElement): void {
   treeChanges.emit('change', undefined);
 }
 
+/**
+ * How long the first frame may wait for the start chat's code and the service's acceptance of the stored token.
+ * Both left with the token's discovery and usually come within a few tens of milliseconds; beyond this the start
+ * frame is painted first, so a slow network never leaves the page blank for long.
+ */
+const kStartChatWaitMs = 120;
+
 export function datadogSettings(): DatadogSettings {
   return {
     sdk: {
@@ -144,11 +151,12 @@ export async function main(): Promise<void> {
   // The stored token is read (and, when there is one, the service asked) before the first frame, so that the
   // first frame draws the screen decided by it rather than a spinner that another frame then replaces.
   await navigation.prepare();
-  // A stored token makes the chat the likely first screen: its code is asked for now, and one task's pause lets
-  // the request leave before the first render holds the thread, so that it arrives while that render runs.
+  // A stored token makes the chat the likely first screen: its code is asked for now. When it and the service's
+  // acceptance are both there within a moment, the first frame draws the chat itself: the start frame, its paint
+  // and a second render of the page would only come before it. Otherwise the start frame shows as before, and
+  // the code arrives while the first render runs.
   if (navigation.state instanceof NavigationLoading && navigation.state.hasStoredToken) {
-    void StartChatScreen.preload();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await navigation.acceptEarly(StartChatScreen.preload(), kStartChatWaitMs);
   }
   const settings = datadogSettings();
   await monitoring.runApp(settings, () => runApp(appTree()));

@@ -765,6 +765,14 @@ type ColdLoad = { at: number; serviceRequests: string[]; scripts: string[] };
 async function coldLoad(browser: Browser, url: string, text: string, storageState?: string): Promise<ColdLoad> {
   const context = await browser.newContext({ viewport: kViewport, ...(storageState && { storageState }) });
   const page = await newPage(context);
+  // Diagnosis: BENCH_STARTUP_PROFILE=1 (best with a BENCH_DIST exported with --no-minify) profiles each app load.
+  const profiler =
+    process.env.BENCH_STARTUP_PROFILE && text !== 'Hello world' ? await context.newCDPSession(page) : undefined;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+    await profiler.send('Profiler.start');
+  }
   const beforePaint: string[] = [];
   page.on('request', (request) => {
     if (request.url().startsWith(`http://127.0.0.1:${kFrontPort}`)) beforePaint.push(new URL(request.url()).pathname);
@@ -783,6 +791,10 @@ async function coldLoad(browser: Browser, url: string, text: string, storageStat
     return { at: seen, scripts: fetched };
   }, text);
   const serviceRequests = beforePaint.slice();
+  if (profiler) {
+    const { profile } = (await profiler.send('Profiler.stop')) as unknown as { profile: StartupProfile };
+    printStartupProfile(profile, text, at);
+  }
   // Diagnosis: BENCH_STARTUP_DETAIL=1 prints each load's resources (start → end, ms from navigation start).
   if (process.env.BENCH_STARTUP_DETAIL) {
     const timeline = await page.evaluate(() =>
@@ -794,10 +806,48 @@ async function coldLoad(browser: Browser, url: string, text: string, storageStat
         })
         .join(', '),
     );
-    console.log(`    ${text}: ${at.toFixed(0)} ms; ${timeline}`);
+    const marks = await page.evaluate(() =>
+      performance
+        .getEntriesByType('mark')
+        .map((entry) => `${entry.name} ${entry.startTime.toFixed(0)}`)
+        .join(', '),
+    );
+    console.log(`    ${text}: ${at.toFixed(0)} ms; ${timeline}${marks ? `; marks: ${marks}` : ''}`);
   }
   await context.close();
   return { at, serviceRequests, scripts };
+}
+
+type StartupProfile = Profile & { startTime: number };
+
+/** Diagnosis: where a cold load's main thread went before its text was painted, by inclusive and self time. */
+function printStartupProfile(profile: StartupProfile, text: string, paintedAt: number): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const self = new Map<string, number>();
+  const inclusive = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, index) => {
+    const delta = (profile.timeDeltas?.[index] ?? 0) / 1000;
+    const frame = byId.get(id)?.callFrame;
+    const key = `${frame?.functionName || '(anonymous)'}:${(frame?.lineNumber ?? 0) + 1}`;
+    self.set(key, (self.get(key) ?? 0) + delta);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const name = byId.get(at)?.callFrame.functionName || '(anonymous)';
+      if (seen.has(name)) continue;
+      seen.add(name);
+      inclusive.set(name, (inclusive.get(name) ?? 0) + delta);
+    }
+  });
+  const top = (map: Map<string, number>, count: number) =>
+    [...map.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([name, time]) => `${time.toFixed(1)} ${name}`)
+      .join('; ');
+  console.log(`    ${text} (${paintedAt.toFixed(0)} ms) inclusive: ${top(inclusive, 70)}`);
+  console.log(`    ${text} self: ${top(self, 30)}`);
 }
 
 // ---------- the figures ----------

@@ -29,6 +29,9 @@ import { UserAvatar } from '@/features/profile/presentation/components/user_avat
 
 import { kKeyboardAvoidingBehavior } from './keyboard_avoiding_behavior';
 
+// Whoever loads this screen's code registers the holders it draws from (they travel with it).
+export { registerChatScreenHolders } from '@/features/chat/chat_screen_holders';
+
 /** The marker error text that stands for a lost connection rather than a message to show. */
 const kNoInternetPopUpDelayMs = 300;
 

@@ -26,6 +26,7 @@ import { MainNavigationScreen } from './main_navigation_screen';
 jest.mock('@/features/chat/presentation/screens/chat_screen', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
+    registerChatScreenHolders: () => undefined,
     ChatScreen: ({ isMainScreen, chatHistoryId }: { isMainScreen: boolean; chatHistoryId?: string }) => (
       <MockText>{`chat screen main=${isMainScreen} history=${chatHistoryId ?? 'none'}`}</MockText>
     ),
