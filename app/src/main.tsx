@@ -6,6 +6,7 @@ import { I18nextProvider } from 'react-i18next';
 import { kDatadog } from '@/core/config/deployment';
 import { TypedEmitter } from '@/core/events/typed_emitter';
 import { initLocalization } from '@/core/localization/localization';
+import { chatContentDrawn } from '@/core/navigator/first_screen';
 import { afterNextPaint, preloadLazyScreens } from '@/core/navigator/lazy_screen';
 import { crashReporter } from '@/core/platform/crashlytics';
 import { monitoring } from '@/core/platform/datadog';
@@ -72,6 +73,11 @@ function runApp(root: ReactElement): void {
  */
 const kStartChatWaitMs = 120;
 
+/** The longest a signed-in start keeps the later screens' code waiting for the start chat's content. */
+const kLaterScreensWaitMs = 1_000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export function datadogSettings(): DatadogSettings {
   return {
     sdk: {
@@ -100,11 +106,17 @@ export function datadogSettings(): DatadogSettings {
 }
 
 /**
- * Runs `run` once the first real screen is decided: at once for a signed-in start (the start frame shows while
- * the service confirms the token, and the chat screen's code is wanted right after), after the login screen is
- * on the glass for a signed-out one, so that loading the later screens' code does not delay it.
+ * Runs `run` once the first real screen is decided and on the glass, so that loading the later screens' code
+ * does not delay it: after the login screen is painted for a signed-out start; for a signed-in one, after the
+ * paint that follows `startDrawn` (the start chat's content), or at most `kLaterScreensWaitMs` after the
+ * decision if the start chat stays on its stand-in; at once without `startDrawn`.
  */
-export function afterFirstScreen(navigation: NavigationCubit, run: () => void, shown?: Promise<void>): void {
+export function afterFirstScreen(
+  navigation: NavigationCubit,
+  run: () => void,
+  shown?: Promise<void>,
+  startDrawn?: Promise<void>,
+): void {
   let isDone = false;
   const onState = () => {
     const state = navigation.state;
@@ -112,7 +124,10 @@ export function afterFirstScreen(navigation: NavigationCubit, run: () => void, s
     if (state instanceof NavigationLoading && !state.hasStoredToken) return;
     isDone = true;
     stop();
-    if (!(state instanceof NavigationUnauthorized)) run();
+    if (!(state instanceof NavigationUnauthorized)) {
+      if (startDrawn === undefined) run();
+      else void Promise.race([startDrawn, delay(kLaterScreensWaitMs)]).then(() => afterNextPaint(run));
+    }
     // Decided before the app had a tree (no token): the paint to wait for is the one after the tree is drawn.
     else if (shown) void shown.then(() => afterNextPaint(run));
     else afterNextPaint(run);
@@ -147,6 +162,7 @@ export async function main(): Promise<void> {
       watchPendingChats(sl.get(PendingChats));
     },
     treeShown,
+    chatContentDrawn,
   );
   // The stored token is read (and, when there is one, the service asked) before the first frame, so that the
   // first frame draws the screen decided by it rather than a spinner that another frame then replaces.
