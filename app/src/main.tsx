@@ -10,6 +10,7 @@ import { chatContentDrawn } from '@/core/navigator/first_screen';
 import { afterNextPaint, preloadLazyScreens } from '@/core/navigator/lazy_screen';
 import { crashReporter } from '@/core/platform/crashlytics';
 import { monitoring } from '@/core/platform/datadog';
+import { holdsKeyNow } from '@/core/platform/secure_store';
 import type { DatadogSettings } from '@/core/platform/datadog/types';
 import { firebaseCore } from '@/core/platform/firebase';
 import { ResponsiveSizer } from '@/core/util/responsive_sizer';
@@ -24,6 +25,7 @@ import {
   NavigationUnauthorized,
 } from '@/features/navigation/presentation/cubit/navigation_cubit';
 import { StartChatScreen } from '@/features/navigation/presentation/screens/start_chat_screen';
+import { kTokenKey } from '@/features/sign_up/data/datasource/token_local_datasource';
 import { DefaultFirebaseOptions } from '@/firebase_options';
 import { InjectionContainer } from '@/injection_container';
 import { MyApp } from '@/my_app';
@@ -149,6 +151,10 @@ function appTree(): ReactElement {
 
 export async function main(): Promise<void> {
   ensureUiBinding();
+  // Where a stored sign-in is visible at once (the web), the start chat's code is asked for right away, so that it
+  // downloads and compiles while the start-up code runs instead of after the token was read. Not before the
+  // binding: that is what sets up the loading of code chunks.
+  if (holdsKeyNow(kTokenKey)) void StartChatScreen.preload().catch(() => undefined);
   await initLocalization();
   await firebaseCore.initializeApp(() => DefaultFirebaseOptions.currentPlatform);
   crashReporter.installGlobalHandler();
