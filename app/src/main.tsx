@@ -70,10 +70,10 @@ function runApp(root: ReactElement): void {
 
 /**
  * How long the first frame may wait for the start chat's code and the service's acceptance of the stored token.
- * Both left with the token's discovery and usually come within a few tens of milliseconds; beyond this the start
- * frame is painted first, so a slow network never leaves the page blank for long.
+ * Both left with the token's discovery and came within 15–30 ms in the browser bench; beyond this the start frame
+ * is painted first, so a slow network (or a phone's round trip to the service) never holds the first frame long.
  */
-const kStartChatWaitMs = 120;
+const kStartChatWaitMs = 80;
 
 /** The longest a signed-in start keeps the later screens' code waiting for the start chat's content. */
 const kLaterScreensWaitMs = 1_000;
