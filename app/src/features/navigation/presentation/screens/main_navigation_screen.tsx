@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 
 import { AppConfig } from '@/app_config';
 import { tr } from '@/core/localization/localization';
@@ -53,7 +53,9 @@ function _versionHandler(state: VersionControlState): void {
 
 // One element for every render: an accepted token is published twice when the first frame already drew the chat
 // (once before it, once by `checkAuthorization` after it), and the second must not draw the whole chat again.
-const kStartChat = <StartChatScreen isMainScreen />;
+// Made when first drawn, so that a signed-out start does not evaluate the start chat's module and stand-in.
+let startChat: ReactElement | undefined;
+const startChatElement = (): ReactElement => (startChat ??= <StartChatScreen isMainScreen />);
 
 /** The home route: decides, once at start, whether the user sees the chat or the login screen. */
 export function MainNavigationScreen() {
@@ -93,7 +95,7 @@ export function MainNavigationScreen() {
   useCubitListener(versionControlCubit, _versionHandler);
 
   const state = useCubitState(navigationCubit);
-  if (state instanceof NavigationAuthorized) return kStartChat;
+  if (state instanceof NavigationAuthorized) return startChatElement();
   if (state instanceof NavigationUnauthorized) return <LoginScreen />;
   if (state instanceof NavigationLoading && state.hasStoredToken) return <StartScreenFrame />;
   return <LoadingScreen />;
