@@ -49,7 +49,8 @@ const build = exportWebApp({
   appDir,
   outDir: webDist,
   env: buildEnv,
-  extraInputs: [join(root, 'contract', 'src'), join(root, 'package-lock.json')],
+  // The patches change installed packages' code without a change to the lock file.
+  extraInputs: [join(root, 'contract', 'src'), join(root, 'package-lock.json'), join(root, 'patches')],
   quiet: true,
   run: (options) => {
     console.log('Building the web app (development flavour)...');

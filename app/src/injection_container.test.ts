@@ -9,6 +9,7 @@ import { SignUpInjector } from '@/features/sign_up/injection_container';
 import { TokenLocalRepository } from '@/features/sign_up/domain/repositories/token_local_repository';
 
 import { PendingChats } from '@/features/chat/domain/repositories/pending_chats';
+import { registerChatScreenHolders } from '@/features/chat/chat_screen_holders';
 import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
 import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
 import { Persona } from '@/features/main_menu/domain/entities/persona';
@@ -106,6 +107,7 @@ describe('InjectionContainer', () => {
     ['NavigationCubit', NavigationCubit],
   ] as const)('%s is one shared instance', async (_name, key) => {
     await new InjectionContainer({ flavor: 'Configs.prod' }).init();
+    registerChatScreenHolders();
     expect(sl.get<unknown>(key)).toBe(sl.get<unknown>(key));
   });
 
@@ -121,9 +123,21 @@ describe('InjectionContainer', () => {
   });
 });
 
+describe('the chat screen’s holders', () => {
+  test('are not part of the start-up wiring, and registering them twice keeps the one instance', async () => {
+    await new InjectionContainer({ flavor: 'Configs.prod' }).init();
+    expect(sl.isRegistered(ChatCubit)).toBe(false);
+    registerChatScreenHolders();
+    const chat = sl.get(ChatCubit);
+    registerChatScreenHolders();
+    expect(sl.get(ChatCubit)).toBe(chat);
+  });
+});
+
 describe('the wiring between the state holders', () => {
   test('a persona selected on the main state holder sets the chat’s data option', async () => {
     await new InjectionContainer({ flavor: 'Configs.prod' }).init();
+    registerChatScreenHolders();
     const chat = sl.get(ChatCubit);
     sl.get(MainCubit).setCurrentPersona(new Persona({ id: 'another persona', sampleQuestions: [] }));
     expect(chat.state).toBeInstanceOf(ChatMain);
@@ -132,6 +146,7 @@ describe('the wiring between the state holders', () => {
 
   test('an example prompt tapped on the home screen lands in the chat’s message input', async () => {
     await new InjectionContainer({ flavor: 'Configs.prod' }).init();
+    registerChatScreenHolders();
     sl.get(kExamplePromptListener).setUserMessage('Plan a trip', { isDefaultText: true });
     expect(sl.get(ChatCubit).state).toMatchObject({ userMessage: 'Plan a trip', isDefaultText: true });
   });

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { monitoring } from '@/core/platform/datadog';
 import { ChatHistoriesCubit } from '@/features/main_menu/presentation/menu/cubit/chat_histories/chat_histories_cubit';
 import { PendingChats } from '@/features/chat/domain/repositories/pending_chats';
@@ -12,6 +13,8 @@ import {
   NavigationUnauthorized,
   type NavigationState,
 } from '@/features/navigation/presentation/cubit/navigation_cubit';
+
+import { markChatContentDrawn } from '@/core/navigator/first_screen';
 
 import { afterFirstScreen, main } from './main';
 
@@ -105,9 +108,13 @@ test('main runs the start-up steps strictly in order, each awaited', async () =>
     'datadog:start',
     'datadog:end',
   ]);
-  // The later screens' code and the pending saves wait for the first screen.
+  // The later screens' code and the pending saves wait for the first screen: on a signed-in start, for the
+  // start chat's content and the paint after it.
   navigation.emit(new NavigationLoading(true));
-  expect(mockCalls.slice(-2)).toEqual(['screens', 'pending chats']);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(mockCalls.slice(-2)).toEqual(['datadog:start', 'datadog:end']);
+  markChatContentDrawn();
+  await waitFor(() => expect(mockCalls.slice(-2)).toEqual(['screens', 'pending chats']));
   const [settings] = (monitoring.runApp as jest.Mock).mock.calls[0];
   expect(settings).toMatchObject({
     sdk: { env: 'production', site: 'US1', isTrackingConsentGranted: true, isNativeCrashReportEnabled: true },
@@ -170,6 +177,41 @@ describe('afterFirstScreen', () => {
     await Promise.resolve();
     expect(run).not.toHaveBeenCalled();
     jest.runAllTimers();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, NavigationState]>([
+    ['the start frame', new NavigationLoading(true)],
+    ['the start chat', new NavigationAuthorized()],
+  ])('signed in (%s): after the paint that follows the start chat’s content, once', async (_, state) => {
+    const navigation = navigationCubit();
+    const run = jest.fn();
+    let onDrawn!: () => void;
+    afterFirstScreen(navigation, run, Promise.resolve(), new Promise<void>((resolve) => (onDrawn = resolve)));
+    navigation.emit(state);
+    jest.advanceTimersByTime(500);
+    expect(run).not.toHaveBeenCalled();
+    onDrawn();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(run).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(100);
+    expect(run).toHaveBeenCalledTimes(1);
+    navigation.emit(new NavigationAuthorized());
+    jest.runAllTimers();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  test('signed in, the start chat never leaving its stand-in: a second after the decision at the latest', async () => {
+    const navigation = navigationCubit();
+    const run = jest.fn();
+    afterFirstScreen(navigation, run, Promise.resolve(), new Promise<void>(() => undefined));
+    navigation.emit(new NavigationLoading(true));
+    jest.advanceTimersByTime(999);
+    await Promise.resolve();
+    jest.advanceTimersByTime(100);
+    expect(run).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1_000);
     expect(run).toHaveBeenCalledTimes(1);
   });
 

@@ -6,9 +6,11 @@ import { I18nextProvider } from 'react-i18next';
 import { kDatadog } from '@/core/config/deployment';
 import { TypedEmitter } from '@/core/events/typed_emitter';
 import { initLocalization } from '@/core/localization/localization';
+import { chatContentDrawn } from '@/core/navigator/first_screen';
 import { afterNextPaint, preloadLazyScreens } from '@/core/navigator/lazy_screen';
 import { crashReporter } from '@/core/platform/crashlytics';
 import { monitoring } from '@/core/platform/datadog';
+import { holdsKeyNow } from '@/core/platform/secure_store';
 import type { DatadogSettings } from '@/core/platform/datadog/types';
 import { firebaseCore } from '@/core/platform/firebase';
 import { ResponsiveSizer } from '@/core/util/responsive_sizer';
@@ -23,6 +25,7 @@ import {
   NavigationUnauthorized,
 } from '@/features/navigation/presentation/cubit/navigation_cubit';
 import { StartChatScreen } from '@/features/navigation/presentation/screens/start_chat_screen';
+import { kTokenKey } from '@/features/sign_up/data/datasource/token_local_datasource';
 import { DefaultFirebaseOptions } from '@/firebase_options';
 import { InjectionContainer } from '@/injection_container';
 import { MyApp } from '@/my_app';
@@ -65,6 +68,18 @@ function runApp(root: ReactElement): void {
   treeChanges.emit('change', undefined);
 }
 
+/**
+ * How long the first frame may wait for the start chat's code and the service's acceptance of the stored token.
+ * Both left with the token's discovery and came within 15–30 ms in the browser bench; beyond this the start frame
+ * is painted first, so a slow network (or a phone's round trip to the service) never holds the first frame long.
+ */
+const kStartChatWaitMs = 80;
+
+/** The longest a signed-in start keeps the later screens' code waiting for the start chat's content. */
+const kLaterScreensWaitMs = 1_000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export function datadogSettings(): DatadogSettings {
   return {
     sdk: {
@@ -93,11 +108,17 @@ export function datadogSettings(): DatadogSettings {
 }
 
 /**
- * Runs `run` once the first real screen is decided: at once for a signed-in start (the start frame shows while
- * the service confirms the token, and the chat screen's code is wanted right after), after the login screen is
- * on the glass for a signed-out one, so that loading the later screens' code does not delay it.
+ * Runs `run` once the first real screen is decided and on the glass, so that loading the later screens' code
+ * does not delay it: after the login screen is painted for a signed-out start; for a signed-in one, after the
+ * paint that follows `startDrawn` (the start chat's content), or at most `kLaterScreensWaitMs` after the
+ * decision if the start chat stays on its stand-in; at once without `startDrawn`.
  */
-export function afterFirstScreen(navigation: NavigationCubit, run: () => void, shown?: Promise<void>): void {
+export function afterFirstScreen(
+  navigation: NavigationCubit,
+  run: () => void,
+  shown?: Promise<void>,
+  startDrawn?: Promise<void>,
+): void {
   let isDone = false;
   const onState = () => {
     const state = navigation.state;
@@ -105,7 +126,10 @@ export function afterFirstScreen(navigation: NavigationCubit, run: () => void, s
     if (state instanceof NavigationLoading && !state.hasStoredToken) return;
     isDone = true;
     stop();
-    if (!(state instanceof NavigationUnauthorized)) run();
+    if (!(state instanceof NavigationUnauthorized)) {
+      if (startDrawn === undefined) run();
+      else void Promise.race([startDrawn, delay(kLaterScreensWaitMs)]).then(() => afterNextPaint(run));
+    }
     // Decided before the app had a tree (no token): the paint to wait for is the one after the tree is drawn.
     else if (shown) void shown.then(() => afterNextPaint(run));
     else afterNextPaint(run);
@@ -127,6 +151,10 @@ function appTree(): ReactElement {
 
 export async function main(): Promise<void> {
   ensureUiBinding();
+  // Where a stored sign-in is visible at once (the web), the start chat's code is asked for right away, so that it
+  // downloads and compiles while the start-up code runs instead of after the token was read. Not before the
+  // binding: that is what sets up the loading of code chunks.
+  if (holdsKeyNow(kTokenKey)) void StartChatScreen.preload().catch(() => undefined);
   await initLocalization();
   await firebaseCore.initializeApp(() => DefaultFirebaseOptions.currentPlatform);
   crashReporter.installGlobalHandler();
@@ -140,15 +168,17 @@ export async function main(): Promise<void> {
       watchPendingChats(sl.get(PendingChats));
     },
     treeShown,
+    chatContentDrawn,
   );
   // The stored token is read (and, when there is one, the service asked) before the first frame, so that the
   // first frame draws the screen decided by it rather than a spinner that another frame then replaces.
   await navigation.prepare();
-  // A stored token makes the chat the likely first screen: its code is asked for now, and one task's pause lets
-  // the request leave before the first render holds the thread, so that it arrives while that render runs.
+  // A stored token makes the chat the likely first screen: its code is asked for now. When it and the service's
+  // acceptance are both there within a moment, the first frame draws the chat itself: the start frame, its paint
+  // and a second render of the page would only come before it. Otherwise the start frame shows as before, and
+  // the code arrives while the first render runs.
   if (navigation.state instanceof NavigationLoading && navigation.state.hasStoredToken) {
-    void StartChatScreen.preload();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await navigation.acceptEarly(StartChatScreen.preload(), kStartChatWaitMs);
   }
   const settings = datadogSettings();
   await monitoring.runApp(settings, () => runApp(appTree()));

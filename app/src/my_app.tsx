@@ -20,7 +20,10 @@ import { LoginScreen } from '@/features/sign_up/presentation/screens/login_scree
 
 // What the first screen (login, or the start screen's frame) does not draw is loaded after it.
 const ChatScreenRoute = lazyScreen(() =>
-  import('@/features/chat/presentation/screens/chat_screen').then((module) => module.ChatScreenRoute),
+  import('@/features/chat/presentation/screens/chat_screen').then((module) => {
+    module.registerChatScreenHolders();
+    return module.ChatScreenRoute;
+  }),
 );
 const SettingsScreen = lazyScreen(() =>
   import('@/features/profile/presentation/screens/settings_screen').then((module) => module.SettingsScreen),

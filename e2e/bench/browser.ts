@@ -13,7 +13,7 @@
 // answer's text, length and pace are the benchmark's own. The pages (the app and the peers'
 // page) come from a static server that compresses what it sends, as a real one would.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
@@ -765,11 +765,32 @@ type ColdLoad = { at: number; serviceRequests: string[]; scripts: string[] };
 async function coldLoad(browser: Browser, url: string, text: string, storageState?: string): Promise<ColdLoad> {
   const context = await browser.newContext({ viewport: kViewport, ...(storageState && { storageState }) });
   const page = await newPage(context);
+  // Diagnosis: BENCH_STARTUP_PROFILE=1 (best with a BENCH_DIST exported with --no-minify) profiles each app load.
+  const profiler =
+    process.env.BENCH_STARTUP_PROFILE && text !== 'Hello world' ? await context.newCDPSession(page) : undefined;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+    await profiler.send('Profiler.start');
+  }
   const beforePaint: string[] = [];
   page.on('request', (request) => {
     if (request.url().startsWith(`http://127.0.0.1:${kFrontPort}`)) beforePaint.push(new URL(request.url()).pathname);
   });
   await page.addInitScript((t) => (window as unknown as { __probe: Probe }).__probe.watchFor(t), text);
+  // Diagnosis: BENCH_STARTUP_TRACE=1 prints each app load's main-thread tasks up to its paint, with what ran inside.
+  const tracer =
+    process.env.BENCH_STARTUP_TRACE && text !== 'Hello world' ? await context.newCDPSession(page) : undefined;
+  const traceEvents: TraceEvent[] = [];
+  if (tracer) {
+    tracer.on('Tracing.dataCollected', (data: { value: object[] }) =>
+      traceEvents.push(...(data.value as unknown as TraceEvent[])),
+    );
+    await tracer.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8',
+      transferMode: 'ReportEvents',
+    });
+  }
   await page.goto(url);
   await page.waitForFunction((t) => t in (window as unknown as { __probe: Probe }).__probe.seen, text, {
     timeout: 30_000,
@@ -783,6 +804,22 @@ async function coldLoad(browser: Browser, url: string, text: string, storageStat
     return { at: seen, scripts: fetched };
   }, text);
   const serviceRequests = beforePaint.slice();
+  if (tracer) {
+    const complete = new Promise<void>((resolve) => tracer.once('Tracing.tracingComplete', () => resolve()));
+    await tracer.send('Tracing.end');
+    await complete;
+    printStartupTasks(traceEvents, text, at);
+  }
+  if (profiler) {
+    const { profile } = (await profiler.send('Profiler.stop')) as unknown as { profile: StartupProfile };
+    printStartupProfile(profile, text, at);
+    if (process.env.BENCH_STARTUP_PROFILE !== '1') {
+      writeFileSync(
+        `${process.env.BENCH_STARTUP_PROFILE}-${text.split(' ')[0]}-${Date.now()}.cpuprofile`,
+        JSON.stringify(profile),
+      );
+    }
+  }
   // Diagnosis: BENCH_STARTUP_DETAIL=1 prints each load's resources (start → end, ms from navigation start).
   if (process.env.BENCH_STARTUP_DETAIL) {
     const timeline = await page.evaluate(() =>
@@ -794,10 +831,76 @@ async function coldLoad(browser: Browser, url: string, text: string, storageStat
         })
         .join(', '),
     );
-    console.log(`    ${text}: ${at.toFixed(0)} ms; ${timeline}`);
+    const marks = await page.evaluate(() =>
+      performance
+        .getEntriesByType('mark')
+        .map((entry) => `${entry.name} ${entry.startTime.toFixed(0)}`)
+        .join(', '),
+    );
+    console.log(`    ${text}: ${at.toFixed(0)} ms; ${timeline}${marks ? `; marks: ${marks}` : ''}`);
   }
   await context.close();
   return { at, serviceRequests, scripts };
+}
+
+/** Diagnosis: the page's main-thread tasks from navigation start to `paintedAt`, each with its largest parts. */
+function printStartupTasks(events: TraceEvent[], text: string, paintedAt: number): void {
+  const start = events.find((e) => e.name === 'navigationStart');
+  if (start === undefined) return;
+  const thread = { pid: start.pid, tid: start.tid };
+  const own = events.filter((e) => e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid);
+  const end = start.ts + paintedAt * 1000;
+  const tasks = own.filter((e) => e.name === 'RunTask' && e.ts >= start.ts && e.ts <= end && (e.dur ?? 0) >= 1000);
+  const lines = tasks.map((task) => {
+    const inside = own.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0));
+    const parts = new Map<string, number>();
+    for (const e of inside) {
+      const data = (e as unknown as { args?: { data?: { url?: string; functionName?: string; type?: string } } }).args
+        ?.data;
+      const detail = data?.url ? ` ${data.url.split('/').pop()?.slice(0, 24)}` : data?.type ? ` ${data.type}` : '';
+      const name = `${e.name}${detail}`;
+      parts.set(name, (parts.get(name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const top = [...parts.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+      .join(', ');
+    return `      ${((task.ts - start.ts) / 1000).toFixed(0)}+${((task.dur ?? 0) / 1000).toFixed(1)}: ${top}`;
+  });
+  console.log(`    ${text} (${paintedAt.toFixed(0)} ms), tasks of 1 ms or more:\n${lines.join('\n')}`);
+}
+
+type StartupProfile = Profile & { startTime: number };
+
+/** Diagnosis: where a cold load's main thread went before its text was painted, by inclusive and self time. */
+function printStartupProfile(profile: StartupProfile, text: string, paintedAt: number): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const self = new Map<string, number>();
+  const inclusive = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, index) => {
+    const delta = (profile.timeDeltas?.[index] ?? 0) / 1000;
+    const frame = byId.get(id)?.callFrame;
+    const key = `${frame?.functionName || '(anonymous)'}:${(frame?.lineNumber ?? 0) + 1}`;
+    self.set(key, (self.get(key) ?? 0) + delta);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const name = byId.get(at)?.callFrame.functionName || '(anonymous)';
+      if (seen.has(name)) continue;
+      seen.add(name);
+      inclusive.set(name, (inclusive.get(name) ?? 0) + delta);
+    }
+  });
+  const top = (map: Map<string, number>, count: number) =>
+    [...map.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([name, time]) => `${time.toFixed(1)} ${name}`)
+      .join('; ');
+  console.log(`    ${text} (${paintedAt.toFixed(0)} ms) inclusive: ${top(inclusive, 70)}`);
+  console.log(`    ${text} self: ${top(self, 30)}`);
 }
 
 // ---------- the figures ----------

@@ -39,7 +39,8 @@ if (!process.env.E2E_SKIP_BUILD) {
     appDir: join(root, 'app'),
     outDir: join(here, '.web-dist'),
     env: { ...process.env, QUILLVANE_FLAVOR: 'Configs.dev', QUILLVANE_DEV_HOST: `127.0.0.1:${port}/v1` },
-    extraInputs: [join(root, 'contract', 'src'), join(root, 'package-lock.json')],
+    // The patches change installed packages' code without a change to the lock file.
+    extraInputs: [join(root, 'contract', 'src'), join(root, 'package-lock.json'), join(root, 'patches')],
     run: (options) => {
       console.log('Building the web app for the browser tests...');
       return runExpoExport(options);

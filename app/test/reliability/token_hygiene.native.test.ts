@@ -14,6 +14,7 @@ import { FirebaseAnalyticsTool } from '@/core/util/firebase_analytics_tool';
 import { Log, debugTree } from '@/core/util/logger';
 import { sl } from '@/core/util/service_locator';
 import { InjectionContainer } from '@/injection_container';
+import { registerChatScreenHolders } from '@/features/chat/chat_screen_holders';
 import { ChatCubit } from '@/features/chat/presentation/cubit/chat_cubit';
 import { ChatMain } from '@/features/chat/presentation/cubit/chat_state';
 import { MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
@@ -119,6 +120,7 @@ async function journey(): Promise<void> {
   registerFake(AppConfig, new DevConfig(service.host));
   registerFake(NetworkInfo, { isConnected: async () => true });
   await new InjectionContainer({ flavor: 'Configs.dev' }).init();
+  registerChatScreenHolders();
 
   const issued = await service.request('POST', ApiPaths.devIdToken(), {
     body: { email: 'hygiene@example.com', first_name: 'Hy', last_name: 'Giene' },

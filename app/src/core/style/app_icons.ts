@@ -47,52 +47,123 @@ type IconProps = {
   testID?: string;
 };
 
-/** The icons under "assets/icons/", by file name (Phosphor icons, MIT). */
+/**
+ * The icons under "assets/icons/", by file name (Phosphor icons, MIT). Each one's module is evaluated when it is
+ * first drawn: the first screen draws a few of them, and the start-up pays for those only.
+ */
 export const AppIcons = {
-  ArrowCounterClockwise: ArrowCounterClockwiseIcon,
-  CaretDown: CaretDownIcon,
-  CaretLeft: CaretLeftIcon,
-  ChatCircle: ChatCircleIcon,
-  CheckCircle: CheckCircleIcon,
-  CopyFull: CopyFullIcon,
-  CopySimple: CopySimpleIcon,
-  DiamondsFour: DiamondsFourIcon,
-  DotsThree: DotsThreeIcon,
-  DownloadSimple: DownloadSimpleIcon,
-  GearSix: GearSixIcon,
-  Image: ImageIcon,
-  Info: InfoIcon,
-  Lifebuoy: LifebuoyIcon,
-  Microphone: MicrophoneIcon,
-  PaperPlaneRight: PaperPlaneRightIcon,
-  PauseCircle: PauseCircleIcon,
-  PencilSimple: PencilSimpleIcon,
-  PlayCircle: PlayCircleIcon,
-  Share: ShareIcon,
-  SignOut: SignOutIcon,
-  SpeakerHigh: SpeakerHighIcon,
-  ThumbsDown: ThumbsDownIcon,
-  ThumbsDownFilled: ThumbsDownFilledIcon,
-  ThumbsUp: ThumbsUpIcon,
-  ThumbsUpFilled: ThumbsUpFilledIcon,
-  Trash: TrashIcon,
-  XCircle: XCircleIcon,
-  arrowRight: arrowRightIcon,
-  cross: crossIcon,
-  home: homeIcon,
-  list: listIcon,
-  warning: warningIcon,
+  get ArrowCounterClockwise() {
+    return ArrowCounterClockwiseIcon;
+  },
+  get CaretDown() {
+    return CaretDownIcon;
+  },
+  get CaretLeft() {
+    return CaretLeftIcon;
+  },
+  get ChatCircle() {
+    return ChatCircleIcon;
+  },
+  get CheckCircle() {
+    return CheckCircleIcon;
+  },
+  get CopyFull() {
+    return CopyFullIcon;
+  },
+  get CopySimple() {
+    return CopySimpleIcon;
+  },
+  get DiamondsFour() {
+    return DiamondsFourIcon;
+  },
+  get DotsThree() {
+    return DotsThreeIcon;
+  },
+  get DownloadSimple() {
+    return DownloadSimpleIcon;
+  },
+  get GearSix() {
+    return GearSixIcon;
+  },
+  get Image() {
+    return ImageIcon;
+  },
+  get Info() {
+    return InfoIcon;
+  },
+  get Lifebuoy() {
+    return LifebuoyIcon;
+  },
+  get Microphone() {
+    return MicrophoneIcon;
+  },
+  get PaperPlaneRight() {
+    return PaperPlaneRightIcon;
+  },
+  get PauseCircle() {
+    return PauseCircleIcon;
+  },
+  get PencilSimple() {
+    return PencilSimpleIcon;
+  },
+  get PlayCircle() {
+    return PlayCircleIcon;
+  },
+  get Share() {
+    return ShareIcon;
+  },
+  get SignOut() {
+    return SignOutIcon;
+  },
+  get SpeakerHigh() {
+    return SpeakerHighIcon;
+  },
+  get ThumbsDown() {
+    return ThumbsDownIcon;
+  },
+  get ThumbsDownFilled() {
+    return ThumbsDownFilledIcon;
+  },
+  get ThumbsUp() {
+    return ThumbsUpIcon;
+  },
+  get ThumbsUpFilled() {
+    return ThumbsUpFilledIcon;
+  },
+  get Trash() {
+    return TrashIcon;
+  },
+  get XCircle() {
+    return XCircleIcon;
+  },
+  get arrowRight() {
+    return arrowRightIcon;
+  },
+  get cross() {
+    return crossIcon;
+  },
+  get home() {
+    return homeIcon;
+  },
+  get list() {
+    return listIcon;
+  },
+  get warning() {
+    return warningIcon;
+  },
 } as const satisfies Record<string, IconAsset>;
 
 export type AppIconName = keyof typeof AppIcons;
 
-const kIconsByPath: Record<string, IconAsset> = Object.fromEntries(
-  Object.entries(AppIcons).map(([name, icon]) => [`assets/icons/${name}.svg`, icon]),
-);
+const kIconPath = /^assets\/icons\/(.+)\.svg$/;
+
+function isIconName(name: string): name is AppIconName {
+  return Object.hasOwn(AppIcons, name);
+}
 
 /** The icon at an asset path such as "assets/icons/Microphone.svg". */
 export function iconAt(path: string): IconAsset {
-  const icon = kIconsByPath[path];
-  if (!icon) throw new Error(`Unknown icon asset ${path}`);
-  return icon;
+  const name = kIconPath.exec(path)?.[1];
+  if (name === undefined || !isIconName(name)) throw new Error(`Unknown icon asset ${path}`);
+  return AppIcons[name];
 }

@@ -12,3 +12,8 @@ export async function openSecureStore(): Promise<SecureStore> {
   if (!(await ExpoSecureStore.isAvailableAsync())) throw new Error('The secure store is not available on this device');
   return store;
 }
+
+/** The secure store answers only asynchronously: nothing is known at once. */
+export function holdsKeyNow(_key: string): boolean {
+  return false;
+}

@@ -16,3 +16,7 @@ const store: SecureStore = {
 export async function openSecureStore(): Promise<SecureStore> {
   return store;
 }
+
+export function holdsKeyNow(key: string): boolean {
+  return entries.has(key);
+}

@@ -20,3 +20,17 @@ export async function openSecureStore(): Promise<SecureStore> {
   }
   return store;
 }
+
+/**
+ * Whether the store holds `key`, known at once: the page's storage is synchronous, and only the key names are
+ * looked at (never a value).
+ */
+export function holdsKeyNow(key: string): boolean {
+  try {
+    const storage = window.localStorage;
+    for (let index = 0; index < storage.length; index++) if (storage.key(index) === key) return true;
+  } catch {
+    // Storage refused (a privacy mode): nothing is known before the store is opened.
+  }
+  return false;
+}

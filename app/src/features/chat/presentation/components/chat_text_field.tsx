@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { tr } from '@/core/localization/localization';
+import { afterNextPaint } from '@/core/navigator/lazy_screen';
 import { haptics } from '@/core/platform/haptics';
 import { createSpeechRecognizer } from '@/core/platform/speech_recognition';
 import { AppIcons } from '@/core/style/app_icons';
@@ -75,7 +76,14 @@ export function ChatTextField() {
   useEffect(() => () => recognizer.dispose(), [recognizer]);
 
   useEffect(() => {
-    if (kPromptFocus.isFocusedOnArrival) input.current?.focus();
+    if (!kPromptFocus.isFocusedOnArrival) return;
+    // Once the screen is painted: focusing makes the browser lay out and style the page at once, a few
+    // milliseconds that would otherwise hold back the screen's first frame.
+    let isMounted = true;
+    afterNextPaint(() => isMounted && input.current?.focus());
+    return () => {
+      isMounted = false;
+    };
   }, []);
 
   useCubitListener(chatCubit, (next) => {

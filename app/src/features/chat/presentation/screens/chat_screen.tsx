@@ -1,10 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Image as CachedImage } from 'expo-image';
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { type GestureResponderEvent, Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from '@/core/widgets/texts/scaled_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { markChatContentDrawn } from '@/core/navigator/first_screen';
 import type { RootStackParamList } from '@/core/navigator/navigator';
 import { Log } from '@/core/util/logger';
 import { ph, pw } from '@/core/util/pixel_sizer';
@@ -28,6 +29,9 @@ import { kDefaultPersona, MainCubit } from '@/features/main_menu/presentation/ma
 import { UserAvatar } from '@/features/profile/presentation/components/user_avatar';
 
 import { kKeyboardAvoidingBehavior } from './keyboard_avoiding_behavior';
+
+// Whoever loads this screen's code registers the holders it draws from (they travel with it).
+export { registerChatScreenHolders } from '@/features/chat/chat_screen_holders';
 
 /** The marker error text that stands for a lost connection rather than a message to show. */
 const kNoInternetPopUpDelayMs = 300;
@@ -125,6 +129,10 @@ export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
     // The text is shown as published: it is already the user-facing message.
     _showErrorDialog(next.errorMessage);
   });
+
+  useLayoutEffect(() => {
+    if (layout !== 'loading') markChatContentDrawn();
+  }, [layout]);
 
   if (layout === 'loading') return <LoadingScreen />;
 

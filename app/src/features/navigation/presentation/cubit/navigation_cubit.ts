@@ -53,6 +53,30 @@ export class NavigationCubit extends Cubit<NavigationState> {
     this.early = this.repository.checkAuthorization();
   }
 
+  /**
+   * Before the first frame, after `prepare` found a token: when the service has already accepted it and `ready`
+   * (what the start chat needs to be drawn at once) is there within `waitMs`, publishes `NavigationAuthorized`
+   * now, so that the first frame draws the start chat itself rather than its frame and then, a frame later, the
+   * chat. Any other answer, or none by then, is left to `checkAuthorization`, which still publishes the answer
+   * after the first frame (again, for an accepted token, so that the screen's listener asks for the profile).
+   */
+  async acceptEarly(ready: Promise<unknown>, waitMs: number): Promise<void> {
+    const early = this.early;
+    if (early === undefined || !(this.state instanceof NavigationLoading)) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const isAccepted = await Promise.race([
+      Promise.all([early, ready]).then(
+        ([result]) => !result.isFailure,
+        () => false,
+      ),
+      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), waitMs))),
+    ]);
+    clearTimeout(timer);
+    if (isAccepted && this.early === early && this.state instanceof NavigationLoading) {
+      this.emit(new NavigationAuthorized());
+    }
+  }
+
   async checkAuthorization(): Promise<void> {
     if (this.isDecidedEarly) {
       this.isDecidedEarly = false;

@@ -21,14 +21,18 @@ import { registerFake } from '../../../../../test/sl';
 import { NavigationCubit } from '../cubit/navigation_cubit';
 import { MainNavigationScreen } from './main_navigation_screen';
 
+const mockChatRenders = jest.fn();
+
 // The chat screen is another feature's, with its own socket and tests: here it only has
 // to show that it was chosen, and with which arguments.
 jest.mock('@/features/chat/presentation/screens/chat_screen', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    ChatScreen: ({ isMainScreen, chatHistoryId }: { isMainScreen: boolean; chatHistoryId?: string }) => (
-      <MockText>{`chat screen main=${isMainScreen} history=${chatHistoryId ?? 'none'}`}</MockText>
-    ),
+    registerChatScreenHolders: () => undefined,
+    ChatScreen: ({ isMainScreen, chatHistoryId }: { isMainScreen: boolean; chatHistoryId?: string }) => {
+      mockChatRenders();
+      return <MockText>{`chat screen main=${isMainScreen} history=${chatHistoryId ?? 'none'}`}</MockText>;
+    },
   };
 });
 
@@ -37,6 +41,8 @@ type Arrangement = {
   /** What the token store holds; without the key, the cubit has no token store. */
   token?: string;
   version?: Result<VersionControl>;
+  /** Decided before the first frame, as start-up does: `prepare`, then `acceptEarly` with the chat's code ready. */
+  isPrepared?: boolean;
 };
 
 async function arrange(arrangement: Arrangement) {
@@ -63,6 +69,10 @@ async function arrange(arrangement: Arrangement) {
     initialize: jest.fn(async () => undefined),
   } as unknown as ChatHistoriesCubit);
   registerFake(AuthCubit, new AuthCubit({} as SignUpRepository, {} as TokenLocalRepository));
+  if (arrangement.isPrepared) {
+    await navigationCubit.prepare();
+    await navigationCubit.acceptEarly(Promise.resolve(), 1_000);
+  }
   await renderWithKit(<MainNavigationScreen />);
   return { navigationRepository, versionRepository, navigationStates, getProfile, histories };
 }
@@ -79,6 +89,22 @@ describe('MainNavigationScreen start decision', () => {
     await act(async () => answer(success(true)));
     expect(await screen.findByText('chat screen main=true history=none')).toBeTruthy();
     expect(navigationStates).toEqual(['NavigationLoading', 'NavigationAuthorized']);
+  });
+
+  test('a stored token accepted before the first frame: that frame draws the chat, drawn once; the profile is fetched', async () => {
+    mockChatRenders.mockClear();
+    const { navigationRepository, navigationStates, getProfile } = await arrange({
+      authorization: [success(true)],
+      token: 'abc',
+      isPrepared: true,
+    });
+    expect(screen.getByText('chat screen main=true history=none')).toBeTruthy();
+    expect(screen.queryByTestId('startScreenFrame')).toBeNull();
+    // The check after the first frame publishes the answer once more, for the profile request, and asks nothing new.
+    await waitFor(() => expect(getProfile).toHaveBeenCalledTimes(1));
+    expect(navigationStates).toEqual(['NavigationLoading', 'NavigationAuthorized', 'NavigationAuthorized']);
+    expect(navigationRepository.checkAuthorization).toHaveBeenCalledTimes(1);
+    expect(mockChatRenders).toHaveBeenCalledTimes(1);
   });
 
   test('no stored token: the login screen with no authorisation request', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 
 import { AppConfig } from '@/app_config';
 import { tr } from '@/core/localization/localization';
@@ -51,6 +51,12 @@ function _versionHandler(state: VersionControlState): void {
   else if (state instanceof UpdateRecommended) _showUpdatePopUp(state.title, state.description, true);
 }
 
+// One element for every render: an accepted token is published twice when the first frame already drew the chat
+// (once before it, once by `checkAuthorization` after it), and the second must not draw the whole chat again.
+// Made when first drawn, so that a signed-out start does not evaluate the start chat's module and stand-in.
+let startChat: ReactElement | undefined;
+const startChatElement = (): ReactElement => (startChat ??= <StartChatScreen isMainScreen />);
+
 /** The home route: decides, once at start, whether the user sees the chat or the login screen. */
 export function MainNavigationScreen() {
   const [holders] = useState(() => ({
@@ -89,7 +95,7 @@ export function MainNavigationScreen() {
   useCubitListener(versionControlCubit, _versionHandler);
 
   const state = useCubitState(navigationCubit);
-  if (state instanceof NavigationAuthorized) return <StartChatScreen isMainScreen />;
+  if (state instanceof NavigationAuthorized) return startChatElement();
   if (state instanceof NavigationUnauthorized) return <LoginScreen />;
   if (state instanceof NavigationLoading && state.hasStoredToken) return <StartScreenFrame />;
   return <LoadingScreen />;

@@ -8,6 +8,10 @@ import { StartScreenFrame } from '../components/start_screen_frame';
  * token makes it the likely first screen, before the app's screens are evaluated.
  */
 export const StartChatScreen = lazyScreen(
-  () => import('@/features/chat/presentation/screens/chat_screen').then((module) => module.ChatScreen),
+  () =>
+    import('@/features/chat/presentation/screens/chat_screen').then((module) => {
+      module.registerChatScreenHolders();
+      return module.ChatScreen;
+    }),
   { fallback: StartScreenFrame },
 );
