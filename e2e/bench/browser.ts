@@ -558,6 +558,33 @@ async function newPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** In the page: each running animation, with the test ids above its element and whether any of it is seen. */
+function runningAnimations(): string[] {
+  return document
+    .getAnimations()
+    .filter((a) => a.playState === 'running')
+    .map((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target ?? null;
+      const ids: string[] = [];
+      for (let e: Element | null = target; e !== null && ids.length < 4; e = e.parentElement) {
+        const id = e.getAttribute('data-testid');
+        if (id) ids.push(id);
+      }
+      const box = target?.getBoundingClientRect();
+      const isShown =
+        box !== undefined &&
+        box.width > 0 &&
+        box.bottom > 0 &&
+        box.right > 0 &&
+        box.top < innerHeight &&
+        box.left < innerWidth &&
+        target?.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) === true;
+      const name = (a as CSSAnimation).animationName ?? a.id;
+      const duration = (a.effect?.getTiming().duration as number | undefined) ?? NaN;
+      return `${name} ${duration} ms, ${isShown ? 'on screen' : 'not seen'}, under ${ids.join(' < ') || '(no test id)'}`;
+    });
+}
+
 /** Streams the answer into the page, from `start` to the end frame, traced. */
 async function streamInto(variant: string, opened: Opened, cdp: CDPSession, answer: string): Promise<StreamFigures> {
   const { page } = opened;
@@ -577,9 +604,16 @@ async function streamInto(variant: string, opened: Opened, cdp: CDPSession, answ
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
   }
+  const isDetailed = process.env.BENCH_STREAM_DETAIL?.split(',').includes(variant) ?? false;
+  let running: string[] = [];
   const { events } = await traced(cdp, async () => {
     const done = new Promise<void>((resolve) => streamDone.push(resolve));
     await opened.start();
+    // Diagnosis: the CSS animations running halfway through (each iteration is an event task at React's root).
+    if (isDetailed) {
+      await page.waitForTimeout(3000);
+      running = await page.evaluate(runningAnimations);
+    }
     await done;
     await page.waitForTimeout(300);
   });
@@ -596,7 +630,9 @@ async function streamInto(variant: string, opened: Opened, cdp: CDPSession, answ
 
   const thread = mainThreadOf(events);
   if (thread === undefined) throw new Error(`${variant}: no frame marks in the trace`);
-  if (process.env.BENCH_STREAM_DETAIL?.split(',').includes(variant)) {
+  if (isDetailed) {
+    console.log(`      CSS animations running while it streamed: ${running.length}`);
+    for (const line of running) console.log(`        ${line}`);
     printTopEvents(events);
     // The task that delivered each frame (it holds the frame's mark), in thread time.
     const tasks = events.filter(

@@ -1,12 +1,14 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { CColors } from '@/core/style/colors';
+
+import { Spinner } from './spinner';
 
 /** A whole white page with the purple spinner in its centre. */
 export function LoadingScreen() {
   return (
     <View style={styles.page} testID="loadingScreen">
-      <ActivityIndicator color={CColors.purple500} size="large" />
+      <Spinner color={CColors.purple500} size="large" />
     </View>
   );
 }

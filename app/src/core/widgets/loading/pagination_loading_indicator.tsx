@@ -1,12 +1,14 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { CColors } from '@/core/style/colors';
+
+import { Spinner } from './spinner';
 
 /** The small light-grey activity mark at the end of paged lists. */
 export function PaginationLoadingIndicator() {
   return (
     <View style={styles.centre} testID="paginationLoadingIndicator">
-      <ActivityIndicator color={CColors.gray300} size="small" />
+      <Spinner color={CColors.gray300} size="small" />
     </View>
   );
 }

@@ -1,0 +1,5 @@
+export interface SpinnerProps {
+  color: string;
+  size: 'small' | 'large';
+  testID?: string;
+}
