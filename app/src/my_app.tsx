@@ -15,16 +15,12 @@ import { routeTracking } from '@/core/platform/route_tracking';
 import { CTheme } from '@/core/style/theme';
 import { watchPlatformBrightness } from '@/core/util/theme_checker';
 import { KitOverlayHost } from '@/core/widgets/overlays/kit_overlay_host';
+import { loadChatScreen } from '@/features/chat/load_chat_screen';
 import { MainNavigationScreen } from '@/features/navigation/presentation/screens/main_navigation_screen';
 import { LoginScreen } from '@/features/sign_up/presentation/screens/login_screen';
 
 // What the first screen (login, or the start screen's frame) does not draw is loaded after it.
-const ChatScreenRoute = lazyScreen(() =>
-  import('@/features/chat/presentation/screens/chat_screen').then((module) => {
-    module.registerChatScreenHolders();
-    return module.ChatScreenRoute;
-  }),
-);
+const ChatScreenRoute = lazyScreen(() => loadChatScreen().then((module) => module.ChatScreenRoute));
 const SettingsScreen = lazyScreen(() =>
   import('@/features/profile/presentation/screens/settings_screen').then((module) => module.SettingsScreen),
 );

@@ -10,7 +10,7 @@ import { answer, registerChatFakes, userMessage } from '../../../../../test/chat
 import { ChatBlock } from './chat_block';
 import { ChatCell } from './chat_cell';
 import { GrowingCellKey } from './chat_cell_types';
-import { QuietScrollView } from './list_frames';
+import { QuietScrollView } from './list_frames_scroll';
 
 const kViewport = 812;
 const kContent = 2000;

@@ -24,7 +24,8 @@ import { ChatMain, type ChatState } from '@/features/chat/presentation/cubit/cha
 import { ChatCell } from './chat_cell';
 import { GrowingCellKey, type Row } from './chat_cell_types';
 import { isAwayFromNewest, JumpToNewestButton } from './jump_to_newest_button';
-import { keyOf, NewestRow, QuietScrollView, readingIdOf, RowFrame } from './list_frames';
+import { keyOf, NewestRow, readingIdOf, RowFrame } from './list_frames';
+import { QuietScrollView } from './list_frames_scroll';
 import { MessageTile } from './message_tile';
 import { pacedChatStateOf } from './paced_chat_state';
 

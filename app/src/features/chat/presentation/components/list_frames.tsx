@@ -36,5 +36,3 @@ export function RowFrame({ row, children }: { row: Row; children: ReactNode }) {
     </View>
   );
 }
-
-export { QuietScrollView } from './list_frames_scroll';

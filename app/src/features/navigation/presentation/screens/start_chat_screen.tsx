@@ -1,4 +1,5 @@
 import { lazyScreen } from '@/core/navigator/lazy_screen';
+import { loadChatScreen } from '@/features/chat/load_chat_screen';
 
 import { StartScreenFrame } from '../components/start_screen_frame';
 
@@ -7,11 +8,6 @@ import { StartScreenFrame } from '../components/start_screen_frame';
  * the start frame stands in for it. Its own module, so that start-up can ask for its code as soon as a stored
  * token makes it the likely first screen, before the app's screens are evaluated.
  */
-export const StartChatScreen = lazyScreen(
-  () =>
-    import('@/features/chat/presentation/screens/chat_screen').then((module) => {
-      module.registerChatScreenHolders();
-      return module.ChatScreen;
-    }),
-  { fallback: StartScreenFrame },
-);
+export const StartChatScreen = lazyScreen(() => loadChatScreen().then((module) => module.ChatScreen), {
+  fallback: StartScreenFrame,
+});
