@@ -8,7 +8,7 @@ import {
 import type { StackCardStyleInterpolator, StackNavigationOptions, StackNavigationProp } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Keyboard, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createCardStackNavigator } from './card_stack';
@@ -227,5 +227,18 @@ describe('the web root navigator', () => {
     expect(pagesDrawn()).toEqual(['first', 'second', 'dialog']);
     await finishTransitions();
     expect(pagesDrawn()).toEqual(['first', 'dialog']);
+  });
+
+  test('a route that loses the focus to another takes the keyboard with it', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    try {
+      await renderStack();
+      await dispatch(StackActions.push('second'));
+      expect(dismiss).toHaveBeenCalledTimes(1);
+      await dispatch(StackActions.push('dialog'));
+      expect(dismiss).toHaveBeenCalledTimes(2);
+    } finally {
+      dismiss.mockRestore();
+    }
   });
 });
