@@ -43,7 +43,7 @@ type StackState = StackNavigationState<ParamListBase>;
 type Helpers = NavigationHelpers<ParamListBase, StackNavigationEventMap>;
 
 /** The routes drawn, the state they come from, and those still moving in or out. */
-export type TrackedRoutes = {
+type TrackedRoutes = {
   source: StackState | undefined;
   routes: Route<string>[];
   opening: string[];
@@ -54,7 +54,7 @@ export type TrackedRoutes = {
   known: Descriptors;
 };
 
-export const kNoRoutes: TrackedRoutes = {
+const kNoRoutes: TrackedRoutes = {
   source: undefined,
   routes: [],
   opening: [],
@@ -64,7 +64,7 @@ export const kNoRoutes: TrackedRoutes = {
 };
 
 /** Like the library on the web: a route moves only when its options ask for an animation. */
-export function isAnimated(options: StackNavigationOptions | undefined): boolean {
+function isAnimated(options: StackNavigationOptions | undefined): boolean {
   return options?.animation !== undefined && options.animation !== 'none';
 }
 
@@ -75,7 +75,7 @@ const without = (keys: string[], key: string) => keys.filter((other) => other !=
  * closed, a push or replace of one opens it from the start, and a route a replace removed stays
  * under the new one until that has opened. Any other route leaves at once.
  */
-export function trackRoutes(previous: TrackedRoutes, state: StackState, descriptors: Descriptors): TrackedRoutes {
+function trackRoutes(previous: TrackedRoutes, state: StackState, descriptors: Descriptors): TrackedRoutes {
   const describe = (key: string): Descriptor | undefined => descriptors[key] ?? previous.known[key];
   const current = state.routes.slice(0, state.index + 1);
   const focused = current[current.length - 1];
@@ -340,7 +340,7 @@ function CardStackNavigator({
   );
 }
 
-export type CardStackTypeBag<ParamList extends ParamListBase = ParamListBase> = {
+type CardStackTypeBag<ParamList extends ParamListBase = ParamListBase> = {
   ParamList: ParamList;
   NavigatorID: string | undefined;
   State: StackNavigationState<ParamList>;
