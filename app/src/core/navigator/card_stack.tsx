@@ -3,7 +3,6 @@ import {
   StackRouter,
   useNavigationBuilder,
   useTheme,
-  type NavigationHelpers,
   type NavigatorTypeBagBase,
   type ParamListBase,
   type Route,
@@ -24,23 +23,27 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'rea
 import { Animated, Keyboard, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// The web's root navigator. The library's JavaScript stack costs the web's first screen tens of
-// milliseconds (its card, header, gesture and screen-container modules are evaluated and drawn inside
-// the first render) for parts the browser build never uses: the web has no stack header, no swipe-back
-// and no screen transitions. This draws what the app does use of it, with the same options and the
-// same router: screens as cards, the transparent overlay routes over the route below with their dim,
-// card interpolator and open/close timings, a closing route kept until its transition ends, and the
-// route events. The phones keep the library's stack.
+// The web's root navigator, hand-written: the library's JavaScript stack cost the web's first screen
+// 10-20 ms in cold loads of the production build (its card, header, gesture and screen-container modules,
+// and react-native-web's whole export index, evaluated and drawn inside the first render; 45 KB gzip of the
+// first bundle) for parts the browser build never uses: no stack header, no swipe-back, no transitions between
+// screens. This draws what the app does use of it, with the same options and the same router: screens as
+// cards, the transparent overlay routes over the route below with their dim, card interpolator and open/close
+// timings, a closing route kept until its transition ends, and the transition events. The phones keep the
+// library's stack.
 
-type Descriptor = {
-  route: Route<string>;
-  options: StackNavigationOptions;
-  navigation: StackNavigationProp<ParamListBase>;
-  render: () => React.ReactNode;
-};
-type Descriptors = Record<string, Descriptor>;
 type StackState = StackNavigationState<ParamListBase>;
-type Helpers = NavigationHelpers<ParamListBase, StackNavigationEventMap>;
+const useStackBuilder = useNavigationBuilder<
+  StackState,
+  StackRouterOptions,
+  StackActionHelpers<ParamListBase>,
+  StackNavigationOptions,
+  StackNavigationEventMap
+>;
+type Built = ReturnType<typeof useStackBuilder>;
+type Descriptors = Built['descriptors'];
+type Descriptor = Descriptors[string];
+type Helpers = Built['navigation'];
 
 /** The routes drawn, the state they come from, and those still moving in or out. */
 type TrackedRoutes = {
@@ -307,37 +310,9 @@ function CardStackView({ state, descriptors, navigation }: CardStackProps) {
   );
 }
 
-function CardStackNavigator({
-  id,
-  initialRouteName,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: StackNavigatorProps) {
-  const { state, descriptors, navigation, render } = useNavigationBuilder<
-    StackState,
-    StackRouterOptions,
-    StackActionHelpers<ParamListBase>,
-    StackNavigationOptions,
-    StackNavigationEventMap
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
-  return render(
-    <CardStackView state={state} descriptors={descriptors as unknown as Descriptors} navigation={navigation} />,
-  );
+function CardStackNavigator(props: StackNavigatorProps) {
+  const { state, descriptors, navigation, render } = useStackBuilder(StackRouter, props);
+  return render(<CardStackView state={state} descriptors={descriptors} navigation={navigation} />);
 }
 
 type CardStackTypeBag<ParamList extends ParamListBase = ParamListBase> = {
