@@ -263,7 +263,7 @@ type CardStackProps = {
 };
 
 function CardStackView({ state, descriptors, navigation }: CardStackProps) {
-  const [tracked, setTracked] = useState<TrackedRoutes>(kNoRoutes);
+  const [tracked, setTracked] = useState(() => trackRoutes(kNoRoutes, state, descriptors));
   let shown = tracked;
   if (tracked.source !== state) {
     shown = trackRoutes(tracked, state, descriptors);
