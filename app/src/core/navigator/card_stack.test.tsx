@@ -10,6 +10,7 @@ import { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Keyboard, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { TestInstance } from 'test-renderer';
 
 import { createCardStackNavigator } from './card_stack';
 
@@ -160,13 +161,10 @@ describe('the web root navigator', () => {
     expect(isCardHidden('first')).toBe(true);
     expect(cardOf('second').props.pointerEvents).toBe('none');
     expect(cardOf('second').props['aria-hidden']).toBe(true);
-    const dialogCard = cardOf('dialog');
-    const dim = StyleSheet.flatten(
-      dialogCard.children[0] &&
-        (dialogCard.children[0] as typeof dialogCard).children[0] &&
-        ((dialogCard.children[0] as typeof dialogCard).children[0] as typeof dialogCard).props.style,
-    );
-    expect(dim).toMatchObject({ backgroundColor: '#000', opacity: 0.5 });
+    // The dim is the first layer of the overlay's card, under the page.
+    const [dimLayer] = cardOf('dialog').children as TestInstance[];
+    const [dim] = dimLayer.children as TestInstance[];
+    expect(StyleSheet.flatten(dim.props.style)).toMatchObject({ backgroundColor: '#000', opacity: 0.5 });
   });
 
   test('an overlay opens from its first frame and is kept drawn while it closes, until its transition ends', async () => {
