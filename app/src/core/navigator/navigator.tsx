@@ -1,5 +1,6 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
+
+import { createRootStack } from '@/core/navigator/root_stack';
 
 /**
  * The routes of the app's single root stack. Screens register in the app root:
@@ -47,7 +48,7 @@ type ParamsOf<N extends RouteName> = RootStackParamList[N];
 export type RouteArgs<N extends RouteName> =
   undefined extends ParamsOf<N> ? [name: N, params?: ParamsOf<N>] : [name: N, params: ParamsOf<N>];
 
-export const RootStack = createStackNavigator<RootStackParamList>();
+export const RootStack = createRootStack<RootStackParamList>();
 
 const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
