@@ -13,6 +13,7 @@ import { monitoring } from '@/core/platform/datadog';
 import { holdsKeyNow } from '@/core/platform/secure_store';
 import type { DatadogSettings } from '@/core/platform/datadog/types';
 import { firebaseCore } from '@/core/platform/firebase';
+import { NetworkConnectivity } from '@/core/util/network_connectivity';
 import { ResponsiveSizer } from '@/core/util/responsive_sizer';
 import { sl } from '@/core/util/service_locator';
 import { watchPendingChats } from '@/features/chat/data/repositories/pending_chats_watch';
@@ -178,6 +179,9 @@ export async function main(): Promise<void> {
   // and a second render of the page would only come before it. Otherwise the start frame shows as before, and
   // the code arrives while the first render runs.
   if (navigation.state instanceof NavigationLoading && navigation.state.hasStoredToken) {
+    // The chat screen shows its loading screen until the connection's first report, which tests the internet:
+    // that test starts now, beside the authorisation request, rather than after the chat's first frame.
+    NetworkConnectivity.instance.testAhead();
     await navigation.acceptEarly(StartChatScreen.preload(), kStartChatWaitMs);
   }
   const settings = datadogSettings();
