@@ -3,6 +3,7 @@ import i18next from 'i18next';
 import { useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
+import { AppConfig } from '@/app_config';
 import { kDatadog } from '@/core/config/deployment';
 import { TypedEmitter } from '@/core/events/typed_emitter';
 import { initLocalization } from '@/core/localization/localization';
@@ -28,7 +29,7 @@ import {
 import { StartChatScreen } from '@/features/navigation/presentation/screens/start_chat_screen';
 import { kTokenKey } from '@/features/sign_up/data/datasource/token_local_datasource';
 import { DefaultFirebaseOptions } from '@/firebase_options';
-import { InjectionContainer } from '@/injection_container';
+import { InjectionContainer, reachabilityCheckerFor } from '@/injection_container';
 import { MyApp } from '@/my_app';
 
 // The UI binding: the root component is registered at once (the platform asks for it as
@@ -155,7 +156,12 @@ export async function main(): Promise<void> {
   // Where a stored sign-in is visible at once (the web), the start chat's code is asked for right away, so that it
   // downloads and compiles while the start-up code runs instead of after the token was read. Not before the
   // binding: that is what sets up the loading of code chunks.
-  if (holdsKeyNow(kTokenKey)) void StartChatScreen.preload().catch(() => undefined);
+  if (holdsKeyNow(kTokenKey)) {
+    void StartChatScreen.preload().catch(() => undefined);
+    // The chat screen shows its loading screen until the connection's first report, which tests the internet:
+    // that test starts now, while the start-up code runs, rather than after the chat's first frame.
+    NetworkConnectivity.instance.testAhead(() => reachabilityCheckerFor(AppConfig.init()).hasInternetAccess());
+  }
   await initLocalization();
   await firebaseCore.initializeApp(() => DefaultFirebaseOptions.currentPlatform);
   crashReporter.installGlobalHandler();
@@ -179,8 +185,7 @@ export async function main(): Promise<void> {
   // and a second render of the page would only come before it. Otherwise the start frame shows as before, and
   // the code arrives while the first render runs.
   if (navigation.state instanceof NavigationLoading && navigation.state.hasStoredToken) {
-    // The chat screen shows its loading screen until the connection's first report, which tests the internet:
-    // that test starts now, beside the authorisation request, rather than after the chat's first frame.
+    // Where the token could only be read now (the phones), the test starts beside the authorisation request.
     NetworkConnectivity.instance.testAhead();
     await navigation.acceptEarly(StartChatScreen.preload(), kStartChatWaitMs);
   }

@@ -187,6 +187,20 @@ describe('NetworkConnectivity', () => {
       expect(events).toEqual([{ wifi: false }, { wifi: true }, { mobile: true }]);
     });
 
+    test('made with the test it is given, once however often it is asked for', async () => {
+      const { lookup, connectivity, events } = connectivityAhead();
+      const given = jest.fn(async () => true);
+      connectivity.testAhead(given);
+      connectivity.testAhead(given);
+      connectivity.testAhead();
+      await settle();
+      await connectivity.initialize();
+      await settle();
+      expect(given).toHaveBeenCalledTimes(1);
+      expect(lookup).not.toHaveBeenCalled();
+      expect(events).toEqual([{ wifi: true }]);
+    });
+
     test('asked for after a chat screen has started, it tests nothing', async () => {
       const { lookup, connectivity, events } = connectivityAhead();
       await connectivity.initialize();

@@ -77,6 +77,7 @@ export class NetworkConnectivity {
   private unsubscribePlatform?: () => void;
   private reportedConnection?: string;
   private warmTest?: WarmTest;
+  private hasTestedAhead = false;
   private hasInitialized = false;
 
   readonly myStream: ConnectivityStream = {
@@ -94,14 +95,16 @@ export class NetworkConnectivity {
   /**
    * A start that already knows its first screen is a chat (a stored sign-in) reads the connection and tests the
    * internet now, beside its other start-up requests, so that the chat screen's first report need not wait a
-   * round trip for a test of its own. Reports nothing; only the first `initialize` may use it.
+   * round trip for a test of its own. Reports nothing; only the first `initialize` may use it, and only the first
+   * call tests. `lookup`: the test, where the one registered for the app is not registered yet.
    */
-  testAhead(): void {
-    if (this.hasInitialized || this.warmTest) return;
+  testAhead(lookup: () => Promise<boolean> = this.lookup): void {
+    if (this.hasInitialized || this.hasTestedAhead) return;
+    this.hasTestedAhead = true;
     this.watcher.fetch().then(
       (state) => {
         if (this.hasInitialized) return;
-        const warm: WarmTest = { connection: connectionKey(state), isReachable: this.testInternet() };
+        const warm: WarmTest = { connection: connectionKey(state), isReachable: this.testInternet(lookup) };
         void warm.isReachable.then(() => (warm.finishedAt = this.now()));
         this.warmTest = warm;
       },
@@ -144,9 +147,9 @@ export class NetworkConnectivity {
     this.add({ [kind]: await isReachable });
   }
 
-  private async testInternet(): Promise<boolean> {
+  private async testInternet(lookup = this.lookup): Promise<boolean> {
     try {
-      return await this.lookup();
+      return await lookup();
     } catch {
       return false;
     }
