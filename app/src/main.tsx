@@ -12,9 +12,11 @@ import { afterNextPaint, preloadLazyScreens } from '@/core/navigator/lazy_screen
 import { crashReporter } from '@/core/platform/crashlytics';
 import { monitoring } from '@/core/platform/datadog';
 import { holdsKeyNow } from '@/core/platform/secure_store';
+import { loadAppFonts } from '@/core/style/fonts';
 import type { DatadogSettings } from '@/core/platform/datadog/types';
 import { firebaseCore } from '@/core/platform/firebase';
 import { NetworkConnectivity } from '@/core/util/network_connectivity';
+import { Log } from '@/core/util/logger';
 import { ResponsiveSizer } from '@/core/util/responsive_sizer';
 import { sl } from '@/core/util/service_locator';
 import { watchPendingChats } from '@/features/chat/data/repositories/pending_chats_watch';
@@ -187,6 +189,9 @@ export async function main(): Promise<void> {
   if (navigation.state instanceof NavigationLoading && navigation.state.hasStoredToken) {
     // Where the token could only be read now (the phones), the test starts beside the authorisation request.
     NetworkConnectivity.instance.testAhead();
+    // The fonts are otherwise loaded by an effect of the first commit, between it and the chat's content: here
+    // they load while this waits for the service.
+    loadAppFonts().catch((error: unknown) => Log.e('Fonts could not be loaded', error));
     await navigation.acceptEarly(StartChatScreen.preload(), kStartChatWaitMs);
   }
   const settings = datadogSettings();
