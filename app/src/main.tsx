@@ -158,7 +158,8 @@ export async function main(): Promise<void> {
   // Where a stored sign-in is visible at once (the web), the start chat's code is asked for right away, so that it
   // downloads and compiles while the start-up code runs instead of after the token was read. Not before the
   // binding: that is what sets up the loading of code chunks.
-  if (holdsKeyNow(kTokenKey)) {
+  const isSignedInNow = holdsKeyNow(kTokenKey);
+  if (isSignedInNow) {
     void StartChatScreen.preload().catch(() => undefined);
     // The chat screen shows its loading screen until the connection's first report, which tests the internet:
     // that test starts now, while the start-up code runs, rather than after the chat's first frame.
@@ -168,11 +169,15 @@ export async function main(): Promise<void> {
   await firebaseCore.initializeApp(() => DefaultFirebaseOptions.currentPlatform);
   crashReporter.installGlobalHandler();
   await new InjectionContainer().init();
-  void sl.get(ChatHistoriesCubit).initialize();
+  // A stored sign-in seen at once defers the conversation list's requests (the side menu's, and the folder a save
+  // names) until the start chat is painted: they would otherwise reach the service beside the authorisation
+  // request and be handled by the page just before its answer, on the way to the first frame.
+  if (!isSignedInNow) void sl.get(ChatHistoriesCubit).initialize();
   const navigation = sl.get(NavigationCubit);
   afterFirstScreen(
     navigation,
     () => {
+      if (isSignedInNow) void sl.get(ChatHistoriesCubit).initialize();
       void preloadLazyScreens();
       watchPendingChats(sl.get(PendingChats));
     },
