@@ -31,6 +31,16 @@ function baseInterceptors(config: AppConfig): Interceptor[] {
   return chain;
 }
 
+/**
+ * The checker of a configuration. A service on loopback (development, or the production flavour in the bench) is
+ * probed at itself: the public probe hosts say nothing about whether it answers.
+ */
+export function reachabilityCheckerFor(config: AppConfig): InternetReachabilityChecker {
+  const probeUrls =
+    config.isRelease && config.isSecure ? kDefaultReachabilitySettings.probeUrls : developmentProbeUrls(config.api);
+  return new InternetReachabilityCheckerImpl({ ...kDefaultReachabilitySettings, probeUrls });
+}
+
 /** The first unit: configuration, the HTTP client and reachability. */
 export class Injector implements RegistrationUnit {
   constructor(private readonly options: InjectorOptions = {}) {}
@@ -47,14 +57,7 @@ export class Injector implements RegistrationUnit {
       kGlobalClient,
     );
     sl.registerLazySingleton(NetworkInfo, () => new NetworkInfoImpl(sl.get(InternetReachabilityChecker)));
-    sl.registerLazySingleton(InternetReachabilityChecker, () => {
-      const config = sl.get(AppConfig);
-      // A service on loopback (development, or the production flavour in the bench) is probed at itself: the
-      // public probe hosts say nothing about whether it answers.
-      const probeUrls =
-        config.isRelease && config.isSecure ? kDefaultReachabilitySettings.probeUrls : developmentProbeUrls(config.api);
-      return new InternetReachabilityCheckerImpl({ ...kDefaultReachabilitySettings, probeUrls });
-    });
+    sl.registerLazySingleton(InternetReachabilityChecker, () => reachabilityCheckerFor(sl.get(AppConfig)));
   }
 }
 

@@ -3,6 +3,7 @@ import i18next from 'i18next';
 import { useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
+import { AppConfig } from '@/app_config';
 import { kDatadog } from '@/core/config/deployment';
 import { TypedEmitter } from '@/core/events/typed_emitter';
 import { initLocalization } from '@/core/localization/localization';
@@ -11,8 +12,11 @@ import { afterNextPaint, preloadLazyScreens } from '@/core/navigator/lazy_screen
 import { crashReporter } from '@/core/platform/crashlytics';
 import { monitoring } from '@/core/platform/datadog';
 import { holdsKeyNow } from '@/core/platform/secure_store';
+import { loadAppFonts } from '@/core/style/fonts';
 import type { DatadogSettings } from '@/core/platform/datadog/types';
 import { firebaseCore } from '@/core/platform/firebase';
+import { NetworkConnectivity } from '@/core/util/network_connectivity';
+import { Log } from '@/core/util/logger';
 import { ResponsiveSizer } from '@/core/util/responsive_sizer';
 import { sl } from '@/core/util/service_locator';
 import { watchPendingChats } from '@/features/chat/data/repositories/pending_chats_watch';
@@ -27,7 +31,7 @@ import {
 import { StartChatScreen } from '@/features/navigation/presentation/screens/start_chat_screen';
 import { kTokenKey } from '@/features/sign_up/data/datasource/token_local_datasource';
 import { DefaultFirebaseOptions } from '@/firebase_options';
-import { InjectionContainer } from '@/injection_container';
+import { InjectionContainer, reachabilityCheckerFor } from '@/injection_container';
 import { MyApp } from '@/my_app';
 
 // The UI binding: the root component is registered at once (the platform asks for it as
@@ -154,16 +158,26 @@ export async function main(): Promise<void> {
   // Where a stored sign-in is visible at once (the web), the start chat's code is asked for right away, so that it
   // downloads and compiles while the start-up code runs instead of after the token was read. Not before the
   // binding: that is what sets up the loading of code chunks.
-  if (holdsKeyNow(kTokenKey)) void StartChatScreen.preload().catch(() => undefined);
+  const isSignedInNow = holdsKeyNow(kTokenKey);
+  if (isSignedInNow) {
+    void StartChatScreen.preload().catch(() => undefined);
+    // The chat screen shows its loading screen until the connection's first report, which tests the internet:
+    // that test starts now, while the start-up code runs, rather than after the chat's first frame.
+    NetworkConnectivity.instance.testAhead(() => reachabilityCheckerFor(AppConfig.init()).hasInternetAccess());
+  }
   await initLocalization();
   await firebaseCore.initializeApp(() => DefaultFirebaseOptions.currentPlatform);
   crashReporter.installGlobalHandler();
   await new InjectionContainer().init();
-  void sl.get(ChatHistoriesCubit).initialize();
+  // A stored sign-in seen at once defers the conversation list's requests (the side menu's, and the folder a save
+  // names) until the start chat is painted: they would otherwise reach the service beside the authorisation
+  // request and be handled by the page just before its answer, on the way to the first frame.
+  if (!isSignedInNow) void sl.get(ChatHistoriesCubit).initialize();
   const navigation = sl.get(NavigationCubit);
   afterFirstScreen(
     navigation,
     () => {
+      if (isSignedInNow) void sl.get(ChatHistoriesCubit).initialize();
       void preloadLazyScreens();
       watchPendingChats(sl.get(PendingChats));
     },
@@ -178,6 +192,11 @@ export async function main(): Promise<void> {
   // and a second render of the page would only come before it. Otherwise the start frame shows as before, and
   // the code arrives while the first render runs.
   if (navigation.state instanceof NavigationLoading && navigation.state.hasStoredToken) {
+    // Where the token could only be read now (the phones), the test starts beside the authorisation request.
+    NetworkConnectivity.instance.testAhead();
+    // The fonts are otherwise loaded by an effect of the first commit, between it and the chat's content: here
+    // they load while this waits for the service.
+    loadAppFonts().catch((error: unknown) => Log.e('Fonts could not be loaded', error));
     await navigation.acceptEarly(StartChatScreen.preload(), kStartChatWaitMs);
   }
   const settings = datadogSettings();

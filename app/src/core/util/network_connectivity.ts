@@ -48,6 +48,15 @@ export function connectionKindOf(type: string): ConnectionKind {
   }
 }
 
+/**
+ * How long after it finished a test made ahead of the first chat screen may still stand for that screen's first
+ * report: a moment, not a cache (a start's screen opens within a few hundred milliseconds of its decision).
+ */
+export const kWarmTestMs = 2_000;
+
+/** A test made before any chat screen asked, on the connection it was made on. */
+type WarmTest = { connection: string; isReachable: Promise<boolean>; finishedAt?: number };
+
 function defaultLookup(): Promise<boolean> {
   const checker = sl.isRegistered(InternetReachabilityChecker)
     ? sl.get(InternetReachabilityChecker)
@@ -67,6 +76,9 @@ export class NetworkConnectivity {
   private readonly changes = new TypedEmitter<{ change: ConnectivityEvent }>();
   private unsubscribePlatform?: () => void;
   private reportedConnection?: string;
+  private warmTest?: WarmTest;
+  private hasTestedAhead = false;
+  private hasInitialized = false;
 
   readonly myStream: ConnectivityStream = {
     subscribe: (listener) => this.addListener(listener),
@@ -77,7 +89,28 @@ export class NetworkConnectivity {
   constructor(
     private readonly watcher: ConnectivityWatcher = NetInfo,
     private readonly lookup: () => Promise<boolean> = defaultLookup,
+    private readonly now: () => number = Date.now,
   ) {}
+
+  /**
+   * A start that already knows its first screen is a chat (a stored sign-in) reads the connection and tests the
+   * internet now, beside its other start-up requests, so that the chat screen's first report need not wait a
+   * round trip for a test of its own. Reports nothing; only the first `initialize` may use it, and only the first
+   * call tests. `lookup`: the test, where the one registered for the app is not registered yet.
+   */
+  testAhead(lookup: () => Promise<boolean> = this.lookup): void {
+    if (this.hasInitialized || this.hasTestedAhead) return;
+    this.hasTestedAhead = true;
+    this.watcher.fetch().then(
+      (state) => {
+        if (this.hasInitialized) return;
+        const warm: WarmTest = { connection: connectionKey(state), isReachable: this.testInternet(lookup) };
+        void warm.isReachable.then(() => (warm.finishedAt = this.now()));
+        this.warmTest = warm;
+      },
+      () => undefined,
+    );
+  }
 
   /**
    * Reports the current connection, then every change. A chat screen calls this each time
@@ -89,9 +122,14 @@ export class NetworkConnectivity {
    * running answer, so only a change of kind or connectedness is reported.
    */
   async initialize(): Promise<void> {
+    const isFirst = !this.hasInitialized;
+    this.hasInitialized = true;
     const state = await this.watcher.fetch();
     this.reportedConnection = connectionKey(state);
-    void this._checkStatus(connectionKindOf(state.type));
+    const warm = isFirst ? this.takeWarmTest(this.reportedConnection) : undefined;
+    this.warmTest = undefined;
+    if (warm) void this.report(connectionKindOf(state.type), warm);
+    else void this._checkStatus(connectionKindOf(state.type));
     this.unsubscribePlatform ??= this.watcher.addEventListener((next) => {
       const key = connectionKey(next);
       if (key === this.reportedConnection) return;
@@ -101,14 +139,28 @@ export class NetworkConnectivity {
   }
 
   /** Tests the internet and adds one event, whatever the kind and whether anything changed. */
-  async _checkStatus(kind: ConnectionKind): Promise<void> {
-    let isReachable: boolean;
+  _checkStatus(kind: ConnectionKind): Promise<void> {
+    return this.report(kind, this.testInternet());
+  }
+
+  private async report(kind: ConnectionKind, isReachable: Promise<boolean>): Promise<void> {
+    this.add({ [kind]: await isReachable });
+  }
+
+  private async testInternet(lookup = this.lookup): Promise<boolean> {
     try {
-      isReachable = await this.lookup();
+      return await lookup();
     } catch {
-      isReachable = false;
+      return false;
     }
-    this.add({ [kind]: isReachable });
+  }
+
+  /** The test made ahead, if it is of this connection and still under way or only just finished. */
+  private takeWarmTest(connection: string): Promise<boolean> | undefined {
+    const warm = this.warmTest;
+    if (warm === undefined || warm.connection !== connection) return undefined;
+    if (warm.finishedAt !== undefined && this.now() - warm.finishedAt > kWarmTestMs) return undefined;
+    return warm.isReachable;
   }
 
   // Delivery is asynchronous, to the listeners present when the event was added and still

@@ -95,8 +95,10 @@ export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
   useEffect(warmCodeGrammars, []);
 
   // The answer session listens for the foreground and for connectivity changes itself,
-  // from the opening of its channel on; the screen only starts loading.
-  useEffect(() => {
+  // from the opening of its channel on; the screen only starts loading. In the commit that first draws the screen
+  // (not after its paint): a connection report that is already to hand then lands before that frame is painted,
+  // and the frame shows the content rather than the loading screen for one frame.
+  useLayoutEffect(() => {
     isMounted.current = true;
     _initData().catch((error: unknown) => Log.e('chat screen start', error));
 
