@@ -622,7 +622,13 @@ async function streamInto(variant: string, opened: Opened, cdp: CDPSession, answ
     p.recording = false;
     return { arrived: p.arrived, visible: p.visible };
   });
-  if (isProfiled) printProfile((await cdp.send('Profiler.stop')).profile as Profile);
+  if (isProfiled) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+    printProfile(profile);
+    // BENCH_PROFILE_OUT: the whole profile as well, to open in DevTools.
+    if (process.env.BENCH_PROFILE_OUT)
+      writeFileSync(`${process.env.BENCH_PROFILE_OUT}-${variant}.cpuprofile`, JSON.stringify(profile));
+  }
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('Performance.enable');
   const metrics = (await cdp.send('Performance.getMetrics')).metrics;
@@ -630,6 +636,11 @@ async function streamInto(variant: string, opened: Opened, cdp: CDPSession, answ
 
   const thread = mainThreadOf(events);
   if (thread === undefined) throw new Error(`${variant}: no frame marks in the trace`);
+  // BENCH_TRACE_OUT: the main thread's events as well, to look into one redraw.
+  if (process.env.BENCH_TRACE_OUT) {
+    const own = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid);
+    writeFileSync(`${process.env.BENCH_TRACE_OUT}-${variant}.json`, JSON.stringify(own));
+  }
   if (isDetailed) {
     console.log(`      CSS animations running while it streamed: ${running.length}`);
     for (const line of running) console.log(`        ${line}`);
@@ -1059,12 +1070,12 @@ async function main(): Promise<void> {
         };
       };
       // The app's chat screen at `url`: an 80-message conversation opened from the side menu, the prompt typed and sent.
-      const openApp = (url: string) => async (context: BrowserContext, round: number) => {
+      const openApp = (url: string, css?: string) => async (context: BrowserContext, round: number) => {
         const page = await newPage(context);
         await page.goto(url);
         await page.getByRole('textbox', { name: 'Ask me anything...' }).waitFor({ timeout: 30_000 });
-        // Diagnosis: BENCH_APP_CSS, a style sheet added to the app's page.
-        if (process.env.BENCH_APP_CSS) await page.addStyleTag({ content: process.env.BENCH_APP_CSS });
+        // Diagnosis: BENCH_APP_CSS, a style sheet added to the app's page (BENCH_BASE_CSS, if set, to the other build's instead).
+        if (css) await page.addStyleTag({ content: css });
         const newest = `NEWEST-80-R${round}`;
         await storeConversation(token, folderId, 80, `Eighty messages round ${round}`, newest, `OLDEST-80-R${round}`);
         await openFromMenu(page, newest);
@@ -1086,13 +1097,13 @@ async function main(): Promise<void> {
       const baseDist = process.env.BENCH_BASE_DIST;
       const base = baseDist ? await serveCompressed(baseDist) : undefined;
       const variants: Variant[] = [
-        { name: 'app', label: 'the app (chat screen, 80 messages)', open: openApp(web.url) },
+        { name: 'app', label: 'the app (chat screen, 80 messages)', open: openApp(web.url, process.env.BENCH_APP_CSS) },
         ...(base
           ? [
               {
                 name: 'base',
                 label: `the other build (${baseDist}), same screen`,
-                open: openApp(base.url),
+                open: openApp(base.url, process.env.BENCH_BASE_CSS ?? process.env.BENCH_APP_CSS),
                 storage: await signedIn(base.url, 'base-stream'),
               },
             ]

@@ -9,6 +9,7 @@ import { AppIcons } from '@/core/style/app_icons';
 import { openUrl } from '@/core/util/open_url';
 import { SvgIconButton } from '@/core/widgets/buttons/svg_icon_button';
 
+import { AnswerBlock, AnswerText } from './answer_text';
 import { hasTaskItems, rememberTaskItem, rememberTaskMark, renderTaskList } from './answer_list';
 import { renderAnswerTable } from './answer_table';
 import { kTaskMarks } from './answer_tokenizer';
@@ -113,6 +114,14 @@ export class MessageRenderer extends Renderer {
     return this.textNode(text, style);
   }
 
+  override paragraph(children: ReactNode[], style?: ViewStyle): ReactNode {
+    return (
+      <AnswerBlock key={this.getKey()} style={style}>
+        {children}
+      </AnswerBlock>
+    );
+  }
+
   override listItem(children: ReactNode[], style?: ViewStyle): ReactNode {
     return rememberTaskItem(super.listItem(children, style), children);
   }
@@ -165,14 +174,15 @@ export class MessageRenderer extends Renderer {
   }
 
   /**
-   * The library's own text node, drawn with the app's capped `Text`: the library draws the
-   * platform's, which would follow the system font scale without a cap.
+   * The library's own text node, drawn as an answer's text run: the app's capped `Text` on
+   * the phones (the library draws the platform's, which would follow the system font scale
+   * without a cap), a lighter element of the same look in the browser.
    */
   private textNode(children: string | ReactNode[], style?: TextStyle): ReactNode {
     return (
-      <Text key={this.getKey()} selectable={false} style={style}>
+      <AnswerText key={this.getKey()} selectable={false} style={style}>
         {children}
-      </Text>
+      </AnswerText>
     );
   }
 
@@ -202,9 +212,9 @@ export class MessageRenderer extends Renderer {
     const children = decodeEntities(text);
     if (!isOpenableAnswerLink(href)) {
       return (
-        <Text key={this.getKey()} style={[style, styles.inertLink]} selectable={false}>
+        <AnswerText key={this.getKey()} style={[style, styles.inertLink]} selectable={false}>
           {children}
-        </Text>
+        </AnswerText>
       );
     }
     const open = () => void openUrl(href);

@@ -1,9 +1,10 @@
 import { Lexer, lexer, type Links, type Token } from 'marked';
 import { cloneElement, isValidElement, memo, type ReactElement, type ReactNode, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { MarkedStyles, ParserOptions } from 'react-native-marked';
 
 import { MessageRenderer } from './answer_renderer';
+import { AnswerBlock } from './answer_text';
 import { AnswerTokenizer } from './answer_tokenizer';
 import { kMarkdownStyles } from './markdown_styles';
 
@@ -208,12 +209,12 @@ export function MarkdownBody({ markdown, codeLanguage }: Props) {
   const stableLinks = useMemo(() => links, [linksKey]); // eslint-disable-line react-hooks/exhaustive-deps
   const language = codeLanguage ?? kDefaultCodeLanguage;
   return (
-    <View style={styles.body}>
+    <AnswerBlock style={styles.body}>
       {blocks.map((source, index) => (
         // Position keys: the growing last block keeps its identity from fragment to fragment.
         <MarkdownBlock key={index} source={source} language={language} links={stableLinks} />
       ))}
-    </View>
+    </AnswerBlock>
   );
 }
 
