@@ -35,10 +35,15 @@ config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // module would not do: gesture handler 3 takes an empty module for reanimated and calls into it.
 const kNotBundled = new Set(['react-native-reanimated', 'react-native-worklets']);
 const kNotBundledModule = path.join(__dirname, 'metro', 'not_bundled.js');
+// axios' source entry is about 60 small modules, each with its own wrapper in the initial script and its own
+// evaluation at start; its package ships the same library as one browser module (the one it names for React
+// Native), which the web build takes instead.
+const kAxiosWebBuild = path.join(path.dirname(require.resolve('axios/package.json')), 'dist', 'esm', 'axios.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
   if (kNotBundled.has(moduleName.split('/')[0])) return { type: 'sourceFile', filePath: kNotBundledModule };
+  if (moduleName === 'axios' && platform === 'web') return { type: 'sourceFile', filePath: kAxiosWebBuild };
   const resolved = resolve(context, moduleName, platform);
   if (moduleName !== 'tslib' || resolved.type !== 'sourceFile') return resolved;
   // Found from the package's own entry, not as "tslib/tslib.es6.js": tslib 1 (under pdf-lib) exports only a

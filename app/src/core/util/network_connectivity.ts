@@ -1,6 +1,9 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-
 import { TypedEmitter } from '@/core/events/typed_emitter';
+import {
+  platformConnectionWatcher,
+  type ConnectivityWatcher,
+  type PlatformConnection,
+} from '@/core/platform/connection_watcher';
 import { InternetReachabilityChecker, InternetReachabilityCheckerImpl } from '@/core/platform/reachability';
 import { sl } from '@/core/util/service_locator';
 
@@ -19,14 +22,7 @@ export type ConnectivityStream = {
   listen(listener: ConnectivityListener): () => void;
 };
 
-/** What this class reads of the platform's connectivity state. */
-export type PlatformConnection = Pick<NetInfoState, 'type' | 'isConnected'>;
-
-/** The part of the platform's connectivity watcher this class uses. */
-export type ConnectivityWatcher = {
-  fetch(): Promise<PlatformConnection>;
-  addEventListener(listener: (state: PlatformConnection) => void): () => void;
-};
+export type { ConnectivityWatcher, PlatformConnection };
 
 /** The two things whose change is a change of connection: its kind, and whether it is connected. */
 function connectionKey(state: PlatformConnection): string {
@@ -87,7 +83,7 @@ export class NetworkConnectivity {
 
   /** Tests build their own; the app uses `instance`. */
   constructor(
-    private readonly watcher: ConnectivityWatcher = NetInfo,
+    private readonly watcher: ConnectivityWatcher = platformConnectionWatcher,
     private readonly lookup: () => Promise<boolean> = defaultLookup,
     private readonly now: () => number = Date.now,
   ) {}

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 
 import { AppConfig } from '@/app_config';
 import { tr } from '@/core/localization/localization';
+import { afterNextPaint } from '@/core/navigator/lazy_screen';
 import { openUrl } from '@/core/util/open_url';
 import { sl } from '@/core/util/service_locator';
 import { showCustomDialog } from '@/core/util/show_custom_dialog';
@@ -67,12 +68,17 @@ export function MainNavigationScreen() {
   const { profileCubit, navigationCubit, versionControlCubit } = holders;
 
   useEffect(() => {
-    // After the first frame, so the pop-ups have a navigator to open on.
-    const frame = requestAnimationFrame(() => {
+    // After the first frame is painted, so the pop-ups have a navigator to open on, and so that sending the two
+    // requests (and the profile request an accepted token starts) is not part of that frame's work.
+    let isMounted = true;
+    afterNextPaint(() => {
+      if (!isMounted) return;
       void navigationCubit.checkAuthorization();
       void versionControlCubit.checkVersion(sl.get(AppConfig).version);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      isMounted = false;
+    };
   }, [navigationCubit, versionControlCubit]);
 
   useEffect(

@@ -9,5 +9,11 @@ import { StartScreenFrame } from '../components/start_screen_frame';
  * token makes it the likely first screen, before the app's screens are evaluated.
  */
 export const StartChatScreen = lazyScreen(() => loadChatScreen().then((module) => module.ChatScreen), {
-  fallback: StartScreenFrame,
+  fallback: Frame,
 });
+
+// The frame's module (and what it draws with) is evaluated when the frame is first drawn, not when a signed-in
+// start asks for the chat's code: a start whose token is accepted at once never draws it.
+function Frame() {
+  return <StartScreenFrame />;
+}
