@@ -3,8 +3,10 @@ import { kWorkerSocketScript } from './worker_socket_script';
 
 /**
  * How long the worker holds incoming messages after its last post. The chat redraws a
- * streaming answer at most every 100 ms; a batch every 100 ms lines up with those redraws, so
- * the holding adds no second wait to the pacing's own.
+ * streaming answer at most every 100 ms, counted from when each redraw fell due: a batch a
+ * little more than that apart is always due when it comes and is drawn at the next frame, so
+ * the holding takes the place of the pacing's wait instead of adding to it. At exactly 100 ms
+ * the timers' own lateness let the two drift apart.
  */
 const kWorkerSocketIntervalMs = 102;
 
