@@ -358,13 +358,68 @@ const kProbe = `
       });
     }
   };
+  // A socket in a worker made from a Blob (the app's, in the browser): the same script runs
+  // behind a prelude that notes in the worker when each message reached it, and keeps the
+  // notes there until the bench collects them after the stream, so that the page's main
+  // thread does no probe work per message; the page marks each post it gets from the worker.
+  const NativeWorker = window.Worker;
+  const prelude = \`(() => {
+    const notes = [];
+    const Native = self.WebSocket;
+    self.WebSocket = class extends Native {
+      constructor(...args) {
+        super(...args);
+        this.addEventListener('message', (event) => notes.push([performance.timeOrigin + performance.now(), String(event.data)]));
+      }
+    };
+    const channel = new BroadcastChannel('qv-probe');
+    channel.onmessage = (event) => { if (event.data === 'collect') channel.postMessage(notes.splice(0)); };
+  })();\`;
+  if (NativeWorker) {
+    window.Worker = class extends NativeWorker {
+      constructor(url, options) {
+        const isBlob = typeof url === 'string' && url.startsWith('blob:');
+        const source = prelude + 'importScripts(' + JSON.stringify(url) + ');';
+        super(isBlob ? URL.createObjectURL(new Blob([source], { type: 'text/javascript' })) : url, options);
+        if (!isBlob) return;
+        probe.viaWorker = true;
+        this.addEventListener('message', () => console.timeStamp('qv-fragment'));
+      }
+    };
+  }
+  // After a stream: the arrivals noted in the workers, scanned for markers as the page's socket does.
+  probe.collectWorkers = async () => {
+    if (!probe.viaWorker) return;
+    const channel = new BroadcastChannel('qv-probe');
+    const notes = [];
+    channel.onmessage = (event) => notes.push(...event.data);
+    channel.postMessage('collect');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    channel.close();
+    notes.sort((a, b) => a[0] - b[0]);
+    let raw = '';
+    let next = 0;
+    probe.arrived = [];
+    for (const [at, data] of notes) {
+      let content = '';
+      try { content = JSON.parse(data).content || ''; } catch {}
+      const scan = raw.slice(-40) + content;
+      raw = scan;
+      while (next < probe.rawMarkers.length && scan.includes(probe.rawMarkers[next])) {
+        probe.arrived.push(at - performance.timeOrigin);
+        next++;
+      }
+    }
+  };
   // Markers of the streamed answer: looked for after each change of the page (no frame
-  // loop of the probe's own, which would keep the main thread drawing every frame).
+  // loop of the probe's own, which would keep the main thread drawing every frame). With a
+  // socket in a worker the arrivals are known only after the stream: every marker is awaited.
   new MutationObserver(() => {
-    if (probe.visible.length >= probe.arrived.length) return;
+    const awaited = probe.viaWorker ? probe.markers.length : probe.arrived.length;
+    if (!probe.recording || probe.visible.length >= awaited) return;
     const text = document.body.textContent || '';
     const at = performance.now();
-    while (probe.visible.length < probe.arrived.length && text.includes(probe.markers[probe.visible.length])) {
+    while (probe.visible.length < awaited && text.includes(probe.markers[probe.visible.length])) {
       probe.visible.push(at);
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
@@ -401,6 +456,8 @@ type Probe = {
   arrived: number[];
   visible: number[];
   recording: boolean;
+  viaWorker?: boolean;
+  collectWorkers: () => Promise<void>;
 };
 
 type TraceEvent = {
@@ -617,9 +674,10 @@ async function streamInto(variant: string, opened: Opened, cdp: CDPSession, answ
     await done;
     await page.waitForTimeout(300);
   });
-  const probe = await page.evaluate(() => {
+  const probe = await page.evaluate(async () => {
     const p = (window as unknown as { __probe: Probe }).__probe;
     p.recording = false;
+    await p.collectWorkers();
     return { arrived: p.arrived, visible: p.visible };
   });
   if (isProfiled) {

@@ -3,10 +3,15 @@ import type { AddressInfo } from 'node:net';
 
 import WebSocket, { WebSocketServer } from 'ws';
 
+import { scriptWorkerRuntime } from '../../../../test/script_worker';
 import { StreamChannel, type StreamChannelListener } from './stream_channel';
 import type { WebSocketConstructor } from './types';
+import { workerWebSocket } from './worker_web_socket';
 
-const ws = WebSocket as unknown as WebSocketConstructor;
+const sockets: [string, WebSocketConstructor][] = [
+  ['the runtime socket', WebSocket as unknown as WebSocketConstructor],
+  ['a socket in a worker', workerWebSocket(scriptWorkerRuntime(), 40)],
+];
 
 let server: WebSocketServer;
 let url: string;
@@ -30,7 +35,7 @@ function recorder() {
   const listener: StreamChannelListener = {
     onFrame: (data) => events.push(`frame ${String(data)}`),
     onError: () => events.push('error'),
-    onDone: () => events.push('done'),
+    onDone: (code) => events.push(`done ${code}`),
   };
   return { events, listener };
 }
@@ -39,48 +44,50 @@ const until = async (condition: () => boolean) => {
   for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
 };
 
-it('keeps frames sent while opening and sends them in order once open', async () => {
-  const { events, listener } = recorder();
-  const channel = new StreamChannel(url, listener, ws);
-  channel.send('one');
-  channel.send('two');
-  await until(() => events.length === 2);
-  expect(received).toEqual(['one', 'two']);
-  expect(events).toEqual(['frame echo one', 'frame echo two']);
-  channel.close();
-});
+describe.each(sockets)('over %s', (_name, ws) => {
+  it('keeps frames sent while opening and sends them in order once open', async () => {
+    const { events, listener } = recorder();
+    const channel = new StreamChannel(url, listener, ws);
+    channel.send('one');
+    channel.send('two');
+    await until(() => events.length === 2);
+    expect(received).toEqual(['one', 'two']);
+    expect(events).toEqual(['frame echo one', 'frame echo two']);
+    channel.close();
+  });
 
-it('is silent after close, and drops what it had not sent yet', async () => {
-  const { events, listener } = recorder();
-  const channel = new StreamChannel(url, listener, ws);
-  channel.send('never');
-  channel.close();
-  channel.send('after');
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  expect(channel.isClosed).toBe(true);
-  expect(received).toEqual([]);
-  expect(events).toEqual([]);
-});
+  it('is silent after close, and drops what it had not sent yet', async () => {
+    const { events, listener } = recorder();
+    const channel = new StreamChannel(url, listener, ws);
+    channel.send('never');
+    channel.close();
+    channel.send('after');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(channel.isClosed).toBe(true);
+    expect(received).toEqual([]);
+    expect(events).toEqual([]);
+  });
 
-test.each([
-  ['a refused connection', 'ws://127.0.0.1:9/v1'],
-  ['a URL the platform rejects', 'not a url'],
-])('reports %s once, as an error', async (_name, target) => {
-  const { events, listener } = recorder();
-  const channel = new StreamChannel(target, listener, ws);
-  await until(() => events.length > 0);
-  await new Promise((resolve) => setTimeout(resolve, 30));
-  expect(events).toEqual(['error']);
-  expect(channel.isClosed).toBe(true);
-});
+  test.each([
+    ['a refused connection', 'ws://127.0.0.1:9/v1'],
+    ['a URL the platform rejects', 'not a url'],
+  ])('reports %s once, as an error', async (_name, target) => {
+    const { events, listener } = recorder();
+    const channel = new StreamChannel(target, listener, ws);
+    await until(() => events.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(events).toEqual(['error']);
+    expect(channel.isClosed).toBe(true);
+  });
 
-it('reports the end of the stream when the peer closes', async () => {
-  const { events, listener } = recorder();
-  const channel = new StreamChannel(url, listener, ws);
-  channel.send('x');
-  await until(() => events.length === 1);
-  for (const client of server.clients) client.close();
-  await until(() => events.length === 2);
-  expect(events).toEqual(['frame echo x', 'done']);
-  expect(channel.isClosed).toBe(true);
+  it('reports the end of the stream when the peer closes', async () => {
+    const { events, listener } = recorder();
+    const channel = new StreamChannel(url, listener, ws);
+    channel.send('x');
+    await until(() => events.length === 1);
+    for (const client of server.clients) client.close(4000);
+    await until(() => events.length === 2);
+    expect(events).toEqual(['frame echo x', 'done 4000']);
+    expect(channel.isClosed).toBe(true);
+  });
 });

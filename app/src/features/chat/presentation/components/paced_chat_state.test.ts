@@ -91,6 +91,22 @@ describe('PacedChatState', () => {
     expect(drawn).toEqual(['Hell', 'Helllo wo']);
   });
 
+  test('fragments that come several at once, a little more than an interval apart, are drawn at the next frame each time', () => {
+    const { clock, drawn, fragment, paced } = arrange();
+    const latencies: number[] = [];
+    let sentAt = 0;
+    paced.subscribe(() => latencies.push(clock.now() - sentAt));
+    const kStepMs = kAnswerRedrawIntervalMs + 4;
+    clock.advance(7);
+    for (let step = 0; step < 40; step++) {
+      sentAt = clock.now();
+      for (let index = 0; index < 5; index++) fragment(` ${step}.${index}`);
+      clock.advance(kStepMs);
+    }
+    expect(drawn).toHaveLength(40);
+    expect(Math.max(...latencies)).toBeLessThanOrEqual(kFrameMs);
+  });
+
   test('50 fragments a second: redrawn at most once per interval, and every fragment is drawn within an interval and a frame', () => {
     const { clock, drawn, fragment, paced } = arrange();
     const arrivals: number[] = [];

@@ -147,22 +147,29 @@ export class PacedChatState implements StateSource<ChatState> {
       return;
     }
     if (this.timer !== undefined || this.frame !== undefined) return;
-    const wait = Math.max(0, this.shownAt + this.intervalMs - this.scheduler.now());
+    const now = this.scheduler.now();
+    const dueAt = Math.max(now, this.shownAt + this.intervalMs);
     this.timer = this.scheduler.setTimeout(() => {
       this.timer = undefined;
       this.frame = this.scheduler.requestFrame(() => {
         this.frame = undefined;
         // Anything else published meanwhile was shown at once and cancelled this redraw.
-        this.show(this.source.state, true);
+        this.show(this.source.state, true, dueAt);
       });
-    }, wait);
+    }, dueAt - now);
   };
 
-  private show(state: ChatState, isFragment: boolean): void {
+  /**
+   * A paced redraw counts its interval from when it fell due, not from the frame that drew
+   * it: counted from the frame, every interval would also hold the wait for a frame, and
+   * fragments that already come in steps of the interval (the browser's socket worker posts
+   * them so) would be drawn a frame later at each step until one step is skipped.
+   */
+  private show(state: ChatState, isFragment: boolean, dueAt?: number): void {
     this.cancelPending();
     this.shown = state;
     this.isFragmentShown = isFragment;
-    this.shownAt = this.scheduler.now();
+    this.shownAt = dueAt ?? this.scheduler.now();
     this.redraws.emit('shown', undefined);
   }
 
