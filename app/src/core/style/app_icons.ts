@@ -1,39 +1,9 @@
 import type { FC } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import ArrowCounterClockwiseIcon from '../../../assets/icons/ArrowCounterClockwise.svg';
-import CaretDownIcon from '../../../assets/icons/CaretDown.svg';
-import CaretLeftIcon from '../../../assets/icons/CaretLeft.svg';
-import ChatCircleIcon from '../../../assets/icons/ChatCircle.svg';
-import CheckCircleIcon from '../../../assets/icons/CheckCircle.svg';
-import CopyFullIcon from '../../../assets/icons/CopyFull.svg';
-import CopySimpleIcon from '../../../assets/icons/CopySimple.svg';
-import DiamondsFourIcon from '../../../assets/icons/DiamondsFour.svg';
-import DotsThreeIcon from '../../../assets/icons/DotsThree.svg';
-import DownloadSimpleIcon from '../../../assets/icons/DownloadSimple.svg';
-import GearSixIcon from '../../../assets/icons/GearSix.svg';
-import ImageIcon from '../../../assets/icons/Image.svg';
-import InfoIcon from '../../../assets/icons/Info.svg';
-import LifebuoyIcon from '../../../assets/icons/Lifebuoy.svg';
-import MicrophoneIcon from '../../../assets/icons/Microphone.svg';
-import PaperPlaneRightIcon from '../../../assets/icons/PaperPlaneRight.svg';
-import PauseCircleIcon from '../../../assets/icons/PauseCircle.svg';
-import PencilSimpleIcon from '../../../assets/icons/PencilSimple.svg';
-import PlayCircleIcon from '../../../assets/icons/PlayCircle.svg';
-import ShareIcon from '../../../assets/icons/Share.svg';
-import SignOutIcon from '../../../assets/icons/SignOut.svg';
-import SpeakerHighIcon from '../../../assets/icons/SpeakerHigh.svg';
-import ThumbsDownIcon from '../../../assets/icons/ThumbsDown.svg';
-import ThumbsDownFilledIcon from '../../../assets/icons/ThumbsDownFilled.svg';
-import ThumbsUpIcon from '../../../assets/icons/ThumbsUp.svg';
-import ThumbsUpFilledIcon from '../../../assets/icons/ThumbsUpFilled.svg';
-import TrashIcon from '../../../assets/icons/Trash.svg';
-import XCircleIcon from '../../../assets/icons/XCircle.svg';
-import arrowRightIcon from '../../../assets/icons/arrowRight.svg';
-import crossIcon from '../../../assets/icons/cross.svg';
-import homeIcon from '../../../assets/icons/home.svg';
-import listIcon from '../../../assets/icons/list.svg';
-import warningIcon from '../../../assets/icons/warning.svg';
+// Asked for inside each getter: a default import is bound when this module is evaluated, which
+// would evaluate every icon's module with it, while a screen draws only a few of them.
+type IconModule = { default: IconAsset };
 
 /** A vector icon of the app's set (drawn with `CIcon` or `SvgIconButton`). */
 export type IconAsset = FC<IconProps>;
@@ -53,103 +23,103 @@ type IconProps = {
  */
 export const AppIcons = {
   get ArrowCounterClockwise() {
-    return ArrowCounterClockwiseIcon;
+    return (require('../../../assets/icons/ArrowCounterClockwise.svg') as IconModule).default;
   },
   get CaretDown() {
-    return CaretDownIcon;
+    return (require('../../../assets/icons/CaretDown.svg') as IconModule).default;
   },
   get CaretLeft() {
-    return CaretLeftIcon;
+    return (require('../../../assets/icons/CaretLeft.svg') as IconModule).default;
   },
   get ChatCircle() {
-    return ChatCircleIcon;
+    return (require('../../../assets/icons/ChatCircle.svg') as IconModule).default;
   },
   get CheckCircle() {
-    return CheckCircleIcon;
+    return (require('../../../assets/icons/CheckCircle.svg') as IconModule).default;
   },
   get CopyFull() {
-    return CopyFullIcon;
+    return (require('../../../assets/icons/CopyFull.svg') as IconModule).default;
   },
   get CopySimple() {
-    return CopySimpleIcon;
+    return (require('../../../assets/icons/CopySimple.svg') as IconModule).default;
   },
   get DiamondsFour() {
-    return DiamondsFourIcon;
+    return (require('../../../assets/icons/DiamondsFour.svg') as IconModule).default;
   },
   get DotsThree() {
-    return DotsThreeIcon;
+    return (require('../../../assets/icons/DotsThree.svg') as IconModule).default;
   },
   get DownloadSimple() {
-    return DownloadSimpleIcon;
+    return (require('../../../assets/icons/DownloadSimple.svg') as IconModule).default;
   },
   get GearSix() {
-    return GearSixIcon;
+    return (require('../../../assets/icons/GearSix.svg') as IconModule).default;
   },
   get Image() {
-    return ImageIcon;
+    return (require('../../../assets/icons/Image.svg') as IconModule).default;
   },
   get Info() {
-    return InfoIcon;
+    return (require('../../../assets/icons/Info.svg') as IconModule).default;
   },
   get Lifebuoy() {
-    return LifebuoyIcon;
+    return (require('../../../assets/icons/Lifebuoy.svg') as IconModule).default;
   },
   get Microphone() {
-    return MicrophoneIcon;
+    return (require('../../../assets/icons/Microphone.svg') as IconModule).default;
   },
   get PaperPlaneRight() {
-    return PaperPlaneRightIcon;
+    return (require('../../../assets/icons/PaperPlaneRight.svg') as IconModule).default;
   },
   get PauseCircle() {
-    return PauseCircleIcon;
+    return (require('../../../assets/icons/PauseCircle.svg') as IconModule).default;
   },
   get PencilSimple() {
-    return PencilSimpleIcon;
+    return (require('../../../assets/icons/PencilSimple.svg') as IconModule).default;
   },
   get PlayCircle() {
-    return PlayCircleIcon;
+    return (require('../../../assets/icons/PlayCircle.svg') as IconModule).default;
   },
   get Share() {
-    return ShareIcon;
+    return (require('../../../assets/icons/Share.svg') as IconModule).default;
   },
   get SignOut() {
-    return SignOutIcon;
+    return (require('../../../assets/icons/SignOut.svg') as IconModule).default;
   },
   get SpeakerHigh() {
-    return SpeakerHighIcon;
+    return (require('../../../assets/icons/SpeakerHigh.svg') as IconModule).default;
   },
   get ThumbsDown() {
-    return ThumbsDownIcon;
+    return (require('../../../assets/icons/ThumbsDown.svg') as IconModule).default;
   },
   get ThumbsDownFilled() {
-    return ThumbsDownFilledIcon;
+    return (require('../../../assets/icons/ThumbsDownFilled.svg') as IconModule).default;
   },
   get ThumbsUp() {
-    return ThumbsUpIcon;
+    return (require('../../../assets/icons/ThumbsUp.svg') as IconModule).default;
   },
   get ThumbsUpFilled() {
-    return ThumbsUpFilledIcon;
+    return (require('../../../assets/icons/ThumbsUpFilled.svg') as IconModule).default;
   },
   get Trash() {
-    return TrashIcon;
+    return (require('../../../assets/icons/Trash.svg') as IconModule).default;
   },
   get XCircle() {
-    return XCircleIcon;
+    return (require('../../../assets/icons/XCircle.svg') as IconModule).default;
   },
   get arrowRight() {
-    return arrowRightIcon;
+    return (require('../../../assets/icons/arrowRight.svg') as IconModule).default;
   },
   get cross() {
-    return crossIcon;
+    return (require('../../../assets/icons/cross.svg') as IconModule).default;
   },
   get home() {
-    return homeIcon;
+    return (require('../../../assets/icons/home.svg') as IconModule).default;
   },
   get list() {
-    return listIcon;
+    return (require('../../../assets/icons/list.svg') as IconModule).default;
   },
   get warning() {
-    return warningIcon;
+    return (require('../../../assets/icons/warning.svg') as IconModule).default;
   },
 } as const satisfies Record<string, IconAsset>;
 

@@ -34,7 +34,13 @@ export class MainInjector {
     sl.registerLazySingleton(MainCubit, () => new MainCubit(sl.get(PersonasRepository), sl.get(MainRepository)));
     sl.registerLazySingleton(
       ChatHistoriesCubit,
-      () => new ChatHistoriesCubit(sl.get(ChatHistoriesRepository), randomUUID, sl.get(TokenLocalRepository)),
+      () =>
+        new ChatHistoriesCubit(
+          sl.get(ChatHistoriesRepository),
+          // Named at the first new folder: the crypto module is not evaluated for a start that makes none.
+          () => randomUUID(),
+          sl.get(TokenLocalRepository),
+        ),
     );
     sl.registerLazySingleton(MenuCubit, () => new MenuCubit());
     sl.registerFactory(kAccountExitListener, () => sl.get(MenuCubit));

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { HapticTapArea } from '@/core/helper/widget_ext';
 import { CColors } from '@/core/style/colors';
+import { PlainView } from '@/core/widgets/light/plain_view';
 
 type BorderCardProps = {
   children: ReactNode;
@@ -30,7 +31,7 @@ export function BorderCard({ children, onPressed, padding, testID, accessibility
       onPress={onPressed}
       style={[styles.card, padding]}
     >
-      <View style={styles.row}>{children}</View>
+      <PlainView style={styles.row}>{children}</PlainView>
     </HapticTapArea>
   );
 }

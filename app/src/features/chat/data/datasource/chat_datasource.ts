@@ -24,9 +24,12 @@ export abstract class ChatDatasource {
   abstract getChatMessages(historyId: string, page: number): Promise<CopyObject>;
 }
 
-const saveAnswerSchema = z.object({ history_id: z.string() }) satisfies z.ZodType<
-  Pick<SaveHistoryResponse, 'history_id'>
->;
+const buildSaveAnswerSchema = () =>
+  z.object({ history_id: z.string() }) satisfies z.ZodType<Pick<SaveHistoryResponse, 'history_id'>>;
+
+// Built on the first save, not when the module is evaluated: the registrations evaluate this
+// module on every start, and a login would otherwise evaluate the whole schema library for it.
+let saveAnswerSchema: ReturnType<typeof buildSaveAnswerSchema> | undefined;
 
 /** A reaction mark is stored back as it was received, so it stays any text here. */
 type SaveBody = Omit<SaveHistoryBody, 'content'> & { content: ChatMessageJson[] };
@@ -51,7 +54,7 @@ export class ChatDatasourceImpl extends ChatDatasource {
       personality_id: personaId ?? null,
     };
     const response = await this.client.post(ApiPaths.saveHistory(), body, options);
-    return saveAnswerSchema.parse(response.data).history_id;
+    return (saveAnswerSchema ??= buildSaveAnswerSchema()).parse(response.data).history_id;
   }
 
   async getChatMessages(historyId: string, page: number): Promise<CopyObject> {

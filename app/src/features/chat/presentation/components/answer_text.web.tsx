@@ -1,110 +1,16 @@
-import { type Context, createElement as createReactElement, type ReactElement, useContext } from 'react';
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { LightText, LightView } from '@/core/widgets/light/light_elements';
 
 import type { AnswerBlockProps, AnswerTextProps } from './answer_text_types';
 
-// react-native-web's `Text` runs its layout, responder and platform-method hooks for every
-// element it draws, and the responder's passive effect has dependencies that change on
-// every render: in a streaming answer that is most of what a redraw of the growing block
-// costs in React. A plain run of an answer's text has no handler, no layout listener and no
-// ref, so it is drawn here through the library's own element maker (the same style
-// resolution, class names and DOM attributes as its `Text`), with the same context that
-// tells a nested run from a block's outer one. Links, headings and task marks keep `Text`;
-// the answer's body and paragraphs are drawn the same way as the library's `View`.
-type LocaleContext = { direction: 'ltr' | 'rtl' };
-/* eslint-disable @typescript-eslint/no-require-imports */
-const { default: createElement } = require('react-native-web/dist/exports/createElement') as {
-  default: (component: string, props: object, options: { writingDirection: string }) => ReactElement;
-};
-const { default: TextAncestorContext } = require('react-native-web/dist/exports/Text/TextAncestorContext') as {
-  default: Context<boolean>;
-};
-const { useLocaleContext } = require('react-native-web/dist/modules/useLocale') as {
-  useLocaleContext: () => LocaleContext;
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-export function AnswerText({ style, selectable, children }: AnswerTextProps) {
-  const hasTextAncestor = useContext(TextAncestorContext);
-  const { direction } = useLocaleContext();
-  const element = createElement(
-    hasTextAncestor ? 'span' : 'div',
-    {
-      children,
-      // A block's outer text lets the browser find its direction, as the library's does.
-      dir: hasTextAncestor ? undefined : 'auto',
-      style: [
-        hasTextAncestor ? styles.textHasAncestor$raw : styles.text$raw,
-        style,
-        selectable === true && styles.selectable,
-        selectable === false && styles.notSelectable,
-      ],
-    },
-    { writingDirection: direction },
-  );
-  return hasTextAncestor ? element : createReactElement(TextAncestorContext.Provider, { value: true }, element);
+// In a streaming answer react-native-web's per-element hooks are most of what a redraw of the
+// growing block costs in React (the responder's passive effect has dependencies that change
+// on every render). A plain run of an answer's text and the answer's body and paragraphs have
+// no handler, no layout listener and no ref, so they are drawn as light elements; links,
+// headings and task marks keep `Text`.
+export function AnswerText(props: AnswerTextProps) {
+  return LightText(props);
 }
 
-export function AnswerBlock({ style, children }: AnswerBlockProps) {
-  const hasTextAncestor = useContext(TextAncestorContext);
-  const { direction } = useLocaleContext();
-  return createElement(
-    'div',
-    { children, style: [styles.view$raw, hasTextAncestor && styles.inline, style] },
-    { writingDirection: direction },
-  );
+export function AnswerBlock(props: AnswerBlockProps) {
+  return LightView(props);
 }
-
-// The library's own text styles, under the same names: the same class names come out.
-const kText = {
-  backgroundColor: 'transparent',
-  border: '0 solid black',
-  boxSizing: 'border-box',
-  color: 'black',
-  display: 'inline',
-  font: '14px System',
-  listStyle: 'none',
-  margin: 0,
-  padding: 0,
-  position: 'relative',
-  textAlign: 'start',
-  textDecoration: 'none',
-  whiteSpace: 'pre-wrap',
-  wordWrap: 'break-word',
-} as unknown as TextStyle;
-
-// The library's own view styles, likewise.
-const kView = {
-  alignContent: 'flex-start',
-  alignItems: 'stretch',
-  backgroundColor: 'transparent',
-  border: '0 solid black',
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexBasis: 'auto',
-  flexDirection: 'column',
-  flexShrink: 0,
-  listStyle: 'none',
-  margin: 0,
-  minHeight: 0,
-  minWidth: 0,
-  padding: 0,
-  position: 'relative',
-  textDecoration: 'none',
-  zIndex: 0,
-} as unknown as ViewStyle;
-
-const styles = StyleSheet.create({
-  view$raw: kView,
-  inline: { display: 'inline-flex' } as unknown as ViewStyle,
-  text$raw: kText,
-  textHasAncestor$raw: {
-    ...kText,
-    color: 'inherit',
-    font: 'inherit',
-    textAlign: 'inherit',
-    whiteSpace: 'inherit',
-  } as unknown as TextStyle,
-  notSelectable: { userSelect: 'none' },
-  selectable: { userSelect: 'text' },
-});

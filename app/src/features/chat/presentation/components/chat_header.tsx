@@ -4,6 +4,7 @@ import { tr } from '@/core/localization/localization';
 import { AppIcons } from '@/core/style/app_icons';
 import { ph, pw } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
+import { PlainView } from '@/core/widgets/light/plain_view';
 import { showCustomBottomSheet } from '@/core/util/show_custom_bottom_sheet';
 import { useCubitSelector } from '@/core/util/use_cubit';
 import { SvgIconButton } from '@/core/widgets/buttons/svg_icon_button';
@@ -26,7 +27,7 @@ function isAnswerLoadingIn(state: ChatState): boolean {
 export function ChatHeader() {
   const isAnswerLoading = useIsAnswerLoading();
   return (
-    <View style={[styles.bar, { paddingHorizontal: pw(16), paddingVertical: ph(8) }]}>
+    <PlainView style={[styles.bar, { paddingHorizontal: pw(16), paddingVertical: ph(8) }]}>
       <View
         testID="chatOptionsButtonBox"
         style={{ opacity: isAnswerLoading ? 0.7 : 1 }}
@@ -44,7 +45,7 @@ export function ChatHeader() {
           accessibilityLabel={tr('moreOptions')}
         />
       </View>
-    </View>
+    </PlainView>
   );
 }
 

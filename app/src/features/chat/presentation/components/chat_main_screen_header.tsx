@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { ph, pw } from '@/core/util/pixel_sizer';
+import { PlainView } from '@/core/widgets/light/plain_view';
 import { WatchDemoButton } from '@/features/main_menu/presentation/main/components/watch_demo_button';
 
 import { useIsAnswerLoading } from './chat_header';
@@ -10,7 +11,7 @@ import { PersonalityChooserTile } from './personality_chooser_tile';
 export function ChatMainScreenHeader() {
   const isAnswerLoading = useIsAnswerLoading();
   return (
-    <View style={[styles.bar, { paddingHorizontal: pw(16), paddingVertical: ph(7), rowGap: ph(6) }]}>
+    <PlainView style={[styles.bar, { paddingHorizontal: pw(16), paddingVertical: ph(7), rowGap: ph(6) }]}>
       <View
         testID="personalityChooserBox"
         style={{ opacity: isAnswerLoading ? 0.7 : 1 }}
@@ -20,9 +21,9 @@ export function ChatMainScreenHeader() {
       >
         <PersonalityChooserTile />
       </View>
-      <View style={{ width: pw(8) }} />
+      <PlainView style={{ width: pw(8) }} />
       <WatchDemoButton />
-    </View>
+    </PlainView>
   );
 }
 

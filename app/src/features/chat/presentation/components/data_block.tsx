@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { pw } from '@/core/util/pixel_sizer';
 import { useTooltipKey } from '@/core/widgets/templates/tooltip_template';
+import { PlainView } from '@/core/widgets/light/plain_view';
 
 import { LatestGoogleDataSwitch } from './latest_google_data_switch';
 import { MemorySwitch } from './memory_switch';
@@ -12,13 +13,13 @@ export function DataBlock() {
   const dataTooltip = useTooltipKey();
   const memoryTooltip = useTooltipKey();
   return (
-    <View style={styles.row}>
-      <View style={styles.fill}>
+    <PlainView style={styles.row}>
+      <PlainView style={styles.fill}>
         <LatestGoogleDataSwitch tooltipKey={dataTooltip} />
-      </View>
-      <View style={{ width: pw(8) }} />
+      </PlainView>
+      <PlainView style={{ width: pw(8) }} />
       <MemorySwitch tooltipKey={memoryTooltip} />
-    </View>
+    </PlainView>
   );
 }
 

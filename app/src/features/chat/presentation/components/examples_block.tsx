@@ -1,6 +1,7 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { ph, pw } from '@/core/util/pixel_sizer';
+import { PlainView } from '@/core/widgets/light/plain_view';
 import { MainHeader } from '@/features/main_menu/presentation/main/components/main_header';
 import { WhatYouCanDoTile } from '@/features/main_menu/presentation/main/components/what_you_can_do_tile';
 
@@ -17,7 +18,7 @@ export function ExamplesBlock({ isMainScreen }: ExamplesBlockProps) {
     <ScrollView style={styles.fill} contentContainerStyle={{ paddingHorizontal: pw(16) }}>
       <MainHeader isMainScreen={isMainScreen} />
       <WhatYouCanDoTile />
-      <View style={{ height: ph(24) }} />
+      <PlainView style={{ height: ph(24) }} />
     </ScrollView>
   );
 }

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { selectionClick } from '@/core/helper/widget_ext';
@@ -13,6 +13,7 @@ import { sl } from '@/core/util/service_locator';
 import { showCustomBottomSheet } from '@/core/util/show_custom_bottom_sheet';
 import { useCubitState } from '@/core/util/use_cubit';
 import { CIcon } from '@/core/widgets/icons/c_icon';
+import { PlainView } from '@/core/widgets/light/plain_view';
 import { MainCubit } from '@/features/main_menu/presentation/main/cubit/main_cubit';
 
 import { OptionsPersonalityBottomSheet } from './options_personality_bottom_sheet';
@@ -45,12 +46,12 @@ export function PersonalityChooserTile() {
         style={[styles.chip, { minHeight: kChipHeight(), paddingHorizontal: pw(6), paddingVertical: ph(4) }]}
       >
         <Text style={kLabelStyle}>{label}</Text>
-        <View style={{ width: pw(6) }} />
-        <View style={[styles.inner, { paddingHorizontal: pw(4) }]}>
+        <PlainView style={{ width: pw(6) }} />
+        <PlainView style={[styles.inner, { paddingHorizontal: pw(4) }]}>
           <Text style={kTitleStyle}>{title}</Text>
-          <View style={{ width: 2 }} />
+          <PlainView style={{ width: 2 }} />
           <CIcon size={12} icon={AppIcons.CaretDown} color="#000000" />
-        </View>
+        </PlainView>
       </LinearGradient>
     </Pressable>
   );

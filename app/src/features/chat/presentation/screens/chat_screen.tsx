@@ -6,6 +6,7 @@ import { TextInput } from '@/core/widgets/texts/scaled_text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { markChatContentDrawn } from '@/core/navigator/first_screen';
+import { afterNextPaint } from '@/core/navigator/lazy_screen';
 import type { RootStackParamList } from '@/core/navigator/navigator';
 import { Log } from '@/core/util/logger';
 import { ph, pw } from '@/core/util/pixel_sizer';
@@ -92,7 +93,19 @@ export function ChatScreen({ chatHistoryId, isMainScreen }: ChatScreenProps) {
     await _precacheImages();
   }, [chatCubit, chatHistoryId, isMainScreen, _precacheImages]);
 
-  useEffect(warmCodeGrammars, []);
+  // After the first paint: the highlighter's module builds its engine when it is evaluated,
+  // and the start screen draws no code.
+  useEffect(() => {
+    let isGone = false;
+    let cancel: (() => void) | undefined;
+    afterNextPaint(() => {
+      if (!isGone) cancel = warmCodeGrammars();
+    });
+    return () => {
+      isGone = true;
+      cancel?.();
+    };
+  }, []);
 
   // The answer session listens for the foreground and for connectivity changes itself,
   // from the opening of its channel on; the screen only starts loading. In the commit that first draws the screen

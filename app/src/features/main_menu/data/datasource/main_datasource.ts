@@ -4,7 +4,11 @@ import { z } from 'zod';
 
 import { decode } from '../models/json_fields';
 
-const generationsSchema = z.object({ total_generations: z.number().int() });
+const buildGenerationsSchema = () => z.object({ total_generations: z.number().int() });
+
+// Built on the first request, not when the module is evaluated: the registrations evaluate this
+// module on every start, before the first screen is drawn.
+let generationsSchema: ReturnType<typeof buildGenerationsSchema> | undefined;
 
 export abstract class MainDatasource {
   abstract getGenerationsCount(): Promise<number>;
@@ -17,6 +21,6 @@ export class MainDatasourceImpl extends MainDatasource {
 
   async getGenerationsCount(): Promise<number> {
     const { data } = await this.client.get<unknown>(ApiPaths.totalGenerations());
-    return decode(generationsSchema, data, 'generations count').total_generations;
+    return decode((generationsSchema ??= buildGenerationsSchema()), data, 'generations count').total_generations;
   }
 }

@@ -4,6 +4,7 @@ import { Text } from '@/core/widgets/texts/scaled_text';
 import { tr } from '@/core/localization/localization';
 import { Satoshi } from '@/core/style/text_styles';
 import { ph, pw } from '@/core/util/pixel_sizer';
+import { PlainView } from '@/core/widgets/light/plain_view';
 import { GradientText } from '@/core/widgets/texts/gradient_text';
 
 import { GenerationsTile } from './generations_tile';
@@ -16,14 +17,14 @@ import { WatchDemoButton } from './watch_demo_button';
  */
 export function MainHeader({ isMainScreen }: { isMainScreen: boolean }) {
   return (
-    <View style={[styles.column, { paddingTop: ph(16) }]}>
+    <PlainView style={[styles.column, { paddingTop: ph(16) }]}>
       <View accessibilityRole="header">
         <GradientText text="Quillvane" style={Satoshi.w700.s30.withLetterSpacing(-0.6)} gradient={kBrandTextGradient} />
       </View>
-      <View style={[styles.tagline, { marginTop: ph(6) }]}>
+      <PlainView style={[styles.tagline, { marginTop: ph(6) }]}>
         <Text style={Satoshi.w500.s14.gray500.style}>{`${tr('letYouCreativitySoar')} `}</Text>
         <GradientText text={tr('forFree')} style={Satoshi.w900.s14} gradient={kBrandTextGradient} />
-      </View>
+      </PlainView>
       {isMainScreen ? null : (
         <View testID="mainHeaderDemoRow" style={[styles.row, { marginTop: ph(16) }]}>
           <WatchDemoButton />
@@ -33,8 +34,8 @@ export function MainHeader({ isMainScreen }: { isMainScreen: boolean }) {
           </View>
         </View>
       )}
-      <View style={{ height: ph(16) }} />
-    </View>
+      <PlainView style={{ height: ph(16) }} />
+    </PlainView>
   );
 }
 

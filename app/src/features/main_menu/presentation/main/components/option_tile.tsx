@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { iconAt } from '@/core/style/app_icons';
@@ -7,6 +7,7 @@ import { ph, pw } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
 import { BorderCard } from '@/core/widgets/cards/border_card';
 import { CIcon } from '@/core/widgets/icons/c_icon';
+import { PlainView } from '@/core/widgets/light/plain_view';
 
 import { kExamplePromptListener } from '../cubit/example_prompt_listener';
 
@@ -22,17 +23,17 @@ export function OptionTile({ title, text, iconPath }: OptionTileProps) {
       padding={{ paddingHorizontal: pw(14), paddingVertical: ph(15) }}
       onPressed={() => sl.get(kExamplePromptListener).setUserMessage(text, { isDefaultText: true })}
     >
-      <View style={styles.row}>
-        <View style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}>
+      <PlainView style={styles.row}>
+        <PlainView style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}>
           <CIcon size={24} icon={iconAt(iconPath)} color="#705CF6" />
-        </View>
-        <View style={{ width: pw(8) }} />
-        <View style={styles.column}>
+        </PlainView>
+        <PlainView style={{ width: pw(8) }} />
+        <PlainView style={styles.column}>
           <Text style={Satoshi.w700.s14.gray900.style}>{title}</Text>
-          <View style={{ height: ph(4) }} />
+          <PlainView style={{ height: ph(4) }} />
           <Text style={Satoshi.w500.s12.gray900.style}>{text}</Text>
-        </View>
-      </View>
+        </PlainView>
+      </PlainView>
     </BorderCard>
   );
 }

@@ -1,5 +1,5 @@
 import { Fragment, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from '@/core/widgets/texts/scaled_text';
 
 import { tr } from '@/core/localization/localization';
@@ -7,6 +7,7 @@ import { Satoshi } from '@/core/style/text_styles';
 import { ph, pw } from '@/core/util/pixel_sizer';
 import { sl } from '@/core/util/service_locator';
 import { useCubitState } from '@/core/util/use_cubit';
+import { PlainView } from '@/core/widgets/light/plain_view';
 
 import { MainCubit } from '../cubit/main_cubit';
 import { OptionTile } from './option_tile';
@@ -34,19 +35,19 @@ export function WhatYouCanDoTile() {
   const questions = currentPersona.sampleQuestions;
   if (questions.length === 0) return null;
   return (
-    <View testID="whatYouCanDoTile" style={[styles.card, { padding: pw(12) }]}>
+    <PlainView testID="whatYouCanDoTile" style={[styles.card, { padding: pw(12) }]}>
       <ScrollView nestedScrollEnabled>
         <Text accessibilityRole="header" style={[Satoshi.w700.s16.gray900.style, { marginBottom: ph(12) }]}>
           {tr('quickExamplesOfWhatYouCanDo')}
         </Text>
         {questions.map((question, i) => (
           <Fragment key={i}>
-            {i > 0 ? <View style={{ height: ph(7) }} /> : null}
+            {i > 0 ? <PlainView style={{ height: ph(7) }} /> : null}
             <OptionTile title={titles[i % 4]} text={question} iconPath={kExampleIcons[i % 4]} />
           </Fragment>
         ))}
       </ScrollView>
-    </View>
+    </PlainView>
   );
 }
 
