@@ -78,6 +78,8 @@ for (const platform of ['android', 'ios']) {
     // A lazy screen: `lazyScreen(() => import(...).then((module) => module.ChatScreen))`.
     const screen = /lazyScreen\)\(\(\) => $/.test(before) ? /module\.(\w+)/.exec(after)?.[1] : undefined;
     if (screen) return `screen ${screen}`;
+    // Both lazy screens of the chat (its route and the start chat) load its code through one loader.
+    if (/function loadChatScreen\(\)/.test(before)) return "the chat screen's code";
     return /PdfApi/.test(before)
       ? 'the PDF export'
       : /code_grammars|grammarsLoading/.test(before + after)
