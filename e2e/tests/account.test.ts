@@ -30,6 +30,8 @@ test('clear conversations, log out, a second user sees nothing of the first, del
 
     // Clear conversations: the sheet, then an empty list on the service and in the menu.
     await menu();
+    // The menu asks the service for the list as it opens: both rows, once that answer is drawn.
+    await page.getByRole('button', { name: 'New chat' }).nth(1).waitFor();
     assert.equal(await page.getByRole('button', { name: 'New chat' }).count(), 2);
     await page.getByRole('button', { name: 'Clear conversations' }).click();
     await page.getByText('Are you sure you want to delete all your conversations?').waitFor();

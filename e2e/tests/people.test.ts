@@ -115,8 +115,10 @@ test('keyboard only: focus lands on the prompt, the menu and the sheets hold it 
     await seedConversation(await tokenFor('keys@example.com'), { count: 2, personaId: kDeveloperPersona.id });
     await page.getByRole('button', { name: 'menu' }).focus();
     await page.keyboard.press('Enter');
+    // The menu asks the service for the list as it opens; until that answer is drawn the list may hold only the
+    // conversation of this screen, not the one just stored.
+    await page.getByRole('button', { name: 'New chat' }).nth(1).waitFor();
     const row = page.getByRole('button', { name: 'New chat' }).first();
-    await row.waitFor();
     await row.focus();
     await page.keyboard.press('Enter');
     await page.getByText('Answer 2', { exact: true }).waitFor({ timeout: 15_000 });
